@@ -1,0 +1,90 @@
+// The bridge between the page and the back-end, written once. The back-end's
+// handlers are declared `satisfies BridgeHandlers`; the page's client is typed
+// from the same tables, and channel names are these keys.
+// Types only: the page imports this file and nothing else of the back-end.
+import type { ConnectionState, DiscoveredHub, ProbeResult } from '../../model/connection.js';
+import type { BridgeResult, RpcResult } from '../../model/results.js';
+import type { MediaEntry } from '../../model/media.js';
+import type { HubTransfer } from '../../model/transfers.js';
+
+export interface ProgressEvent {
+  /** "upload:<path>", "download:<transfer id>", "update:<path>", "admin_disk" or "setup_disk". */
+  task: string;
+  done: number;
+  /** 0 when the amount in all is not known. */
+  total: number;
+  message?: string;
+}
+
+export interface PickedFile {
+  path: string;
+  name: string;
+  size: number;
+}
+
+export interface ScreenSource {
+  id: string;
+  name: string;
+  kind: 'screen' | 'window';
+  thumbnail: string;
+}
+
+export type Platform = 'win32' | 'linux' | 'darwin';
+
+/** Kinds of the media open dialog's filter; anything else gets the "any" filter. */
+export type MediaKind = 'any' | 'image' | 'video' | 'audio' | 'document';
+
+/** Every request operation: its arguments, in order, and its answer. */
+export interface BridgeOps {
+  getConnection: { args: []; answer: ConnectionState };
+  setupEmbedded: { args: []; answer: BridgeResult };
+  discover: { args: []; answer: DiscoveredHub[] };
+  probe: { args: [address: string]; answer: BridgeResult<ProbeResult> };
+  connectRemote: {
+    args: [address: string, password: string, caFp: string, username: string];
+    answer: BridgeResult;
+  };
+  resetConnection: { args: []; answer: void };
+  /** `timeoutMs` is given only for the long "run_script" call; at most 11 minutes. */
+  rpc: { args: [method: string, params: Record<string, unknown>, timeoutMs?: number]; answer: RpcResult };
+  uploadMedia: { args: [kind?: string]; answer: BridgeResult<MediaEntry[]> };
+  hashPin: { args: [pin: string]; answer: string };
+  saveFile: { args: [defaultName: string, content: string | Uint8Array]; answer: BridgeResult<string> };
+  savePdf: { args: [defaultName: string, html: string, landscape?: boolean]; answer: BridgeResult<string> };
+  openExternal: { args: [url: string]; answer: void };
+  pickFiles: { args: [kind: string, multiple: boolean]; answer: PickedFile[] };
+  uploadTransfer: { args: [path: string]; answer: BridgeResult<HubTransfer> };
+  saveTransfer: { args: [transferId: string, name: string]; answer: BridgeResult<string> };
+  showItem: { args: [path: string]; answer: void };
+  uploadUpdate: { args: [path: string, platform: string, version: string]; answer: BridgeResult<unknown> };
+}
+
+export type BridgeOpName = keyof BridgeOps;
+
+/** The streams the back-end pushes while the page is connected. */
+export interface BridgeStreams {
+  onConnection: ConnectionState;
+  onHubEvent: { type: string; payload: unknown };
+  onProgress: ProgressEvent;
+}
+
+export type BridgeStreamName = keyof BridgeStreams;
+
+/** What the back-end implements: one handler per operation. */
+export type BridgeHandlers = {
+  [K in BridgeOpName]: (...args: BridgeOps[K]['args']) => Promise<BridgeOps[K]['answer']> | BridgeOps[K]['answer'];
+};
+
+/** Fields the page reads once at start. */
+export interface BridgeFields {
+  platform: Platform;
+}
+
+/** Messages on the bridge's WebSocket. Bytes travel as Base64 inside `saveFile`'s content. */
+export type BridgeClientMessage = { kind: 'request'; id: number; op: BridgeOpName; args: unknown[] };
+
+export type BridgeServerMessage =
+  | { kind: 'answer'; id: number; ok: true; value: unknown }
+  | { kind: 'answer'; id: number; ok: false; error: string }
+  | { kind: 'stream'; stream: BridgeStreamName; value: unknown }
+  | { kind: 'fields'; value: BridgeFields };

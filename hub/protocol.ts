@@ -1,0 +1,49 @@
+// The wire protocol shared by the program and the Hub service: discovery constants
+// and the envelope that every WebSocket message carries.
+
+/** UDP port on which Hubs answer discovery requests. */
+export const HUB_DISCOVERY_PORT = 47801;
+
+/** Whole payload of a discovery request, and the `magic` of every valid reply. */
+export const HUB_DISCOVERY_MAGIC = 'NORVI-HUB-DISCOVER-1';
+
+/** Largest WebSocket message either side accepts (64 MiB). */
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
+export interface Envelope {
+  id: string;
+  type: string;
+  /** Milliseconds since the Unix epoch, set by the sender. */
+  ts: number;
+  reply_to?: string;
+  payload?: unknown;
+}
+
+export interface RpcCall {
+  method: string;
+  params: Record<string, unknown>;
+}
+
+export function envelope(type: string, payload?: unknown): Envelope {
+  const env: Envelope = { id: crypto.randomUUID(), type, ts: Date.now() };
+  if (payload !== undefined) env.payload = payload;
+  return env;
+}
+
+/** The envelope held by `text`, or undefined when it is not one. Never throws. */
+export function parseEnvelope(text: string): Envelope | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const v = value as Record<string, unknown>;
+  if (typeof v.id !== 'string' || typeof v.type !== 'string' || typeof v.ts !== 'number') return undefined;
+  if (v.reply_to !== undefined && typeof v.reply_to !== 'string') return undefined;
+  const env: Envelope = { id: v.id, type: v.type, ts: v.ts };
+  if (v.reply_to !== undefined) env.reply_to = v.reply_to;
+  if ('payload' in v) env.payload = v.payload;
+  return env;
+}
