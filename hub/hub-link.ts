@@ -1,0 +1,288 @@
+// The program's one authenticated connection to a Hub: calls answered by `reply_to`,
+// events pushed by the Hub, and reconnection with a growing delay after a drop.
+import WebSocket from 'ws';
+import { z } from 'zod';
+import type { HubTarget } from '../model/connection.js';
+import type { HubMethodName, HubParams, HubResult } from '../model/hub-api.js';
+import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
+import { hubHost } from './address.js';
+import { pinnedTlsOptions } from './pinning.js';
+import { envelope, MAX_MESSAGE_BYTES, parseEnvelope, type RpcCall } from './protocol.js';
+
+export type LinkStatus = 'offline' | 'connecting' | 'online' | 'unauthorized';
+
+export const CALL_TIMEOUT_MS = 30_000;
+export const HANDSHAKE_TIMEOUT_MS = 8_000;
+export const FIRST_RETRY_MS = 1_000;
+export const LARGEST_RETRY_MS = 15_000;
+
+export const NO_CONNECTION = 'Hub bağlantısı yok.';
+export const NO_ANSWER = 'Hub yanıt vermedi.';
+export const CONNECTION_DROPPED = 'Hub bağlantısı koptu.';
+export const LINK_CLOSED = 'Bağlantı kapatıldı';
+export const INVALID_ANSWER = 'Hub’dan geçersiz yanıt geldi.';
+
+/** What a socket tells the link. Each notification may come at most once, except `message`. */
+export interface LinkSocketHandlers {
+  open(): void;
+  message(text: string): void;
+  /** The Hub answered the upgrade with 401: the token is not accepted. `close` still follows. */
+  unauthorized(): void;
+  /** The attempt failed or the open connection ended, for whatever reason. */
+  close(): void;
+}
+
+/** The little the link needs of a WebSocket. */
+export interface LinkSocket {
+  readonly isOpen: boolean;
+  send(text: string): void;
+  /** Ends the connection at once; `close` follows unless the link has let go of the socket. */
+  terminate(): void;
+}
+
+/** Opens a secure WebSocket to `url` that trusts only `caPem`. Must not notify synchronously. */
+export type LinkSocketFactory = (url: string, caPem: string, handlers: LinkSocketHandlers) => LinkSocket;
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
+export interface LinkTimers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+export interface HubLinkOptions {
+  /** Defaults to a `ws` client with the pinned CA as its only authority. */
+  socketFactory?: LinkSocketFactory;
+  /** Defaults to the global timers. */
+  timers?: LinkTimers;
+}
+
+export interface HubLinkNotifications {
+  status: (status: LinkStatus) => void;
+  event: (type: string, payload: unknown) => void;
+}
+
+const SYSTEM_TIMERS: LinkTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle),
+};
+
+const rpcResultSchema = z.union([
+  z.object({ ok: z.literal(true), result: z.unknown() }),
+  z.object({ ok: z.literal(false), error: z.string() }),
+]);
+
+interface PendingCall {
+  complete(result: RpcResult): void;
+  timer: TimerHandle;
+}
+
+/**
+ * The authenticated WebSocket link to one Hub. Nothing happens until `connect()`.
+ * Status starts "offline"; a 401 at the upgrade makes it "unauthorized" for good.
+ * A link is used once: after "unauthorized" or `close()` the owner makes a new one.
+ */
+export class HubLink {
+  readonly #url: string;
+  readonly #caPem: string;
+  readonly #socketFactory: LinkSocketFactory;
+  readonly #timers: LinkTimers;
+  readonly #pending = new Map<string, PendingCall>();
+  readonly #listeners: { [K in keyof HubLinkNotifications]: Set<HubLinkNotifications[K]> } = {
+    status: new Set(),
+    event: new Set(),
+  };
+  #socket: LinkSocket | undefined;
+  #handshakeTimer: TimerHandle | undefined;
+  #retry: TimerHandle | undefined;
+  #backoff = FIRST_RETRY_MS;
+  #closed = false;
+  #status: LinkStatus = 'offline';
+
+  constructor(target: HubTarget, token: string, caPem: string, options: HubLinkOptions = {}) {
+    this.#url = `wss://${hubHost(target)}:${target.port}/ws/manager?token=${encodeURIComponent(token)}`;
+    this.#caPem = caPem;
+    this.#socketFactory = options.socketFactory ?? openWsSocket;
+    this.#timers = options.timers ?? SYSTEM_TIMERS;
+  }
+
+  get status(): LinkStatus {
+    return this.#status;
+  }
+
+  /** Subscribes to "status" (raised only on a change) or "event"; returns the unsubscribe function. */
+  on<K extends keyof HubLinkNotifications>(name: K, listener: HubLinkNotifications[K]): () => void {
+    const listeners = this.#listeners[name];
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  /** Opens the connection; reconnects by itself after drops until `close()` or a 401. */
+  connect(): void {
+    this.#closed = false;
+    if (this.#socket) return;
+    this.#cancelRetry();
+    this.#open();
+  }
+
+  /** Ends the link for good. Pending calls fail with "Bağlantı kapatıldı"; the status stays as it was. */
+  close(): void {
+    this.#closed = true;
+    this.#cancelRetry();
+    const socket = this.#socket;
+    this.#dropSocket();
+    socket?.terminate();
+    this.#failPending(LINK_CLOSED);
+  }
+
+  /** Calls a Hub method. Never rejects: every outcome, also a missing link or a time-out, is an `RpcResult`. */
+  rpc<M extends HubMethodName>(method: M, params: HubParams<M>, timeoutMs?: number): Promise<RpcResult<HubResult<M>>>;
+  rpc(method: string, params: Record<string, unknown>, timeoutMs?: number): Promise<RpcResult>;
+  rpc(method: string, params: Record<string, unknown>, timeoutMs = CALL_TIMEOUT_MS): Promise<RpcResult> {
+    const socket = this.#socket;
+    if (!socket?.isOpen) return Promise.resolve(rpcError(NO_CONNECTION));
+    const call: RpcCall = { method, params };
+    const env = envelope('rpc', call);
+    let text: string;
+    try {
+      text = JSON.stringify(env);
+    } catch (error) {
+      return Promise.resolve(rpcError(errorMessage(error)));
+    }
+    return new Promise<RpcResult>((resolve) => {
+      const timer = this.#timers.setTimeout(() => {
+        this.#pending.delete(env.id);
+        resolve(rpcError(NO_ANSWER));
+      }, timeoutMs);
+      this.#pending.set(env.id, { complete: resolve, timer });
+      socket.send(text);
+    });
+  }
+
+  #open(): void {
+    this.#setStatus('connecting');
+    const isCurrent = () => socket === this.#socket;
+    const socket: LinkSocket = this.#socketFactory(this.#url, this.#caPem, {
+      open: () => {
+        if (!isCurrent()) return;
+        this.#clearHandshakeTimer();
+        this.#backoff = FIRST_RETRY_MS;
+        this.#setStatus('online');
+      },
+      message: (text) => {
+        if (isCurrent()) this.#receive(text);
+      },
+      unauthorized: () => {
+        if (!isCurrent()) return;
+        this.#closed = true;
+        this.#cancelRetry();
+        this.#setStatus('unauthorized');
+      },
+      close: () => {
+        if (!isCurrent()) return;
+        this.#dropSocket();
+        this.#failPending(CONNECTION_DROPPED);
+        if (this.#closed) return;
+        this.#setStatus('offline');
+        this.#scheduleRetry();
+      },
+    });
+    this.#socket = socket;
+    // The socket's own handshake limit guards the real connection; this one holds for any socket.
+    const opening = socket;
+    this.#handshakeTimer = this.#timers.setTimeout(() => {
+      this.#handshakeTimer = undefined;
+      if (opening === this.#socket && !opening.isOpen) opening.terminate();
+    }, HANDSHAKE_TIMEOUT_MS);
+  }
+
+  #receive(text: string): void {
+    const env = parseEnvelope(text);
+    if (!env) return;
+    if (env.type === 'rpc.result' && env.reply_to !== undefined) {
+      const call = this.#pending.get(env.reply_to);
+      if (!call) return;
+      this.#pending.delete(env.reply_to);
+      this.#timers.clearTimeout(call.timer);
+      const parsed = rpcResultSchema.safeParse(env.payload);
+      call.complete(parsed.success ? parsed.data : rpcError(INVALID_ANSWER));
+      return;
+    }
+    for (const listener of this.#listeners.event) listener(env.type, env.payload);
+  }
+
+  #scheduleRetry(): void {
+    this.#retry = this.#timers.setTimeout(() => {
+      this.#retry = undefined;
+      if (!this.#closed && !this.#socket) this.#open();
+    }, this.#backoff);
+    this.#backoff = Math.min(LARGEST_RETRY_MS, this.#backoff * 2);
+  }
+
+  #cancelRetry(): void {
+    if (this.#retry === undefined) return;
+    this.#timers.clearTimeout(this.#retry);
+    this.#retry = undefined;
+  }
+
+  #dropSocket(): void {
+    this.#socket = undefined;
+    this.#clearHandshakeTimer();
+  }
+
+  #clearHandshakeTimer(): void {
+    if (this.#handshakeTimer === undefined) return;
+    this.#timers.clearTimeout(this.#handshakeTimer);
+    this.#handshakeTimer = undefined;
+  }
+
+  #failPending(message: string): void {
+    const calls = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const call of calls) {
+      this.#timers.clearTimeout(call.timer);
+      call.complete(rpcError(message));
+    }
+  }
+
+  #setStatus(status: LinkStatus): void {
+    if (status === this.#status) return;
+    this.#status = status;
+    for (const listener of this.#listeners.status) listener(status);
+  }
+}
+
+/** The real socket: `ws` over TLS pinned to the Hub's CA, without host-name comparison. */
+export const openWsSocket: LinkSocketFactory = (url, caPem, handlers) => {
+  // ws hands the TLS options to tls.connect unchanged; its typings declare checkServerIdentity in another shape.
+  const options = {
+    ...pinnedTlsOptions(caPem),
+    handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
+    maxPayload: MAX_MESSAGE_BYTES,
+  } as unknown as WebSocket.ClientOptions;
+  const ws = new WebSocket(url, options);
+  ws.on('open', () => handlers.open());
+  ws.on('message', (data: WebSocket.RawData) => handlers.message(rawText(data)));
+  // Listening here keeps ws from turning every non-upgrade answer into a bare error.
+  ws.on('unexpected-response', (_request, response) => {
+    if (response.statusCode === 401) handlers.unauthorized();
+    response.resume();
+    ws.terminate();
+  });
+  // Errors are followed by a close, which does the work.
+  ws.on('error', () => undefined);
+  ws.on('close', () => handlers.close());
+  return {
+    get isOpen() {
+      return ws.readyState === WebSocket.OPEN;
+    },
+    send: (text) => ws.send(text),
+    terminate: () => ws.terminate(),
+  };
+};
+
+function rawText(data: WebSocket.RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}
