@@ -1,6 +1,8 @@
 // The Hub's methods and events, written once: the program's `call`, the back-end's
 // link and the Hub service's method registry are all checked against these tables.
 // Each area adds its own entries here as it is built.
+import type { Board, BoardEvent, BoardTargets } from './board.js';
+import type { BoardCommand, CommandReport } from './commands.js';
 import type { AuthUser } from './roles.js';
 
 /** The Hub's answer to "hub.info" (and to "hub.settings" and "hub.rotate_pair_secret"). */
@@ -51,10 +53,21 @@ export interface HubMethods {
   'hub.info': { params: NoParams; result: HubInfo };
   'auth.me': { params: NoParams; result: AuthUser };
   'cloud.status': { params: NoParams; result: CloudStatus };
+  'boards.list': { params: NoParams; result: Board[] };
+  'boards.approve': { params: { board_id: string }; result: null };
+  /** The board leaves the list; if it connects again it waits for approval. */
+  'boards.forget': { params: { board_id: string }; result: null };
+  'boards.rename': { params: { board_id: string; name: string; class_name: string }; result: null };
+  'command.send': { params: { targets: BoardTargets; command: BoardCommand }; result: CommandReport };
 }
 
 export interface HubEvents {
   'cloud.status': CloudStatus;
+  /** A whole record, never a partial update. */
+  'board.updated': Board;
+  'board.removed': { board_id: string };
+  'board.thumbnail': { board_id: string; jpeg: string };
+  'board.event': BoardEvent;
 }
 
 export type HubMethodName = keyof HubMethods;
