@@ -68,7 +68,7 @@ const SYSTEM_TIMERS: LinkTimers = {
 };
 
 const rpcResultSchema = z.union([
-  z.object({ ok: z.literal(true), result: z.unknown() }),
+  z.object({ ok: z.literal(true), result: z.unknown().optional() }),
   z.object({ ok: z.literal(false), error: z.string() }),
 ]);
 
@@ -205,7 +205,8 @@ export class HubLink {
       this.#pending.delete(env.reply_to);
       this.#timers.clearTimeout(call.timer);
       const parsed = rpcResultSchema.safeParse(env.payload);
-      call.complete(parsed.success ? parsed.data : rpcError(INVALID_ANSWER));
+      if (!parsed.success) call.complete(rpcError(INVALID_ANSWER));
+      else call.complete(parsed.data.ok ? { ok: true, result: parsed.data.result } : parsed.data);
       return;
     }
     for (const listener of this.#listeners.event) listener(env.type, env.payload);
