@@ -1,0 +1,87 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import type { SafeStorage } from './safe-storage.js';
+
+const FORMAT_VERSION = 1;
+const KEY_BYTES = 32;
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+
+/** Seals a text with AES-256-GCM: version byte, IV, cipher text, authentication tag. */
+export function sealWithKey(key: Buffer, plain: string): Buffer {
+  const iv = randomBytes(IV_BYTES);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+  return Buffer.concat([Buffer.from([FORMAT_VERSION]), iv, body, cipher.getAuthTag()]);
+}
+
+/** Opens what `sealWithKey` sealed; throws on another key or altered bytes. */
+export function openWithKey(key: Buffer, sealed: Buffer): string {
+  if (sealed.length < 1 + IV_BYTES + TAG_BYTES || sealed[0] !== FORMAT_VERSION) throw new Error('Şifreli değer tanınmadı.');
+  const iv = sealed.subarray(1, 1 + IV_BYTES);
+  const tag = sealed.subarray(sealed.length - TAG_BYTES);
+  const decipher = createDecipheriv('aes-256-gcm', key, iv);
+  decipher.setAuthTag(tag);
+  return Buffer.concat([decipher.update(sealed.subarray(1 + IV_BYTES, sealed.length - TAG_BYTES)), decipher.final()]).toString('utf8');
+}
+
+export type VaultLookup = { kind: 'found'; secret: string } | { kind: 'missing' } | { kind: 'failed' };
+
+/** A system keyring entry holding the master key as text. */
+export interface KeyVault {
+  lookup(): VaultLookup;
+  /** True when the keyring took the secret. */
+  store(secret: string): boolean;
+}
+
+function parseKey(secret: string): Buffer | null {
+  const key = Buffer.from(secret.trim(), 'base64');
+  return key.length === KEY_BYTES ? key : null;
+}
+
+/** Values sealed with a random master key that the system keyring keeps for this user. */
+export class MasterKeyStorage implements SafeStorage {
+  readonly #vault: KeyVault;
+  #key: Buffer | null | undefined;
+
+  constructor(vault: KeyVault) {
+    this.#vault = vault;
+  }
+
+  isEncryptionAvailable(): boolean {
+    return this.#masterKey() !== null;
+  }
+
+  encryptString(plain: string): Buffer {
+    return sealWithKey(this.#requireKey(), plain);
+  }
+
+  decryptString(sealed: Buffer): string {
+    return openWithKey(this.#requireKey(), sealed);
+  }
+
+  #requireKey(): Buffer {
+    const key = this.#masterKey();
+    if (key === null) throw new Error('Şifreleme bu sistemde kullanılamıyor.');
+    return key;
+  }
+
+  #masterKey(): Buffer | null {
+    if (this.#key === undefined) this.#key = this.#loadOrCreate();
+    return this.#key;
+  }
+
+  #loadOrCreate(): Buffer | null {
+    const found = this.#vault.lookup();
+    // A keyring that did not answer must not have its key replaced: values sealed with it would be lost.
+    if (found.kind === 'failed') return null;
+    if (found.kind === 'found') {
+      const key = parseKey(found.secret);
+      if (key) return key;
+    }
+    const secret = randomBytes(KEY_BYTES).toString('base64');
+    if (!this.#vault.store(secret)) return null;
+    // Read it back, so a keyring that accepts but does not keep secrets counts as unavailable.
+    const check = this.#vault.lookup();
+    return check.kind === 'found' && check.secret.trim() === secret ? parseKey(secret) : null;
+  }
+}

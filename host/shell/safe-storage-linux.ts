@@ -1,0 +1,27 @@
+import type { KeyVault, VaultLookup } from './master-key-storage.js';
+import type { ProcessRunner } from './safe-storage.js';
+
+const SERVICE = 'norvi-ana-program';
+const ACCOUNT = 'master-key';
+const LABEL = 'Norvi Ana Program';
+// The keyring may ask the user to unlock it first.
+const TIMEOUT_MS = 30_000;
+
+/** The master key in the user's Secret Service keyring (libsecret's secret-tool). */
+export function secretToolVault(runner: ProcessRunner): KeyVault {
+  const attributes = ['service', SERVICE, 'account', ACCOUNT];
+  return {
+    lookup(): VaultLookup {
+      const r = runner.run('secret-tool', ['lookup', ...attributes], { timeoutMs: TIMEOUT_MS });
+      if (r.error || r.status === null) return { kind: 'failed' };
+      if (r.status === 0 && r.stdout.length > 0) return { kind: 'found', secret: r.stdout };
+      // secret-tool exits 1 silently when no item matches; anything on stderr is a keyring failure.
+      return r.status === 1 && r.stderr.trim() === '' ? { kind: 'missing' } : { kind: 'failed' };
+    },
+    store(secret: string): boolean {
+      // secret-tool reads the secret from standard input when that is not a terminal.
+      const r = runner.run('secret-tool', ['store', `--label=${LABEL}`, ...attributes], { input: secret, timeoutMs: TIMEOUT_MS });
+      return !r.error && r.status === 0;
+    },
+  };
+}
