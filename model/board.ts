@@ -94,7 +94,9 @@ export function boardEventLabel(kind: string): string {
 }
 
 /** Address of a command, broadcast or file send: "all", class names, or exactly the listed boards. */
-export const boardTargetsSchema = z.union([targetSchema, z.object({ board_ids: z.array(z.string()) })]);
+export const boardTargetsSchema = z.union([targetSchema, z.object({ board_ids: z.array(z.string()) })], {
+  error: '"all", sınıf adlarının listesi ya da board_ids listesi olmalı',
+});
 export type BoardTargets = z.output<typeof boardTargetsSchema>;
 
 export function approvedBoards(boards: readonly Board[]): Board[] {
