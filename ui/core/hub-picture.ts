@@ -1,0 +1,107 @@
+// The page's picture of the Hub as plain data, and how Hub events change it.
+// HubProvider holds one of these in React state; keeping the rules here makes them testable.
+import type { Board, BoardEvent } from '../../model/board.js';
+import { sortBoards } from '../../model/board.js';
+
+export interface HubPicture {
+  boards: ReadonlyMap<string, Board>;
+  thumbnails: Readonly<Record<string, string>>;
+  configVersion: number;
+}
+
+export const EMPTY_PICTURE: HubPicture = { boards: new Map(), thumbnails: {}, configVersion: 0 };
+
+export interface DesktopNotice {
+  title: string;
+  body: string;
+}
+
+/** Ten minutes: the shortest gap between two offline notices of one board, and the age limit of a left-unlocked event. */
+export const NOTICE_WINDOW_MS = 10 * 60 * 1000;
+
+export function sortedBoards(picture: HubPicture): Board[] {
+  return sortBoards([...picture.boards.values()]);
+}
+
+/** The board table becomes exactly the listed boards; screenshots of boards listed without one stay. */
+export function withBoardList(picture: HubPicture, list: readonly Board[]): HubPicture {
+  const boards = new Map<string, Board>();
+  const thumbnails = { ...picture.thumbnails };
+  for (const board of list) {
+    boards.set(board.board_id, board);
+    if (board.thumbnail) thumbnails[board.board_id] = board.thumbnail;
+  }
+  return { ...picture, boards, thumbnails };
+}
+
+function placeOf(board: Board | undefined): string {
+  return board?.class_name || board?.name || 'Bir sınıf';
+}
+
+export function offlineNotice(board: Board): DesktopNotice {
+  return { title: 'Tahta çevrimdışı', body: `${board.class_name || board.name} (${board.name}) ile bağlantı kesildi.` };
+}
+
+export function leftUnlockedNotice(place: string, actor: string | null): DesktopNotice {
+  return { title: 'Ders bitti, tahta açık kaldı', body: `${place}: ${actor || 'Öğretmen'} çıkış yapmadı.` };
+}
+
+/** Remembers when each board last raised an offline notice; lives as long as the page. */
+export class OfflineNoticeGate {
+  private readonly last = new Map<string, number>();
+
+  /** True when a notice for this board may be shown now; records it if so. */
+  admit(boardId: string, now: number): boolean {
+    const previous = this.last.get(boardId);
+    if (previous !== undefined && now - previous < NOTICE_WINDOW_MS) return false;
+    this.last.set(boardId, now);
+    return true;
+  }
+}
+
+export interface EventOutcome {
+  picture: HubPicture;
+  /** Which notice the event calls for; the offline gate and the alert setting still decide about "offline". */
+  notice: { kind: 'offline'; board: Board } | { kind: 'left_unlocked'; notice: DesktopNotice } | null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Applies one Hub event to the picture. Payloads that do not have the expected shape change nothing. */
+export function applyHubEvent(picture: HubPicture, type: string, payload: unknown, now: number): EventOutcome {
+  switch (type) {
+    case 'board.updated': {
+      if (!isRecord(payload) || typeof payload.board_id !== 'string') break;
+      const board = payload as unknown as Board;
+      const before = picture.boards.get(board.board_id);
+      const dropped = before?.online === true && !board.online && board.approved;
+      const boards = new Map(picture.boards).set(board.board_id, board);
+      return { picture: { ...picture, boards }, notice: dropped ? { kind: 'offline', board } : null };
+    }
+    case 'board.removed': {
+      if (!isRecord(payload) || typeof payload.board_id !== 'string') break;
+      const boards = new Map(picture.boards);
+      boards.delete(payload.board_id);
+      return { picture: { ...picture, boards }, notice: null };
+    }
+    case 'board.thumbnail': {
+      if (!isRecord(payload) || typeof payload.board_id !== 'string' || typeof payload.jpeg !== 'string') break;
+      return { picture: { ...picture, thumbnails: { ...picture.thumbnails, [payload.board_id]: payload.jpeg } }, notice: null };
+    }
+    case 'config.updated': {
+      if (!isRecord(payload) || typeof payload.version !== 'number') break;
+      return { picture: { ...picture, configVersion: payload.version }, notice: null };
+    }
+    case 'board.event': {
+      if (!isRecord(payload) || payload.kind !== 'left_unlocked' || typeof payload.at !== 'string') break;
+      const event = payload as unknown as BoardEvent;
+      const at = Date.parse(event.at);
+      if (event.auto_locked === true || !Number.isFinite(at) || now - at >= NOTICE_WINDOW_MS) break;
+      const notice = leftUnlockedNotice(placeOf(picture.boards.get(event.board_id)), event.actor);
+      return { picture, notice: { kind: 'left_unlocked', notice } };
+    }
+  }
+  return { picture, notice: null };
+}
