@@ -1,0 +1,114 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { basename } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import { z } from 'zod';
+import type { HubEndpoint } from '../model/connection.js';
+import { errorMessage } from '../model/results.js';
+import type { HubTransfer } from '../model/transfers.js';
+import { sha256File } from './file-digest.js';
+import { answerError, parseHubAnswer, type HubAnswer } from './hub-answer.js';
+import { hubRequest } from './hub-request.js';
+
+/** The largest piece of a file sent in one request, so that a cut connection costs one chunk. */
+export const CHUNK = 16 * 1024 * 1024;
+export const CHUNK_IDLE_LIMIT_MS = 600_000;
+/** Failures in a row after which a chunk is given up (six tries in all). */
+const MAX_RETRIES = 5;
+const RETRY_STEP_MS = 1500;
+
+export type UploadProgress = (done: number, total: number, message?: string) => void;
+
+export interface TransferUploadOptions {
+  sleep?: (ms: number) => Promise<void>;
+}
+
+// Only these fields drive the upload; the rest of the record is passed on as the Hub gave it.
+const transferRecord = z.looseObject({
+  transfer_id: z.string().min(1),
+  offset: z.number().int().nonnegative(),
+  complete: z.boolean(),
+});
+
+function readRecord(value: unknown): HubTransfer | undefined {
+  const parsed = transferRecord.safeParse(value);
+  return parsed.success ? (parsed.data as unknown as HubTransfer) : undefined;
+}
+
+type ChunkOutcome = { ok: true; record: HubTransfer; moved: boolean } | { ok: false; error: string; final: boolean };
+
+/**
+ * Uploads a file as a Hub transfer in chunks of at most `CHUNK` bytes, streamed from disk,
+ * retrying a failed chunk with growing waits and following the Hub when it says it holds
+ * another offset. Resolves with the final, complete transfer record.
+ */
+export async function uploadTransfer(
+  endpoint: HubEndpoint,
+  path: string,
+  onProgress?: UploadProgress,
+  options: TransferUploadOptions = {},
+): Promise<HubTransfer> {
+  const sleep = options.sleep ?? ((ms: number) => delay(ms));
+  const { size } = await stat(path);
+  onProgress?.(0, size, 'Dosya özeti hesaplanıyor…');
+  const sha256 = await sha256File(path);
+
+  const created = await hubRequest(endpoint.target, endpoint.ca, '/api/transfers', {
+    method: 'POST',
+    token: endpoint.token,
+    contentType: 'application/json',
+    body: JSON.stringify({ name: basename(path), size, sha256 }),
+  });
+  const answer = parseHubAnswer(created.status, created.body);
+  if (created.status !== 200) throw new Error(answerError(answer) ?? `Aktarım başlatılamadı (${created.status})`);
+  let record = readRecord(answer);
+  if (!record) throw new Error(`Hub yanıtı okunamadı (${created.status})`);
+
+  let failures = 0;
+  while (!record.complete) {
+    onProgress?.(record.offset, size);
+    const outcome = await sendChunk(endpoint, path, record, size);
+    if (outcome.ok) {
+      record = outcome.record;
+      // A 409 only tells where the Hub stands; it neither counts as a failure nor clears one.
+      if (!outcome.moved) failures = 0;
+      continue;
+    }
+    failures += 1;
+    if (outcome.final || failures > MAX_RETRIES) throw new Error(outcome.error);
+    await sleep(RETRY_STEP_MS * failures);
+  }
+  onProgress?.(size, size);
+  return record;
+}
+
+async function sendChunk(endpoint: HubEndpoint, path: string, record: HubTransfer, size: number): Promise<ChunkOutcome> {
+  const { offset } = record;
+  const end = Math.min(size, offset + CHUNK);
+  let status: number;
+  let answer: HubAnswer;
+  try {
+    const res = await hubRequest(endpoint.target, endpoint.ca, `/api/transfers/${record.transfer_id}?offset=${offset}`, {
+      method: 'PUT',
+      token: endpoint.token,
+      contentType: 'application/octet-stream',
+      body: end > offset ? createReadStream(path, { start: offset, end: end - 1 }) : new Uint8Array(0),
+      timeoutMs: CHUNK_IDLE_LIMIT_MS,
+    });
+    status = res.status;
+    answer = parseHubAnswer(res.status, res.body);
+  } catch (error) {
+    return { ok: false, error: errorMessage(error), final: false };
+  }
+
+  if (status === 409) {
+    const held = readRecord(answer.transfer);
+    if (held) return { ok: true, record: held, moved: true };
+  }
+  if (status !== 200) {
+    return { ok: false, error: answerError(answer) ?? `Yükleme hatası (${status})`, final: status < 500 && status !== 408 };
+  }
+  const next = readRecord(answer);
+  if (!next) return { ok: false, error: answerError(answer) ?? `Hub yanıtı okunamadı (${status})`, final: true };
+  return { ok: true, record: next, moved: false };
+}
