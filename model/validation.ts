@@ -30,8 +30,8 @@ const fallback = z.locales.tr().localeError;
 
 // Messages for the failures a hand-edited or stale document typically has; the rest come from zod's Turkish texts.
 const turkishError: z.core.$ZodErrorMap = (issue) => {
+  if (issue.input === undefined && (issue.code === 'invalid_type' || issue.code === 'invalid_value')) return 'Zorunlu alan';
   if (issue.code === 'invalid_type') {
-    if (issue.input === undefined) return 'Zorunlu alan';
     if (issue.input === null) return 'null olamaz';
     return `${TYPE_NAMES[issue.expected] ?? issue.expected} olmalı`;
   }
