@@ -39,7 +39,9 @@ describe('uploadTransfer', () => {
     created_at: '2025-01-01T00:00:00.000Z',
   });
 
-  const json = (res: ServerResponse, status: number, body: unknown) => res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+  const json = (res: ServerResponse, status: number, body: unknown): void => {
+    res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+  };
 
   function handle(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
     if (req.method === 'POST') {
