@@ -3,6 +3,7 @@
 // Each area adds its own entries here as it is built.
 import type { Board, BoardEvent, BoardTargets } from './board.js';
 import type { BoardCommand, CommandReport } from './commands.js';
+import type { BoardConfig } from './config-schema.js';
 import type { AuthUser } from './roles.js';
 
 /** The Hub's answer to "hub.info" (and to "hub.settings" and "hub.rotate_pair_secret"). */
@@ -59,6 +60,9 @@ export interface HubMethods {
   'boards.forget': { params: { board_id: string }; result: null };
   'boards.rename': { params: { board_id: string; name: string; class_name: string }; result: null };
   'command.send': { params: { targets: BoardTargets; command: BoardCommand }; result: CommandReport };
+  'config.get': { params: NoParams; result: { config: BoardConfig } };
+  /** Replaces the whole document; `delivered` counts the boards it was handed to. */
+  'config.publish': { params: { config: BoardConfig }; result: { version: number; delivered: number } };
 }
 
 export interface HubEvents {
@@ -68,6 +72,7 @@ export interface HubEvents {
   'board.removed': { board_id: string };
   'board.thumbnail': { board_id: string; jpeg: string };
   'board.event': BoardEvent;
+  'config.updated': { version: number };
 }
 
 export type HubMethodName = keyof HubMethods;
