@@ -1,0 +1,23 @@
+// Dates and weekdays as every screen shows them.
+
+/** Short weekday names, indexed by weekday − 1 (1 is Monday). */
+export const DAY_NAMES = ['Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz'] as const;
+
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function readDate(value: string): Date {
+  // A bare calendar date means that day here; read as UTC midnight it would be the day before west of Greenwich.
+  const day = CALENDAR_DATE.exec(value);
+  if (day) return new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+  return new Date(value);
+}
+
+/** "5 Mar 2024 14:30" in the computer's time zone, or "5 Mar 2024" without the time; "—" when there is no readable date. */
+export function formatDate(value: string | null | undefined, withTime = true): string {
+  if (!value) return '—';
+  const date = readDate(value);
+  if (Number.isNaN(date.getTime())) return '—';
+  return withTime
+    ? date.toLocaleString('tr-TR', { dateStyle: 'medium', timeStyle: 'short' })
+    : date.toLocaleDateString('tr-TR', { dateStyle: 'medium' });
+}

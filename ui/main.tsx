@@ -1,0 +1,15 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ToastProvider } from './core/toast.js';
+import './styles/tokens.css';
+import './styles/base.css';
+import './styles/controls.css';
+
+const root = document.getElementById('root');
+if (!root) throw new Error('Sayfada #root öğesi yok');
+
+createRoot(root).render(
+  <StrictMode>
+    <ToastProvider />
+  </StrictMode>,
+);
