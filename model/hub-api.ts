@@ -4,7 +4,7 @@
 import type { Board, BoardEvent, BoardTargets } from './board.js';
 import type { BoardCommand, CommandReport } from './commands.js';
 import type { BoardConfig } from './config-schema.js';
-import type { AuthUser } from './roles.js';
+import type { AuthUser, ClassScope, HubRole } from './roles.js';
 
 /** The Hub's answer to "hub.info" (and to "hub.settings" and "hub.rotate_pair_secret"). */
 export interface HubInfo {
@@ -46,6 +46,18 @@ export interface CloudStatus {
   last_sync: string | null;
   pending_attendance: number;
   error: string | null;
+}
+
+/** One Hub user account, as "users.list" answers it. */
+export interface HubUser {
+  id: string;
+  username: string;
+  name: string;
+  role: HubRole;
+  /** "all", or the classes the account is limited to; an empty list means none chosen yet. */
+  classes: ClassScope;
+  disabled: boolean;
+  last_login: string | null;
 }
 
 type NoParams = Record<string, never>;

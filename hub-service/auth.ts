@@ -1,0 +1,92 @@
+// Access tokens and the administrator password. A token is 256 random bits handed to the
+// client once; only its SHA-256 digest is stored, with the identity it was issued to.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Database, Statement } from 'better-sqlite3';
+import { adminCaller, userCaller, type Caller, type TokenKind } from './caller.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import type { HubStore } from './store.js';
+import type { UserStore } from './users.js';
+
+const ADMIN_PASSWORD_KEY = 'admin_password_hash';
+
+export type TokenIdentity = { kind: 'user'; user_id: string } | { kind: 'admin' } | { kind: 'local' };
+
+interface TokenRow {
+  kind: TokenKind;
+  user_id: string | null;
+}
+
+function digestOf(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export class HubAuth {
+  readonly #store: HubStore;
+  readonly #db: Database;
+  readonly #users: UserStore;
+  readonly #lookup: Statement<[string], TokenRow>;
+
+  constructor(store: HubStore, users: UserStore) {
+    this.#store = store;
+    this.#db = store.db;
+    this.#users = users;
+    this.#lookup = this.#db.prepare('SELECT kind, user_id FROM tokens WHERE digest = ?');
+  }
+
+  /** A new token for `identity`, remembered under the client's `name`. */
+  issue(identity: TokenIdentity, name: string): string {
+    const token = randomBytes(32).toString('base64url');
+    this.#db
+      .prepare('INSERT INTO tokens (digest, kind, user_id, name, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(digestOf(token), identity.kind, identity.kind === 'user' ? identity.user_id : null, name, new Date().toISOString());
+    return token;
+  }
+
+  /** The program's own token for its embedded Hub. */
+  issueLocalToken(name: string): string {
+    return this.issue({ kind: 'local' }, name);
+  }
+
+  /** The identity behind `token`, checked afresh: a disabled or deleted account resolves to nothing. */
+  resolve(token: string | undefined | null): Caller | undefined {
+    if (typeof token !== 'string' || token === '' || token.length > 256) return undefined;
+    const row = this.#lookup.get(digestOf(token));
+    if (!row) return undefined;
+    switch (row.kind) {
+      case 'admin':
+      case 'local':
+        return adminCaller(row.kind);
+      case 'user': {
+        const user = row.user_id === null ? undefined : this.#users.get(row.user_id);
+        return user && !user.disabled ? userCaller(user) : undefined;
+      }
+    }
+  }
+
+  verify(token: string): boolean {
+    return this.resolve(token) !== undefined;
+  }
+
+  revoke(token: string): void {
+    this.#db.prepare('DELETE FROM tokens WHERE digest = ?').run(digestOf(token));
+  }
+
+  /** Ends every session opened with the administrator password. */
+  revokeAdminTokens(): void {
+    this.#db.prepare("DELETE FROM tokens WHERE kind = 'admin'").run();
+  }
+
+  hasAdminPassword(): boolean {
+    return this.#store.getSetting(ADMIN_PASSWORD_KEY) !== undefined;
+  }
+
+  async setAdminPassword(password: string): Promise<void> {
+    this.#store.setSetting(ADMIN_PASSWORD_KEY, await hashPassword(password));
+  }
+
+  /** False also when no administrator password has been set. */
+  async checkAdminPassword(password: string): Promise<boolean> {
+    const stored = this.#store.getSetting(ADMIN_PASSWORD_KEY);
+    return stored !== undefined && (await verifyPassword(password, stored));
+  }
+}

@@ -1,0 +1,246 @@
+// The Hub service as a library: `new Hub({ dataDir, log })`, then `start()` and `stop()`.
+// Used the same way embedded in the program, by the standalone command, by tests and by
+// benchmarks. Each area of the Hub is one factory in AREAS.
+import { mkdir } from 'node:fs/promises';
+import { isIPv4 } from 'node:net';
+import { join } from 'node:path';
+import { HUB_DISCOVERY_PORT } from '../hub/protocol.js';
+import { HUB_DEFAULT_PORT } from '../model/connection.js';
+import { errorMessage } from '../model/results.js';
+import type { HubArea, HubAreaFactory, HubContext, HubServices } from './area.js';
+import { HubAuth } from './auth.js';
+import { loadCertificates, type HubCertificates } from './certificates.js';
+import { coreArea } from './core-area.js';
+import { DiscoveryResponder } from './discovery-responder.js';
+import { HubEventPublisher } from './events.js';
+import { randomPassword, writeFirstPasswordFile } from './first-password.js';
+import { HubSettings } from './hub-settings.js';
+import type { HttpRoute, UpgradeRoute } from './http.js';
+import type { HubLog } from './log.js';
+import { ManagerConnections } from './managers.js';
+import { CALL_DEADLINE_MS, MethodRegistry } from './method-registry.js';
+import { HubServer } from './server.js';
+import { DATABASE_FILE, HubStore } from './store.js';
+import { UserStore } from './users.js';
+import { hubVersion } from './version.js';
+
+/** The Hub's areas, built in this order; each adds its methods, routes and WebSocket endpoints. */
+const AREAS: readonly HubAreaFactory[] = [coreArea];
+
+export interface HubOptions {
+  /** Data folder: database, certificates and files. Created when missing. */
+  dataDir: string;
+  log: HubLog;
+  /** TCP port of HTTPS and WebSocket; 0 takes any free port. */
+  port?: number;
+  /** UDP discovery port; 0 takes any free port, null answers no discovery. */
+  discoveryPort?: number | null;
+  /** Address to listen on; every interface when absent. */
+  host?: string;
+  /** A Hub run on its own makes a first administrator password ("ilk-parola.txt"). */
+  standalone?: boolean;
+  /** Deadline of every call; also how long "command.send" waits for the boards. */
+  commandDeadlineMs?: number;
+}
+
+interface Running {
+  store: HubStore;
+  ctx: HubContext;
+  methods: MethodRegistry;
+  managers: ManagerConnections;
+  areas: HubArea[];
+  server: HubServer | undefined;
+  discovery: DiscoveryResponder | undefined;
+}
+
+export class Hub {
+  readonly #options: HubOptions;
+  #running: Running | undefined;
+  #port: number;
+  #discoveryPort: number | null;
+  #firstPasswordFile: string | null = null;
+
+  constructor(options: HubOptions) {
+    this.#options = options;
+    this.#port = options.port ?? HUB_DEFAULT_PORT;
+    this.#discoveryPort = options.discoveryPort === undefined ? HUB_DISCOVERY_PORT : options.discoveryPort;
+  }
+
+  /** The TCP port; after start, the one actually bound. */
+  get port(): number {
+    return this.#port;
+  }
+
+  /** The UDP discovery port actually bound, or null without discovery. */
+  get discoveryPort(): number | null {
+    return this.#discoveryPort;
+  }
+
+  get certificates(): HubCertificates {
+    return this.#ctx().certificates;
+  }
+
+  get auth(): HubAuth {
+    return this.#ctx().auth;
+  }
+
+  get users(): UserStore {
+    return this.#ctx().users;
+  }
+
+  get events(): HubEventPublisher {
+    return this.#ctx().events;
+  }
+
+  get settings(): HubSettings {
+    return this.#ctx().settings;
+  }
+
+  get services(): HubServices {
+    return this.#ctx().services;
+  }
+
+  /** The method registry: every area's methods, and room for more. */
+  get methods(): MethodRegistry {
+    return this.#need().methods;
+  }
+
+  /** The path of "ilk-parola.txt" when this start wrote it, else null. */
+  get firstPasswordFile(): string | null {
+    return this.#firstPasswordFile;
+  }
+
+  issueLocalToken(name: string): string {
+    return this.auth.issueLocalToken(name);
+  }
+
+  /** Begins serving. Rejects with the system error ("EADDRINUSE" when the port is taken), leaving nothing open. */
+  async start(): Promise<void> {
+    if (this.#running) return;
+    const { dataDir } = this.#options;
+    this.#firstPasswordFile = null;
+    await mkdir(dataDir, { recursive: true, mode: 0o700 });
+    const certificates = await loadCertificates(join(dataDir, 'tls'));
+    const store = HubStore.open(join(dataDir, DATABASE_FILE));
+    let running: Running;
+    try {
+      running = this.#assemble(store, certificates);
+    } catch (error) {
+      store.close();
+      throw error;
+    }
+    this.#running = running;
+    try {
+      await this.#serve(running);
+    } catch (error) {
+      await this.stop();
+      throw error;
+    }
+  }
+
+  /** Stops serving and closes the database; safe to call twice. The data stays. */
+  async stop(): Promise<void> {
+    const running = this.#running;
+    if (!running) return;
+    this.#running = undefined;
+    const { log } = this.#options;
+    await running.discovery?.stop();
+    running.managers.closeAll();
+    await running.server?.close();
+    for (const area of [...running.areas].reverse()) {
+      try {
+        await area.stop?.();
+      } catch (error) {
+        log.error('Hub bölümü durdurulamadı', { error: errorMessage(error) });
+      }
+    }
+    running.store.close();
+    log.info('Hub durdu');
+  }
+
+  #assemble(store: HubStore, certificates: HubCertificates): Running {
+    const { dataDir, log } = this.#options;
+    const commandDeadlineMs = this.#options.commandDeadlineMs ?? CALL_DEADLINE_MS;
+    const methods = new MethodRegistry(log, commandDeadlineMs);
+    const users = new UserStore(store, (userId) => managers.refreshUser(userId));
+    const auth = new HubAuth(store, users);
+    const managers = new ManagerConnections(auth, methods, log);
+    let orgName = (): string => '';
+    const ctx: HubContext = {
+      dataDir,
+      log,
+      store,
+      settings: new HubSettings(store),
+      users,
+      auth,
+      events: new HubEventPublisher(managers, log),
+      certificates,
+      version: hubVersion(),
+      port: () => this.#port,
+      commandDeadlineMs,
+      setOrgNameSource: (source) => {
+        orgName = source;
+      },
+      orgName: () => {
+        try {
+          return orgName();
+        } catch {
+          return '';
+        }
+      },
+      services: {},
+    };
+    return { store, ctx, methods, managers, areas: [], server: undefined, discovery: undefined };
+  }
+
+  async #serve(running: Running): Promise<void> {
+    const { ctx, methods, managers } = running;
+    const { dataDir, log } = this.#options;
+    const routes: HttpRoute[] = [];
+    const upgrades: UpgradeRoute[] = [managers.upgrade];
+    for (const make of AREAS) {
+      const area = await make(ctx);
+      running.areas.push(area);
+      if (area.methods) methods.register(area.methods);
+      routes.push(...(area.routes ?? []));
+      upgrades.push(...(area.upgrades ?? []));
+    }
+
+    if (this.#options.standalone && !ctx.auth.hasAdminPassword()) {
+      const password = randomPassword();
+      // The file first: a password that nobody can read must never be set.
+      this.#firstPasswordFile = await writeFirstPasswordFile(dataDir, password, ctx.certificates.fingerprint);
+      await ctx.auth.setAdminPassword(password);
+      log.info('İlk yönetici parolası yazıldı', { file: this.#firstPasswordFile });
+    }
+
+    running.server = new HubServer({ certificates: ctx.certificates, auth: ctx.auth, log, routes, upgrades });
+    this.#port = await running.server.listen(this.#port, this.#options.host);
+
+    if (this.#discoveryPort !== null) {
+      const discovery = new DiscoveryResponder(() => {
+        const { settings } = ctx;
+        return { hub_id: settings.hubId(), name: settings.name(), org_name: ctx.orgName(), port: this.#port, version: ctx.version };
+      }, log);
+      const host = this.#options.host !== undefined && isIPv4(this.#options.host) ? this.#options.host : undefined;
+      try {
+        this.#discoveryPort = await discovery.start(this.#discoveryPort, host);
+        running.discovery = discovery;
+      } catch (error) {
+        // Discovery only helps to find the Hub; the Hub serves without it.
+        log.warn('Keşif portu açılamadı', { port: this.#discoveryPort, error: errorMessage(error) });
+        await discovery.stop();
+      }
+    }
+    log.info('Hub başladı', { port: this.#port, discovery_port: running.discovery ? this.#discoveryPort : null });
+  }
+
+  #need(): Running {
+    if (!this.#running) throw new Error('The Hub is not running');
+    return this.#running;
+  }
+
+  #ctx(): HubContext {
+    return this.#need().ctx;
+  }
+}

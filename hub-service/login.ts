@@ -1,0 +1,82 @@
+// "/api/info" (no token) and "/api/login": a user account by user name and password, or
+// the administrator password with an empty user name. A refusal never tells which part
+// was wrong.
+import { setTimeout as delay } from 'node:timers/promises';
+import { z } from 'zod';
+import type { LoginResponse } from '../model/hub-api.js';
+import type { HubContext } from './area.js';
+import { readJsonBody, sendError, sendJson, type HttpRoute } from './http.js';
+import { publicInfo } from './hub-info.js';
+import type { LoginThrottle } from './login-throttle.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+
+export const LOGIN_TEXT = {
+  refused: 'Kullanıcı adı veya parola hatalı.',
+  throttled: 'Çok fazla başarısız giriş denemesi. Lütfen biraz sonra yeniden deneyin.',
+} as const;
+
+const MAX_LOGIN_BODY_BYTES = 64 * 1024;
+
+const loginSchema = z.object({
+  username: z.string().max(200),
+  password: z.string().max(1024),
+  name: z.string().max(200).optional(),
+});
+
+export function loginRoutes(ctx: HubContext, throttle: LoginThrottle): HttpRoute[] {
+  // Unknown user names are checked against this hash too, so that timing does not tell them apart.
+  let decoy: Promise<string> | undefined;
+  const decoyHash = (): Promise<string> => (decoy ??= hashPassword('decoy'));
+
+  return [
+    {
+      method: 'GET',
+      path: '/api/info',
+      handle: (_req, res) => sendJson(res, 200, publicInfo(ctx)),
+    },
+    {
+      method: 'POST',
+      path: '/api/login',
+      async handle(req, res, route) {
+        const body = await readJsonBody(req, loginSchema, MAX_LOGIN_BODY_BYTES);
+        if (!body.ok) {
+          sendError(res, body.status, body.error);
+          return;
+        }
+        const address = route.remoteAddress;
+        const admission = throttle.admit(address);
+        if (!admission.admitted) {
+          sendError(res, 429, LOGIN_TEXT.throttled);
+          return;
+        }
+        if (admission.waitMs > 0) await delay(admission.waitMs);
+
+        const { password } = body.data;
+        const name = body.data.name?.trim() ?? '';
+        const username = body.data.username.trim();
+        let token: string | undefined;
+        if (username === '') {
+          if (await ctx.auth.checkAdminPassword(password)) token = ctx.auth.issue({ kind: 'admin' }, name);
+        } else {
+          const account = ctx.users.findForLogin(username);
+          const matches = await verifyPassword(password, account?.passwordHash ?? (await decoyHash()));
+          if (account && matches && !account.user.disabled) {
+            ctx.users.recordLogin(account.user.id);
+            token = ctx.auth.issue({ kind: 'user', user_id: account.user.id }, name);
+          }
+        }
+
+        if (token === undefined) {
+          throttle.failed(address);
+          ctx.log.warn('Hub girişi reddedildi', { address });
+          sendError(res, 401, LOGIN_TEXT.refused);
+          return;
+        }
+        throttle.succeeded(address);
+        ctx.log.info('Hub girişi', { address, user: username === '' ? 'yönetici' : username, client: name });
+        const answer: LoginResponse = { token };
+        sendJson(res, 200, answer);
+      },
+    },
+  ];
+}

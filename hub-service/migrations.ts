@@ -1,0 +1,13 @@
+// The Hub's one schema, as an ordered list of numbered migrations. An area adds its
+// tables by appending one entry (version = previous + 1); entries are never edited
+// once released, a change is a new entry.
+import type { Database } from 'better-sqlite3';
+import { coreMigration } from './core-schema.js';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Database): void;
+}
+
+export const MIGRATIONS: readonly Migration[] = [coreMigration];
