@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { KeyboardEvent } from 'react';
+import type { DiscoveredHub, ProbeResult } from '../../model/connection.js';
+import { formatFingerprint } from '../../model/fingerprint.js';
+import { Button } from './Button.js';
+import { Field } from './Field.js';
+import { useHub } from './HubProvider.js';
+import { Input } from './Input.js';
+
+function addressOf(hub: DiscoveredHub): string {
+  return `${hub.address}:${hub.port}`;
+}
+
+/** Finding a Hub on the network, checking its fingerprint and logging in to it. */
+export function RemoteSetup({ onBack }: { onBack: () => void }) {
+  const { bridge } = useHub();
+  const [hubs, setHubs] = useState<DiscoveredHub[]>([]);
+  // The screen searches as soon as it opens.
+  const [searching, setSearching] = useState(true);
+  const [address, setAddress] = useState('');
+  const [probe, setProbe] = useState<ProbeResult | null>(null);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const search = useCallback(async () => {
+    setSearching(true);
+    const found = await bridge.discover();
+    setHubs(found);
+    setSearching(false);
+  }, [bridge]);
+
+  useEffect(() => {
+    let live = true;
+    void bridge.discover().then((found) => {
+      if (!live) return;
+      setHubs(found);
+      setSearching(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [bridge]);
+
+  async function check(text: string) {
+    setAddress(text);
+    setError(null);
+    setProbe(null);
+    setBusy(true);
+    const answer = await bridge.probe(text);
+    setBusy(false);
+    if (answer.ok) setProbe(answer.data);
+    else setError(answer.error);
+  }
+
+  async function login() {
+    if (!probe) return;
+    setBusy(true);
+    setError(null);
+    const answer = await bridge.connectRemote(address, password, probe.ca_fp, username);
+    setBusy(false);
+    if (!answer.ok) setError(answer.error);
+  }
+
+  const named = username.trim() !== '';
+  const passwordAsked = probe !== null && (probe.info.password_set || named);
+  const canConnect = !busy && password !== '' && (probe?.info.password_set === true || named);
+
+  function onPasswordKey(event: KeyboardEvent<HTMLInputElement>) {
+    if (event.key === 'Enter') void login();
+  }
+
+  return (
+    <div className="remote">
+      <div className="remote__head">
+        <h2 className="remote__title">Ağda bulunan Hub&apos;lar</h2>
+        <Button variant="secondary" size="sm" disabled={searching} onClick={() => void search()}>
+          {searching ? 'Aranıyor…' : 'Yeniden ara'}
+        </Button>
+      </div>
+      {hubs.length === 0 ? (
+        <div className="remote__none">{searching ? 'Ağ taranıyor…' : 'Hub bulunamadı. Adresi aşağıya elle yazabilirsiniz.'}</div>
+      ) : (
+        <ul className="remote__list">
+          {hubs.map((hub) => (
+            <li key={hub.hub_id}>
+              <button
+                type="button"
+                className={`hub-entry${addressOf(hub) === address ? ' hub-entry--current' : ''}`}
+                onClick={() => void check(addressOf(hub))}
+              >
+                <span className="hub-entry__name">{hub.org_name || hub.name}</span>
+                <span className="hub-entry__line">
+                  {hub.name} · {addressOf(hub)} · v{hub.version}
+                </span>
+                <span className="hub-entry__pick">Seç →</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      <form
+        className="remote__address"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (address.trim() && !busy) void check(address);
+        }}
+      >
+        <Field label="Hub adresi" hint="Örnek: 192.168.1.10 veya 192.168.1.10:47800">
+          <Input value={address} placeholder="192.168.1.10" onChange={(e) => setAddress(e.target.value)} />
+        </Field>
+        <Button variant="secondary" disabled={!address || busy} onClick={() => void check(address)}>
+          Kontrol et
+        </Button>
+      </form>
+      {probe && (
+        <section className="probe" aria-label="Hub bilgisi">
+          <div className="probe__name">{probe.info.org_name || probe.info.name}</div>
+          <div className="probe__line">
+            {probe.info.name} · sürüm {probe.info.version}
+          </div>
+          <div className="probe__fp-label">Sertifika parmak izi</div>
+          <code className="probe__fp">{formatFingerprint(probe.ca_fp)}</code>
+          <p className="probe__hint">
+            Hub bilgisayarının ekranında (veya ilk-parola.txt dosyasında) görünen parmak iziyle aynı olduğundan emin olun.
+          </p>
+          <Field
+            label="Kullanıcı adı"
+            hint="Öğretmen, şube müdürü veya teknik personel hesabınız. Kurum yöneticisi parolasıyla girmek için boş bırakın."
+          >
+            <Input value={username} placeholder="ayse.yilmaz" autoFocus onChange={(e) => setUsername(e.target.value)} />
+          </Field>
+          {passwordAsked ? (
+            <Field label={named ? 'Parola' : 'Hub yönetici parolası'}>
+              <Input type="password" value={password} onChange={(e) => setPassword(e.target.value)} onKeyDown={onPasswordKey} />
+            </Field>
+          ) : (
+            <p className="probe__note">
+              Bu Hub için henüz yönetici parolası belirlenmemiş. Hub&apos;ı çalıştıran bilgisayardaki Ana Program&apos;dan Ayarlar &gt;
+              Hub bölümünde parola belirleyin ya da size verilen kullanıcı adıyla giriş yapın.
+            </p>
+          )}
+          <Button disabled={!canConnect} onClick={() => void login()}>
+            {busy ? 'Bağlanıyor…' : 'Bağlan'}
+          </Button>
+        </section>
+      )}
+      {error && (
+        <div className="setup__error" role="alert">
+          {error}
+        </div>
+      )}
+      <Button variant="ghost" onClick={onBack}>
+        ← Geri
+      </Button>
+    </div>
+  );
+}

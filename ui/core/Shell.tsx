@@ -1,0 +1,43 @@
+import { useMemo, useState } from 'react';
+import type { ComponentType } from 'react';
+import { useHub } from './HubProvider.js';
+import type { PageId } from './nav.js';
+import { allowedNav, chooseView, connectionNotice, pageToShow } from './nav.js';
+import { SetupPage } from './SetupPage.js';
+import { Sidebar } from './Sidebar.js';
+import '../styles/shell.css';
+
+export interface ScreenProps {
+  onNavigate: (page: PageId) => void;
+}
+
+/** The screens this build has; the sidebar offers only these. */
+export type ScreenTable = Partial<Record<PageId, ComponentType<ScreenProps>>>;
+
+/** Chooses between the setup screens and the main layout, and dispatches to the current screen. */
+export function Shell({ screens }: { screens: ScreenTable }) {
+  const { connection, can } = useHub();
+  const [page, setPage] = useState<PageId>('boards');
+  const built = useMemo(() => new Set(Object.keys(screens) as PageId[]), [screens]);
+  const allowed = allowedNav(can, built);
+  const current = pageToShow(page, allowed);
+  const view = chooseView(connection);
+
+  if (view.kind === 'setup') return <SetupPage message={view.message} />;
+
+  const Screen = screens[current];
+  const notice = connectionNotice(connection);
+  return (
+    <div className="layout">
+      <Sidebar entries={allowed} current={current} onSelect={setPage} />
+      <main className="layout__main">
+        {notice && (
+          <div className="conn-notice" role="status">
+            {notice}
+          </div>
+        )}
+        {Screen && <Screen onNavigate={setPage} />}
+      </main>
+    </div>
+  );
+}

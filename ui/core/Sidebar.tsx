@@ -1,0 +1,61 @@
+import { useHub } from './HubProvider.js';
+import { ConnectionBadge } from './ConnectionBadge.js';
+import type { NavEntry, PageId } from './nav.js';
+
+export interface SidebarProps {
+  entries: readonly NavEntry[];
+  current: PageId;
+  onSelect: (page: PageId) => void;
+}
+
+export function Sidebar({ entries, current, onSelect }: SidebarProps) {
+  const { connection, boards, auth } = useHub();
+  const hub = connection.hub;
+  const approved = boards.filter((b) => b.approved);
+  const pending = boards.length - approved.length;
+  const online = approved.filter((b) => b.online).length;
+  return (
+    <aside className="sidebar">
+      <div className="sidebar__brand">
+        <div className="sidebar__product">Norvi</div>
+        <div className="sidebar__org">Ana Program · {hub?.org_name || hub?.name || 'Hub'}</div>
+      </div>
+      <nav className="sidebar__nav" aria-label="Ana menü">
+        {entries.map((entry) => (
+          <button
+            key={entry.id}
+            type="button"
+            className={`nav-item${entry.id === current ? ' nav-item--current' : ''}`}
+            aria-current={entry.id === current ? 'page' : undefined}
+            onClick={() => onSelect(entry.id)}
+          >
+            <span className="nav-item__icon" aria-hidden>
+              {entry.icon}
+            </span>
+            <span className="nav-item__label">{entry.label}</span>
+            {entry.id === 'boards' && pending > 0 && (
+              <span className="nav-item__count" title="Onay bekleyen tahta">
+                {pending}
+              </span>
+            )}
+          </button>
+        ))}
+      </nav>
+      <div className="sidebar__live" />
+      <div className="sidebar__status">
+        <ConnectionBadge status={connection.status} />
+        <div className="sidebar__where">
+          {connection.mode === 'embedded' ? 'Bu bilgisayardaki Hub' : `Uzak Hub: ${connection.address ?? '—'}`}
+        </div>
+        <div className="sidebar__count">
+          {online} / {approved.length} tahta çevrimiçi
+        </div>
+        {auth.user_id !== null && (
+          <div className="sidebar__user" title={auth.name}>
+            👤 {auth.name}
+          </div>
+        )}
+      </div>
+    </aside>
+  );
+}
