@@ -123,6 +123,13 @@ describe('ConnectionManager link set-up', () => {
     expect(await m.rpc('boards.list', {})).toEqual({ ok: false, error: 'Hub bağlantısı yok.' });
   });
 
+  it('asks for the first-run choice again when remote mode has no remote record', async () => {
+    const m = manager({ mode: 'remote' });
+    expect(m.current).toMatchObject({ mode: null, status: 'setup' });
+    await m.start();
+    expect(links).toHaveLength(0);
+  });
+
   it('opens the stored remote link and comes online with the Hub information', async () => {
     const { m, link } = await online();
     expect([link.target, link.token, link.caPem, link.isConnected]).toEqual([{ host: 'fe80::1', port: 47900 }, 'tok', 'PEM', true]);

@@ -124,7 +124,8 @@ export class ConnectionManager {
     this.#createLink = options.createLink ?? ((target, token, caPem) => new HubLink(target, token, caPem));
     this.#discoveryPort = options.discoveryPort;
     this.#settings = this.#store.loadSettings();
-    const mode = this.#settings.mode;
+    // Remote mode without a remote record has nothing to connect to: the first-run choice is asked again.
+    const mode = this.#settings.mode === 'remote' && !this.#settings.remote ? null : this.#settings.mode;
     this.#state = { mode, status: mode === null ? 'setup' : 'connecting', address: null, error: null, hub: null };
   }
 
