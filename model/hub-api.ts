@@ -4,6 +4,7 @@
 import type { Board, BoardEvent, BoardTargets } from './board.js';
 import type { BoardCommand, CommandReport } from './commands.js';
 import type { BoardConfig } from './config-schema.js';
+import type { MediaEntry } from './media.js';
 import type { AuthUser, ClassScope, HubRole } from './roles.js';
 
 /** The Hub's answer to "hub.info" (and to "hub.settings" and "hub.rotate_pair_secret"). */
@@ -75,6 +76,9 @@ export interface HubMethods {
   'config.get': { params: NoParams; result: { config: BoardConfig } };
   /** Replaces the whole document; `delivered` counts the boards it was handed to. */
   'config.publish': { params: { config: BoardConfig }; result: { version: number; delivered: number } };
+  'media.list': { params: NoParams; result: MediaEntry[] };
+  /** Removes the file from the library; configurations that name it are left as they are. */
+  'media.delete': { params: { name: string }; result: null };
 }
 
 export interface HubEvents {
@@ -85,6 +89,8 @@ export interface HubEvents {
   'board.thumbnail': { board_id: string; jpeg: string };
   'board.event': BoardEvent;
   'config.updated': { version: number };
+  /** A transfer has all its bytes on the Hub. */
+  'transfer.ready': { transfer_id: string; name: string };
 }
 
 export type HubMethodName = keyof HubMethods;

@@ -1,0 +1,46 @@
+// Board software packages cached by the Hub, shared by the Hub, the updates screen and the disk builders.
+
+export const UPDATE_PLATFORMS = ['win32', 'linux', 'darwin'] as const;
+export type UpdatePlatform = (typeof UPDATE_PLATFORMS)[number];
+
+export interface UpdateRelease {
+  platform: string;
+  version: string;
+  /** The package's file name on the Hub, also its path under "/updates/". */
+  file: string;
+  sha256: string;
+  size: number;
+  mandatory: boolean;
+  notes: string;
+  /** "cloud" when the Hub fetched it itself; anything else means uploaded by hand. */
+  source: string;
+  cached_at: string;
+}
+
+export interface UpdateStatus {
+  releases: UpdateRelease[];
+  checking: boolean;
+  error: string | null;
+  last_check: string | null;
+}
+
+/**
+ * Orders dotted versions part by part by their leading digits, a missing or digitless part
+ * counting as 0: 1.2.10 > 1.2.9, 1.2 = 1.2.0 = 1.2.0-beta, 1.2.0-2 > 1.2.0.
+ */
+export function compareVersions(a: string, b: string): number {
+  const left = versionParts(a);
+  const right = versionParts(b);
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const difference = (left[i] ?? 0) - (right[i] ?? 0);
+    if (difference !== 0) return difference;
+  }
+  return 0;
+}
+
+function versionParts(version: string): number[] {
+  return version.split(/[.-]/).map((part) => {
+    const digits = /^\d+/.exec(part);
+    return digits ? Number(digits[0]) : 0;
+  });
+}
