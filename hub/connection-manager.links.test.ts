@@ -138,6 +138,17 @@ describe('ConnectionManager link set-up', () => {
     expect(m.endpoint()).toEqual({ ok: true, data: { target: { host: 'fe80::1', port: 47900 }, ca: 'PEM', token: 'tok' } });
   });
 
+  it('keeps notifying when one listener throws', async () => {
+    const m = manager(remote);
+    m.on('state', () => {
+      throw new Error('pencere kapandı');
+    });
+    m.on('state', (s) => states.push({ ...s, error: 'ikinci' }));
+    await m.start();
+    expect(states.map((s) => s.error)).toEqual([null, 'ikinci']);
+    expect(links[0]!.isConnected).toBe(true);
+  });
+
   it('ends "offline" when the link drops while "hub.info" is pending', async () => {
     const m = manager(remote);
     await m.start();

@@ -326,14 +326,24 @@ export class ConnectionManager {
           if (isCurrent() && r.ok && isHubInfo(r.result)) this.#publish({ hub: r.result });
         });
       }
-      for (const listener of this.#listeners.event) listener(type, payload);
+      this.#notify('event', type, payload);
     });
     link.connect();
   }
 
   #publish(changes: Partial<ConnectionState>): void {
     this.#state = { ...this.#state, ...changes };
-    const state = this.current;
-    for (const listener of this.#listeners.state) listener(state);
+    this.#notify('state', this.current);
+  }
+
+  #notify<K extends keyof ConnectionNotifications>(name: K, ...args: Parameters<ConnectionNotifications[K]>): void {
+    for (const listener of this.#listeners[name]) {
+      try {
+        (listener as (...a: Parameters<ConnectionNotifications[K]>) => void)(...args);
+      } catch (error) {
+        // A failing listener must not stop the others or the operation that published.
+        this.#log.warn('Bağlantı bildirimi işlenemedi', error);
+      }
+    }
   }
 }
