@@ -13,7 +13,8 @@ export const coreMigration: Migration = {
 
       CREATE TABLE users (
         id            TEXT PRIMARY KEY,
-        username      TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        username      TEXT NOT NULL,
+        username_key  TEXT NOT NULL UNIQUE,
         name          TEXT NOT NULL,
         role          TEXT NOT NULL CHECK (role IN ('org_admin', 'branch_manager', 'teacher', 'technician')),
         classes       TEXT NOT NULL DEFAULT 'all',

@@ -1,6 +1,15 @@
+import { X509Certificate } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { fetchHubCa } from '../hub/certificate.js';
+import { pinnedTlsOptions } from '../hub/pinning.js';
 import { ROLE_PERMISSIONS } from '../model/roles.js';
-import { connectManager, startTestHub, UpgradeRefused, type TestHub } from '../test/hub-fixture.js';
+import { connectManager, hubHttp, loginAs, memoryLog, startTestHub, UpgradeRefused, type TestHub } from '../test/hub-fixture.js';
+import { tempDir } from '../test/temp-dir.js';
+import { Hub } from './hub.js';
 
 describe('Hub', () => {
   let t: TestHub;
@@ -9,22 +18,130 @@ describe('Hub', () => {
   });
   afterAll(() => t.stop());
 
-  it('answers hub.info and auth.me over the manager socket', async () => {
+  it('answers hub.info and auth.me to the local token', async () => {
     const m = await connectManager(t, t.adminToken);
     const info = await m.call('hub.info', {});
-    expect(info).toMatchObject({ ok: true, result: { port: t.hub.port, ca_fp: t.hub.certificates.fingerprint } });
-    const me = await m.call('auth.me', {});
-    expect(me).toEqual({
+    expect(info).toEqual({
+      ok: true,
+      result: {
+        hub_id: t.hub.settings.hubId(),
+        name: t.hub.settings.name(),
+        org_name: '',
+        version: expect.stringMatching(/^\d+\.\d+\.\d+/) as string,
+        addresses: expect.any(Array) as string[],
+        port: t.hub.port,
+        ca_fp: t.hub.certificates.fingerprint,
+        pair_secret: t.hub.settings.pairSecret(),
+        auto_approve: false,
+      },
+    });
+    expect(await m.call('auth.me', {})).toEqual({
       ok: true,
       result: { user_id: null, name: 'Yönetici', role: 'org_admin', classes: 'all', permissions: [...ROLE_PERMISSIONS.org_admin] },
     });
     await m.close();
   });
 
+  it('takes org_name from the source the configuration sets', async () => {
+    t.hub.context.setOrgNameSource(() => 'Atatürk Anadolu Lisesi');
+    const m = await connectManager(t, t.adminToken);
+    expect(await m.call('hub.info', {})).toMatchObject({ ok: true, result: { org_name: 'Atatürk Anadolu Lisesi' } });
+    expect((await hubHttp(t, '/api/info')).json()).toMatchObject({ org_name: 'Atatürk Anadolu Lisesi' });
+    t.hub.context.setOrgNameSource(() => '');
+    await m.close();
+  });
+
   it.each([
     ['no token', undefined],
-    ['an unknown token', 'bogus'],
+    ['an unknown token', 'bilinmeyen'],
+    ['an empty token', ''],
   ])('refuses the manager socket with %s by HTTP 401', async (_label, token) => {
     await expect(connectManager(t, token)).rejects.toEqual(new UpgradeRefused(401));
+  });
+
+  it('answers unknown paths with 404, for requests and upgrades alike', async () => {
+    expect(await hubHttp(t, '/yok')).toMatchObject({ status: 404 });
+    expect((await hubHttp(t, '/api/login')).status).toBe(404); // GET on a POST route
+    const refused = await new Promise<number>((resolve) => {
+      const socket = new WebSocket(`wss://127.0.0.1:${t.target.port}/ws/baska`, pinnedTlsOptions(t.caPem) as WebSocket.ClientOptions);
+      socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      socket.on('error', () => resolve(-1));
+    });
+    expect(refused).toBe(404);
+  });
+
+  it('presents the server certificate with its CA, so that walking the chain finds the CA', async () => {
+    const pinned = await fetchHubCa(t.target);
+    expect(pinned.fp).toBe(t.hub.certificates.fingerprint);
+    expect(pinned.pem.trim()).toBe(t.caPem.trim());
+    const ca = new X509Certificate(t.caPem);
+    expect(ca.ca).toBe(true);
+    expect(ca.checkIssued(ca)).toBe(true);
+  });
+});
+
+describe('Hub lifecycle', () => {
+  it('keeps its certificate, fingerprint, identity and tokens across a restart, with private keys owner-only', async () => {
+    const dataDir = await tempDir();
+    const first = await startTestHub({ dataDir });
+    const { fingerprint, caPem } = first.hub.certificates;
+    const hubId = first.hub.settings.hubId();
+    const token = first.adminToken;
+    await first.stop();
+
+    const second = await startTestHub({ dataDir });
+    expect(second.hub.certificates.fingerprint).toBe(fingerprint);
+    expect(second.caPem).toBe(caPem);
+    expect(second.hub.settings.hubId()).toBe(hubId);
+    expect(second.hub.auth.verify(token)).toBe(true);
+    expect((await fetchHubCa(second.target)).fp).toBe(fingerprint);
+    for (const key of ['ca-key.pem', 'server-key.pem']) expect((await stat(join(dataDir, 'tls', key))).mode & 0o777).toBe(0o600);
+    await second.stop();
+  });
+
+  it('fails with EADDRINUSE on a taken port, leaves nothing open, and stops cleanly', async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const port = (blocker.address() as { port: number }).port;
+    const dataDir = await tempDir();
+    const hub = new Hub({ dataDir, log: memoryLog(), host: '127.0.0.1', port, discoveryPort: 0 });
+    await expect(hub.start()).rejects.toMatchObject({ code: 'EADDRINUSE' });
+    await hub.stop();
+    await hub.stop();
+    await new Promise<void>((resolve) => blocker.close(() => resolve()));
+
+    // The failed start closed its database: the same folder starts again.
+    const again = await startTestHub({ dataDir });
+    expect(again.hub.port).toBeGreaterThan(0);
+    await again.stop();
+    await again.stop();
+  });
+
+  it('starts a standalone Hub with a first password written owner-only, which logs in', async () => {
+    const dataDir = await tempDir();
+    const first = await startTestHub({ dataDir, standalone: true });
+    const file = first.hub.firstPasswordFile;
+    expect(file).toBe(join(dataDir, 'ilk-parola.txt'));
+    expect((await stat(file!)).mode & 0o777).toBe(0o600);
+    const text = await readFile(file!, 'utf8');
+    const password = /^Parola: (\S+)$/m.exec(text)?.[1];
+    expect(password).toMatch(/^[A-Za-z0-9]{16}$/);
+    const groups = (first.hub.certificates.fingerprint.toUpperCase().match(/.{4}/g) ?? []).join(' ');
+    expect(text).toContain(`Sertifika parmak izi: ${groups}`);
+    expect(await loginAs(first, '', password!)).toEqual(expect.any(String));
+    expect(first.log.lines.some((l) => JSON.stringify(l).includes(password!))).toBe(false);
+    await first.stop();
+
+    const second = await startTestHub({ dataDir, standalone: true });
+    expect(second.hub.firstPasswordFile).toBeNull();
+    expect(await loginAs(second, '', password!)).toEqual(expect.any(String));
+    await second.stop();
+  });
+
+  it('starts embedded without an administrator password', async () => {
+    const t = await startTestHub();
+    expect(t.hub.auth.hasAdminPassword()).toBe(false);
+    expect(t.hub.firstPasswordFile).toBeNull();
+    await t.stop();
   });
 });

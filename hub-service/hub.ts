@@ -76,6 +76,11 @@ export class Hub {
     return this.#discoveryPort;
   }
 
+  /** Everything the areas share: store, settings, users, auth, events… */
+  get context(): HubContext {
+    return this.#ctx();
+  }
+
   get certificates(): HubCertificates {
     return this.#ctx().certificates;
   }

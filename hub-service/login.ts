@@ -68,7 +68,7 @@ export function loginRoutes(ctx: HubContext, throttle: LoginThrottle): HttpRoute
 
         if (token === undefined) {
           throttle.failed(address);
-          ctx.log.warn('Hub girişi reddedildi', { address });
+          ctx.log.warn('Hub girişi reddedildi', { address, waited_ms: admission.waitMs });
           sendError(res, 401, LOGIN_TEXT.refused);
           return;
         }

@@ -1,5 +1,6 @@
 // The Hub's SQLite database: one file in the data folder, WAL journal, schema brought up
 // to date from the ordered migration list when opened.
+import { closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, type Migration } from './migrations.js';
 
@@ -19,6 +20,8 @@ export class HubStore {
   }
 
   static open(file: string, migrations: readonly Migration[] = MIGRATIONS): HubStore {
+    // Created owner-only before SQLite opens it; its journal files take the same mode.
+    closeSync(openSync(file, 'a', 0o600));
     const db = new Database(file);
     try {
       db.pragma('journal_mode = WAL');

@@ -38,9 +38,17 @@ const COLUMNS = 'id, username, name, role, classes, disabled, last_login, passwo
 const classListSchema = z.array(z.string());
 const roleSchema = z.enum(HUB_ROLES);
 
-/** User names compare without case, by Turkish rules ("İ" and "i" are one letter). */
+/** User names are kept in Turkish lower case. */
 export function normalizeUsername(username: string): string {
-  return username.trim().toLocaleLowerCase('tr-TR');
+  return username.trim().normalize('NFC').toLocaleLowerCase('tr-TR');
+}
+
+/**
+ * What user names are compared by: without case, and with dotted and dotless i as one
+ * letter, so that "YILMAZ" typed on any keyboard finds "yılmaz" or "yilmaz".
+ */
+export function usernameKey(username: string): string {
+  return normalizeUsername(username).replace(/ı/g, 'i');
 }
 
 function encodeClasses(classes: ClassScope): string {
@@ -85,7 +93,7 @@ export class UserStore {
     this.#db = store.db;
     this.#onAccountChanged = onAccountChanged;
     this.#byId = this.#db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
-    this.#byUsername = this.#db.prepare(`SELECT ${COLUMNS} FROM users WHERE username = ?`);
+    this.#byUsername = this.#db.prepare(`SELECT ${COLUMNS} FROM users WHERE username_key = ?`);
   }
 
   list(): HubUser[] {
@@ -99,7 +107,7 @@ export class UserStore {
 
   /** The account and its password hash, for signing in. */
   findForLogin(username: string): { user: HubUser; passwordHash: string } | undefined {
-    const row = this.#byUsername.get(normalizeUsername(username));
+    const row = this.#byUsername.get(usernameKey(username));
     return row ? { user: toUser(row), passwordHash: row.password_hash } : undefined;
   }
 
@@ -111,10 +119,10 @@ export class UserStore {
     try {
       this.#db
         .prepare(
-          `INSERT INTO users (id, username, name, role, classes, disabled, password_hash, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO users (id, username, username_key, name, role, classes, disabled, password_hash, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(id, username, input.name.trim(), input.role, encodeClasses(input.classes), input.disabled ? 1 : 0, passwordHash, new Date().toISOString());
+        .run(id, username, usernameKey(username), input.name.trim(), input.role, encodeClasses(input.classes), input.disabled ? 1 : 0, passwordHash, new Date().toISOString());
     } catch (error) {
       if (isUniqueViolation(error)) return { ok: false, error: USERNAME_TAKEN };
       throw error;
@@ -133,9 +141,10 @@ export class UserStore {
     try {
       this.#db.transaction(() => {
         this.#db
-          .prepare('UPDATE users SET username = ?, name = ?, role = ?, classes = ?, disabled = ?, password_hash = ? WHERE id = ?')
+          .prepare('UPDATE users SET username = ?, username_key = ?, name = ?, role = ?, classes = ?, disabled = ?, password_hash = ? WHERE id = ?')
           .run(
             username,
+            usernameKey(username),
             changes.name?.trim() ?? before.name,
             changes.role ?? before.role,
             changes.classes === undefined ? before.classes : encodeClasses(changes.classes),

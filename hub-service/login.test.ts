@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROLE_PERMISSIONS } from '../model/roles.js';
+import { connectManager, createUser, hubHttp, loginAs, startTestHub, UpgradeRefused, type TestHub } from '../test/hub-fixture.js';
+
+const REFUSED = { error: 'Kullanıcı adı veya parola hatalı.' };
+
+describe('login and accounts', () => {
+  let t: TestHub;
+  beforeAll(async () => {
+    t = await startTestHub();
+    await createUser(t, { username: 'ayse.yilmaz', name: 'Ayşe Yılmaz', role: 'teacher', classes: ['9-A', '10-B'], password: 'doğru-parola' });
+  });
+  afterAll(() => t.stop());
+
+  it('answers the public info without a token', async () => {
+    const answer = await hubHttp(t, '/api/info');
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toEqual({ name: t.hub.settings.name(), org_name: '', version: expect.any(String) as string, password_set: false });
+  });
+
+  it('issues a token named after the login and records the sign-in', async () => {
+    const token = await loginAs(t, '  AYSE.YILMAZ ', 'doğru-parola', 'Ana Program (Norvi Ana Program)');
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(t.hub.auth.resolve(token)).toMatchObject({ kind: 'user', name: 'Ayşe Yılmaz', role: 'teacher', classes: ['9-A', '10-B'] });
+    expect(t.hub.users.list().find((u) => u.username === 'ayse.yilmaz')?.last_login).toEqual(expect.any(String));
+    const rows = t.hub.context.store.db.prepare('SELECT * FROM tokens').all();
+    expect(rows).toContainEqual(expect.objectContaining({ kind: 'user', name: 'Ana Program (Norvi Ana Program)' }));
+    // Only a digest is kept.
+    expect(JSON.stringify(rows)).not.toContain(token);
+  });
+
+  it.each([
+    ['a wrong password', { username: 'ayse.yilmaz', password: 'yanlış', name: 'x' }],
+    ['an unknown user', { username: 'kimse', password: 'doğru-parola', name: 'x' }],
+    ['the administrator login while no administrator password is set', { username: '', password: '', name: 'x' }],
+  ])('refuses %s with the same Turkish text', async (_label, body) => {
+    const answer = await hubHttp(t, '/api/login', { body });
+    expect(answer.status).toBe(401);
+    expect(answer.json()).toEqual(REFUSED);
+  });
+
+  it.each([
+    ['not JSON', '{"username":'],
+    ['a body of the wrong shape', JSON.stringify({ username: 5 })],
+  ])('answers 400 to a login body that is %s', async (_label, body) => {
+    const answer = await hubHttp(t, '/api/login', { body, headers: { 'content-type': 'application/json' } });
+    expect(answer.status).toBe(400);
+    expect(answer.json()).toEqual({ error: expect.any(String) as string });
+  });
+
+  it('refuses a login body over its bound', async () => {
+    const answer = await hubHttp(t, '/api/login', { body: { username: 'a', password: 'x'.repeat(100 * 1024), name: '' } });
+    expect(answer.status).toBe(413);
+  });
+
+  it('logs in with the administrator password once it is set, as an organisation administrator', async () => {
+    await t.hub.auth.setAdminPassword('yönetici-parolası');
+    expect((await hubHttp(t, '/api/info')).json()).toMatchObject({ password_set: true });
+    const token = await loginAs(t, '', 'yönetici-parolası');
+    const m = await connectManager(t, token);
+    expect(await m.call('auth.me', {})).toEqual({
+      ok: true,
+      result: { user_id: null, name: 'Yönetici', role: 'org_admin', classes: 'all', permissions: [...ROLE_PERMISSIONS.org_admin] },
+    });
+    await m.close();
+  });
+
+  it('answers a teacher auth.me with the teacher permissions and classes', async () => {
+    const token = await loginAs(t, 'ayse.yilmaz', 'doğru-parola');
+    const m = await connectManager(t, token);
+    const me = await m.call('auth.me', {});
+    expect(me).toEqual({
+      ok: true,
+      result: {
+        user_id: expect.any(String) as string,
+        name: 'Ayşe Yılmaz',
+        role: 'teacher',
+        classes: ['9-A', '10-B'],
+        permissions: [...ROLE_PERMISSIONS.teacher],
+      },
+    });
+    await m.close();
+  });
+
+  it('refuses a disabled account and ends its open sessions at once', async () => {
+    const user = await createUser(t, { username: 'mehmet', role: 'technician' });
+    const token = await loginAs(t, 'mehmet', user.password);
+    const m = await connectManager(t, token);
+    expect(await m.call('auth.me', {})).toMatchObject({ ok: true });
+
+    const disabled = await t.hub.users.update(user.id, { disabled: true });
+    expect(disabled).toMatchObject({ ok: true, user: { disabled: true } });
+    expect(await m.closed).toBe(4001);
+    expect(t.hub.auth.verify(token)).toBe(false);
+    await expect(connectManager(t, token)).rejects.toEqual(new UpgradeRefused(401));
+    expect((await hubHttp(t, '/api/login', { body: { username: 'mehmet', password: user.password, name: '' } })).json()).toEqual(REFUSED);
+
+    await t.hub.users.update(user.id, { disabled: false });
+    expect(t.hub.auth.verify(token)).toBe(false);
+    expect(await loginAs(t, 'mehmet', user.password)).toEqual(expect.any(String));
+  });
+
+  it('gives open sessions a changed role at once and ends them on a new password', async () => {
+    const user = await createUser(t, { username: 'zeynep', role: 'teacher', classes: ['9-A'] });
+    const token = await loginAs(t, 'zeynep', user.password);
+    const m = await connectManager(t, token);
+    await t.hub.users.update(user.id, { role: 'branch_manager', classes: 'all' });
+    expect(await m.call('auth.me', {})).toMatchObject({ ok: true, result: { role: 'branch_manager', classes: 'all' } });
+    await t.hub.users.update(user.id, { password: 'yeni-parola' });
+    expect(await m.closed).toBe(4001);
+    expect(await loginAs(t, 'zeynep', 'yeni-parola')).toEqual(expect.any(String));
+  });
+
+  it('keeps user names unique without regard to case', async () => {
+    expect(await t.hub.users.create({ username: 'AYSE.YILMAZ', name: 'x', role: 'teacher', classes: [], password: 'parola-1' })).toEqual({
+      ok: false,
+      error: 'Bu kullanıcı adı zaten kullanılıyor.',
+    });
+  });
+
+  it('deleting an account ends its sessions and its tokens', async () => {
+    const user = await createUser(t, { username: 'silinecek', role: 'teacher' });
+    const token = await loginAs(t, 'silinecek', user.password);
+    const m = await connectManager(t, token);
+    expect(t.hub.users.remove(user.id)).toBe(true);
+    expect(await m.closed).toBe(4001);
+    expect(t.hub.auth.verify(token)).toBe(false);
+  });
+
+  it('slows an address after repeated failures', async () => {
+    const bad = { username: 'ayse.yilmaz', password: 'yanlış', name: '' };
+    for (let i = 0; i < 6; i++) expect((await hubHttp(t, '/api/login', { body: bad })).status).toBe(401);
+    const waits = t.log.lines.filter((l) => l.message === 'Hub girişi reddedildi').map((l) => l.meta?.waited_ms);
+    expect(waits.slice(-6)).toEqual([0, 0, 0, 0, 0, 500]);
+  });
+});

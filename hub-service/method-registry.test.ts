@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { rpcError, rpcOk } from '../model/results.js';
+import { connectManager, createUser, loginAs, startTestHub, type TestHub, type TestManager } from '../test/hub-fixture.js';
+import type { MethodTable } from './method-registry.js';
+
+interface TestMethods {
+  'test.rename': { params: { name: string }; result: { name: string } };
+  'test.either': { params: Record<string, never>; result: string };
+  'test.fail': { params: Record<string, never>; result: null };
+  'test.throw': { params: Record<string, never>; result: null };
+  'test.hang': { params: Record<string, never>; result: null };
+}
+
+const NAME_KEY = 'test_name';
+
+function testMethods(t: TestHub, aborted: AbortSignal[]): MethodTable<TestMethods> {
+  const store = t.hub.context.store;
+  return {
+    'test.rename': {
+      permission: 'config',
+      params: z.object({ name: z.string().min(1) }),
+      handle: ({ name }) => {
+        store.setSetting(NAME_KEY, name);
+        return rpcOk({ name });
+      },
+    },
+    'test.either': { permission: ['hub', 'exam'], params: z.object({}), handle: () => rpcOk('tamam') },
+    'test.fail': { permission: null, params: z.object({}), handle: () => rpcError('Tahta bulunamadı.') },
+    'test.throw': {
+      permission: null,
+      params: z.object({}),
+      handle: () => {
+        throw new Error('disk dolu; parola=gizli');
+      },
+    },
+    'test.hang': {
+      permission: null,
+      params: z.object({}),
+      handle: (_p, call) => {
+        aborted.push(call.signal);
+        return new Promise(() => undefined);
+      },
+    },
+  };
+}
+
+describe('method registry on the running Hub', () => {
+  let t: TestHub;
+  let admin: TestManager;
+  let teacher: TestManager;
+  const signals: AbortSignal[] = [];
+  // The test methods are not in the Hub's typed table; calls go through an untyped view.
+  const call = (m: TestManager, method: keyof TestMethods, params: object = {}) =>
+    (m.call as (method: string, params: object) => ReturnType<TestManager['call']>)(method, params);
+
+  beforeAll(async () => {
+    t = await startTestHub({ commandDeadlineMs: 300 });
+    t.hub.methods.register(testMethods(t, signals));
+    const user = await createUser(t, { username: 'ogretmen', role: 'teacher', classes: ['9-A'] });
+    admin = await connectManager(t, t.adminToken);
+    teacher = await connectManager(t, await loginAs(t, 'ogretmen', user.password));
+  });
+  afterAll(() => t.stop());
+
+  it('refuses a teacher a method that needs "config", before it runs', async () => {
+    t.hub.context.store.setSetting(NAME_KEY, 'önceki');
+    expect(await call(teacher, 'test.rename', { name: 'yeni' })).toEqual({ ok: false, error: 'Bu işlem için yetkiniz yok.' });
+    expect(t.hub.context.store.getSetting(NAME_KEY)).toBe('önceki');
+    expect(await call(admin, 'test.rename', { name: 'yeni' })).toEqual({ ok: true, result: { name: 'yeni' } });
+    expect(t.hub.context.store.getSetting(NAME_KEY)).toBe('yeni');
+  });
+
+  it('grants a method listing several permissions to a caller with any one of them', async () => {
+    expect(await call(teacher, 'test.either')).toEqual({ ok: true, result: 'tamam' });
+  });
+
+  it('checks the permission before the parameters, and the parameters with a Turkish message', async () => {
+    expect(await call(teacher, 'test.rename', { name: 5 })).toEqual({ ok: false, error: 'Bu işlem için yetkiniz yok.' });
+    const bad = await call(admin, 'test.rename', { name: 5 });
+    expect(bad).toMatchObject({ ok: false, error: expect.stringMatching(/^Geçersiz parametre: name: Geçersiz değer/) as string });
+  });
+
+  it.each([
+    ['an unknown method', 'yok.boyle', {}, 'Bilinmeyen işlem: yok.boyle'],
+    ['a refusal of the method itself', 'test.fail', {}, 'Tahta bulunamadı.'],
+    ['a method that throws', 'test.throw', {}, 'İşlem sırasında beklenmeyen bir hata oluştu.'],
+  ])('answers %s with a Turkish error', async (_label, method, params, error) => {
+    expect(await call(admin, method as keyof TestMethods, params)).toEqual({ ok: false, error });
+  });
+
+  it('logs a thrown error with the method name but without the parameters', () => {
+    const line = t.log.lines.find((l) => l.message === 'Hub işlemi başarısız');
+    expect(line?.meta).toEqual({ method: 'test.throw', error: 'disk dolu; parola=gizli' });
+  });
+
+  it('answers a method that outlives the deadline with a time-out error and aborts it', async () => {
+    expect(await call(admin, 'test.hang')).toEqual({ ok: false, error: 'Hub işlemi zamanında tamamlayamadı.' });
+    expect(signals.at(-1)?.aborted).toBe(true);
+  });
+
+  it('answers the pairing code only to callers with "hub" or "updates"', async () => {
+    const tech = await createUser(t, { username: 'teknik', role: 'technician' });
+    const technician = await connectManager(t, await loginAs(t, 'teknik', tech.password));
+    const secret = t.hub.settings.pairSecret();
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{24}$/);
+    expect(await teacher.call('hub.info', {})).toMatchObject({ ok: true, result: { pair_secret: '' } });
+    expect(await technician.call('hub.info', {})).toMatchObject({ ok: true, result: { pair_secret: secret } });
+    expect(await admin.call('hub.info', {})).toMatchObject({ ok: true, result: { pair_secret: secret, auto_approve: false } });
+    await technician.close();
+  });
+
+  it('reports the cloud as switched off', async () => {
+    expect(await teacher.call('cloud.status', {})).toEqual({
+      ok: true,
+      result: { enabled: false, connected: false, realtime: false, url: null, last_sync: null, pending_attendance: 0, error: null },
+    });
+  });
+
+  it('refuses to register a method name twice', () => {
+    expect(() => t.hub.methods.register({ 'hub.info': { permission: null, params: z.object({}), handle: () => rpcError('x') } })).toThrow(
+      /registered twice/,
+    );
+  });
+});
