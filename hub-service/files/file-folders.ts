@@ -1,0 +1,30 @@
+// Where the Hub keeps file bytes: one folder per kind under its data folder, and a
+// scratch folder on the same disk so that finished uploads are moved in by rename.
+import { mkdirSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+
+export interface FileFolders {
+  media: string;
+  transfers: string;
+  updates: string;
+  incoming: string;
+}
+
+/** Creates the folders; uploads cut short by an earlier stop are thrown away. */
+export function prepareFileFolders(dataDir: string): FileFolders {
+  const folders: FileFolders = {
+    media: join(dataDir, 'media'),
+    transfers: join(dataDir, 'transfers'),
+    updates: join(dataDir, 'updates'),
+    incoming: join(dataDir, 'incoming'),
+  };
+  rmSync(folders.incoming, { recursive: true, force: true });
+  for (const dir of [folders.media, folders.transfers, folders.updates, folders.incoming]) mkdirSync(dir, { recursive: true });
+  return folders;
+}
+
+/** A fresh scratch file name for one upload. */
+export function incomingPath(folders: FileFolders): string {
+  return join(folders.incoming, randomBytes(12).toString('hex'));
+}

@@ -1,0 +1,70 @@
+// The media library over HTTPS ("PUT /api/media/<name>", "GET /media/<name>") and its methods.
+import { z } from 'zod';
+import { rpcError, rpcOk } from '../../model/results.js';
+import { hasPermission } from '../caller.js';
+import { HTTP_TEXT, sendJson, type HttpRoute } from '../http.js';
+import type { MethodTable } from '../method-registry.js';
+import { sendFile } from './file-response.js';
+import type { MediaLibrary } from './media-library.js';
+import { FILES_TEXT, refuse } from './request-body.js';
+
+export const MEDIA_TEXT = {
+  missing: 'Dosya kütüphanede bulunamadı.',
+} as const;
+
+/** The percent-decoded rest of a path after its route prefix; undefined when it does not decode. */
+export function nameAfter(pathname: string, prefix: string): string | undefined {
+  try {
+    return decodeURIComponent(pathname.slice(prefix.length));
+  } catch {
+    return undefined;
+  }
+}
+
+export function mediaRoutes(media: MediaLibrary): HttpRoute[] {
+  return [
+    {
+      method: 'PUT',
+      path: '/api/media/',
+      async handle(req, res, ctx) {
+        const caller = ctx.requireCaller();
+        if (!caller) return;
+        if (!hasPermission(caller, 'config')) return refuse(req, res, 403, { error: HTTP_TEXT.forbidden });
+        const requested = nameAfter(ctx.url.pathname, '/api/media/');
+        const stored = requested === undefined ? undefined : await media.put(requested, req);
+        if (!stored) return refuse(req, res, 400, { error: FILES_TEXT.badName });
+        if (!stored.ok) return refuse(req, res, stored.status, { error: stored.error });
+        sendJson(res, 200, stored.entry);
+      },
+    },
+    {
+      // Boards and the page show media, so any valid token may read them.
+      method: 'GET',
+      path: '/media/',
+      async handle(req, res, ctx) {
+        if (!ctx.requireCaller()) return;
+        const name = nameAfter(ctx.url.pathname, '/media/');
+        const record = name === undefined ? undefined : media.get(name);
+        const path = record && media.filePath(record.name);
+        if (!record || path === undefined || !(await sendFile(req, res, path, record.mime))) {
+          sendJson(res, 404, { error: MEDIA_TEXT.missing });
+        }
+      },
+    },
+  ];
+}
+
+export function mediaMethods(media: MediaLibrary): MethodTable {
+  return {
+    'media.list': {
+      permission: 'config',
+      params: z.object({}),
+      handle: () => rpcOk(media.list()),
+    },
+    'media.delete': {
+      permission: 'config',
+      params: z.object({ name: z.string().min(1).max(1000) }),
+      handle: ({ name }) => (media.delete(name) ? rpcOk(null) : rpcError(MEDIA_TEXT.missing)),
+    },
+  };
+}

@@ -1,0 +1,88 @@
+// Transfers over HTTPS: "POST /api/transfers" creates one, "PUT /api/transfers/<id>?offset=N"
+// adds a chunk, "GET /transfers/<id>" downloads a complete one with byte ranges.
+import { z } from 'zod';
+import { hasPermission } from '../caller.js';
+import { withPermission, type HubEventPublisher } from '../events.js';
+import { HTTP_TEXT, readJsonBody, sendJson, type HttpRoute } from '../http.js';
+import { sendFile } from './file-response.js';
+import { FILES_TEXT, refuse } from './request-body.js';
+import { safeBaseName } from './safe-name.js';
+import { TRANSFER_TEXT, type TransferStore } from './transfer-store.js';
+
+export const TRANSFER_HTTP_TEXT = {
+  missing: 'Aktarım bulunamadı.',
+  badOffset: 'Geçersiz aktarım konumu.',
+  incomplete: 'Aktarım henüz tamamlanmadı.',
+} as const;
+
+const newTransfer = z.object({
+  name: z.string().min(1).max(4096),
+  size: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
+  sha256: z.string().regex(/^[0-9a-fA-F]{64}$/),
+});
+
+const OFFSET = /^\d{1,16}$/;
+
+export function transferRoutes(transfers: TransferStore, events: HubEventPublisher): HttpRoute[] {
+  return [
+    {
+      method: 'POST',
+      path: '/api/transfers',
+      async handle(req, res, ctx) {
+        const caller = ctx.requireCaller();
+        if (!caller) return;
+        if (!hasPermission(caller, 'files')) return refuse(req, res, 403, { error: HTTP_TEXT.forbidden });
+        const body = await readJsonBody(req, newTransfer, 64 * 1024);
+        if (!body.ok) return refuse(req, res, body.status, { error: body.error });
+        const name = safeBaseName(body.data.name);
+        if (name === undefined) return sendJson(res, 400, { error: FILES_TEXT.badName });
+        if (body.data.size > (await transfers.freeBytes())) return sendJson(res, 507, { error: TRANSFER_TEXT.noSpace(body.data.size) });
+        sendJson(res, 200, await transfers.create({ name, size: body.data.size, sha256: body.data.sha256, source_board: null }));
+      },
+    },
+    {
+      method: 'PUT',
+      path: '/api/transfers/',
+      async handle(req, res, ctx) {
+        const caller = ctx.requireCaller();
+        if (!caller) return;
+        if (!hasPermission(caller, 'files')) return refuse(req, res, 403, { error: HTTP_TEXT.forbidden });
+        const offset = ctx.url.searchParams.get('offset') ?? '';
+        if (!OFFSET.test(offset)) return refuse(req, res, 400, { error: TRANSFER_HTTP_TEXT.badOffset });
+        const outcome = await transfers.writeChunk(ctx.url.pathname.slice('/api/transfers/'.length), Number(offset), req);
+        switch (outcome.kind) {
+          case 'stored':
+            sendJson(res, 200, outcome.transfer);
+            if (outcome.completed) {
+              const { transfer_id, name } = outcome.transfer;
+              events.publish('transfer.ready', { transfer_id, name }, withPermission('files'));
+            }
+            return;
+          case 'moved':
+            return refuse(req, res, 409, { transfer: outcome.transfer });
+          case 'missing':
+            return refuse(req, res, 404, { error: TRANSFER_HTTP_TEXT.missing });
+          case 'mismatch':
+            return refuse(req, res, 422, { error: TRANSFER_TEXT.digestMismatch });
+          case 'failed':
+            return refuse(req, res, outcome.status, { error: outcome.error });
+        }
+      },
+    },
+    {
+      method: 'GET',
+      path: '/transfers/',
+      async handle(req, res, ctx) {
+        const caller = ctx.requireCaller();
+        if (!caller) return;
+        if (!hasPermission(caller, 'files')) return sendJson(res, 403, { error: HTTP_TEXT.forbidden });
+        const id = ctx.url.pathname.slice('/transfers/'.length);
+        const transfer = transfers.get(id);
+        const path = transfers.filePath(id);
+        if (!transfer || path === undefined) return sendJson(res, 404, { error: TRANSFER_HTTP_TEXT.missing });
+        if (!transfer.complete) return sendJson(res, 409, { error: TRANSFER_HTTP_TEXT.incomplete });
+        if (!(await sendFile(req, res, path, 'application/octet-stream'))) sendJson(res, 404, { error: TRANSFER_HTTP_TEXT.missing });
+      },
+    },
+  ];
+}
