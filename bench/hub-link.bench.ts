@@ -1,0 +1,130 @@
+// Hub calls through HubLink to the real Hub, against a bare secure WebSocket echo server on
+// the same machine answering messages of the same sizes. Many calls stay in flight at once.
+// A third run, HubLink to a server that only answers envelopes, tells the link's share of
+// the cost from the Hub's.
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { HubLink } from '../hub/hub-link.js';
+import { pinnedTlsOptions } from '../hub/pinning.js';
+import { envelope, parseEnvelope } from '../hub/protocol.js';
+import { startTestHub } from '../test/hub-fixture.js';
+import { createTestCa, issueServerCertificate, startTestWssServer } from '../test/test-ca.js';
+import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
+
+const IN_FLIGHT = 64;
+const WARMUP_CALLS = 3_000;
+const MEASURED_CALLS = 30_000;
+
+interface Run {
+  callsPerSecond: number;
+  latenciesMs: number[];
+}
+
+/** Runs `total` calls with `IN_FLIGHT` of them outstanding at any time. */
+async function drive(call: () => Promise<void>, total: number): Promise<Run> {
+  const latenciesMs: number[] = [];
+  let started = 0;
+  const worker = async () => {
+    while (started < total) {
+      started++;
+      const t0 = performance.now();
+      await call();
+      latenciesMs.push(performance.now() - t0);
+    }
+  };
+  const t0 = performance.now();
+  await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+  return { callsPerSecond: total / ((performance.now() - t0) / 1000), latenciesMs };
+}
+
+async function linkRun(link: HubLink): Promise<Run> {
+  const online = new Promise<void>((resolve) => link.on('status', (s) => s === 'online' && resolve()));
+  link.connect();
+  await online;
+  const call = async () => {
+    const answer = await link.rpc('hub.info', {});
+    if (!answer.ok) throw new Error(answer.error);
+  };
+  await drive(call, WARMUP_CALLS);
+  return drive(call, MEASURED_CALLS);
+}
+
+async function throughHub(): Promise<{ run: Run; answer: unknown }> {
+  const t = await startTestHub();
+  const link = new HubLink(t.target, t.adminToken, t.caPem);
+  try {
+    const run = await linkRun(link);
+    const answer = await link.rpc('hub.info', {});
+    if (!answer.ok) throw new Error(answer.error);
+    return { run, answer };
+  } finally {
+    link.close();
+    await t.stop();
+  }
+}
+
+/** HubLink to a server that answers every call at once with `answer`: the link and the envelopes alone. */
+async function throughBareAnswerer(answer: unknown): Promise<Run> {
+  const ca = await createTestCa('Bench CA');
+  const server = await startTestWssServer(await issueServerCertificate(ca), {
+    onConnection: (ws) =>
+      ws.on('message', (data: Buffer) => {
+        const call = parseEnvelope(data.toString('utf8'));
+        if (call) ws.send(JSON.stringify({ ...envelope('rpc.result', answer), reply_to: call.id }));
+      }),
+  });
+  const link = new HubLink({ host: '127.0.0.1', port: server.port }, 'token', ca.pem);
+  try {
+    return await linkRun(link);
+  } finally {
+    link.close();
+    await server.close();
+  }
+}
+
+/** The bare transport: each message answered at once with a fixed text, replies taken in order. */
+async function throughRawEcho(requestText: string, answerText: string): Promise<Run> {
+  const ca = await createTestCa('Bench CA');
+  const server = await startTestWssServer(await issueServerCertificate(ca), {
+    onConnection: (ws) => ws.on('message', () => ws.send(answerText)),
+  });
+  const options = pinnedTlsOptions(ca.pem) as unknown as WebSocket.ClientOptions;
+  const ws = new WebSocket(`wss://127.0.0.1:${server.port}/`, options);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    const waiting: (() => void)[] = [];
+    ws.on('message', () => waiting.shift()?.());
+    const call = () =>
+      new Promise<void>((resolve) => {
+        waiting.push(resolve);
+        ws.send(requestText);
+      });
+    await drive(call, WARMUP_CALLS);
+    return await drive(call, MEASURED_CALLS);
+  } finally {
+    ws.terminate();
+    await server.close();
+  }
+}
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: `"hub.info" through HubLink to the real Hub vs raw WSS echo, ${IN_FLIGHT} calls in flight`,
+    async run(): Promise<BenchFigure[]> {
+      const { run: ours, answer } = await throughHub();
+      const requestText = JSON.stringify(envelope('rpc', { method: 'hub.info', params: {} }));
+      const answerText = JSON.stringify({ ...envelope('rpc.result', answer), reply_to: crypto.randomUUID() });
+      const raw = await throughRawEcho(requestText, answerText);
+      const bare = await throughBareAnswerer(answer);
+      return [
+        { name: 'calls per second', ours: ours.callsPerSecond, baseline: raw.callsPerSecond, unit: 'calls/s', higherIsBetter: true, goal: 0.7 },
+        { name: 'latency p50', ours: percentile(ours.latenciesMs, 50), baseline: percentile(raw.latenciesMs, 50), unit: 'ms', higherIsBetter: false, goal: null },
+        { name: 'latency p99', ours: percentile(ours.latenciesMs, 99), baseline: percentile(raw.latenciesMs, 99), unit: 'ms', higherIsBetter: false, goal: null },
+        { name: 'calls per second, link alone', ours: bare.callsPerSecond, baseline: raw.callsPerSecond, unit: 'calls/s', higherIsBetter: true, goal: null },
+      ];
+    },
+  },
+];
