@@ -1,0 +1,222 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Board } from '../../model/board.js';
+import type { RpcResult } from '../../model/results.js';
+import type { AuthUser } from '../../model/roles.js';
+import { ADMIN, ROLE_PERMISSIONS } from '../../model/roles.js';
+import { makeBoard, makeStatus } from '../../test/board-fixtures.js';
+import { formatDate } from '../core/format.js';
+import { HubProvider } from '../core/HubProvider.js';
+import { ToastProvider } from '../core/toast.js';
+import { ONLINE, scriptedBridge } from '../test/scripted-bridge.js';
+import { BoardsPage } from './BoardsPage.js';
+
+const TEACHER: AuthUser = { ...ADMIN, name: 'Ayşe', role: 'teacher', permissions: [...ROLE_PERMISSIONS.teacher] };
+
+const SCHOOL: Board[] = [
+  makeBoard({ board_id: 'a', name: 'Tahta A', class_name: '9-A' }),
+  makeBoard({ board_id: 'b', name: 'Tahta B', class_name: '9-A', status: makeStatus({ locked: false, unlocked_by: 'Ayşe' }) }),
+  makeBoard({ board_id: 'c', name: 'Tahta C', class_name: '10-B', online: false, last_seen: '2025-03-10T08:00:00.000Z' }),
+  makeBoard({ board_id: 'e', name: 'Koridor', class_name: '', status: null }),
+  makeBoard({ board_id: 'p', name: 'Yeni tahta', class_name: '9-A', approved: false }),
+];
+
+/** Every board named in a command answers ok, unless the test scripts the answer. */
+function everyBoardOk(params: Record<string, unknown>): RpcResult {
+  const ids = (params.targets as { board_ids: string[] }).board_ids;
+  return { ok: true, result: { delivered: ids.length, results: ids.map((board_id) => ({ board_id, ok: true })) } };
+}
+
+async function mountPage(
+  boards: Board[] = SCHOOL,
+  { auth = ADMIN, command = everyBoardOk }: { auth?: AuthUser; command?: typeof everyBoardOk } = {},
+) {
+  const bridge = scriptedBridge((method, params) => {
+    if (method === 'boards.list') return { ok: true, result: boards };
+    if (method === 'auth.me') return { ok: true, result: auth };
+    if (method === 'command.send') return command(params);
+    return { ok: false, error: 'yok' };
+  });
+  const onNavigate = vi.fn();
+  render(
+    <ToastProvider>
+      <HubProvider bridge={bridge}>
+        <BoardsPage onNavigate={onNavigate} />
+      </HubProvider>
+    </ToastProvider>,
+  );
+  // The connection, the board list and the user all answer at once; let every answer land.
+  await act(async () => {});
+  return { bridge, onNavigate, user: userEvent.setup() };
+}
+
+function commandsSent(bridge: ReturnType<typeof scriptedBridge>) {
+  return bridge.calls.filter((c) => c.method === 'command.send').map((c) => c.params);
+}
+
+const tick = (name: string) => screen.getByRole('checkbox', { name });
+const button = (name: string) => screen.getByRole('button', { name });
+const selectionBar = () => screen.queryByRole('toolbar', { name: 'Seçili tahtalar' });
+
+describe('BoardsPage', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('counts approved boards and groups them by class in Turkish order', async () => {
+    await mountPage();
+    expect(screen.getByText('4 tahta · 3 çevrimiçi · 1 kilidi açık')).toBeInTheDocument();
+    const headings = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+    expect(headings).toEqual(['9-A', '10-B', 'Sınıfı belirtilmemiş']);
+    const nineA = screen.getByRole('region', { name: '9-A' });
+    expect(within(nineA).getByText('2/2 çevrimiçi')).toBeInTheDocument();
+    expect(within(screen.getByRole('region', { name: '10-B' })).getByText('0/1 çevrimiçi')).toBeInTheDocument();
+    expect(screen.queryByText('Yeni tahta')).toBeNull();
+  });
+
+  it('shows when an offline board was last seen', async () => {
+    await mountPage();
+    expect(screen.getByText(`Son görülme: ${formatDate('2025-03-10T08:00:00.000Z')}`)).toBeInTheDocument();
+    expect(screen.getAllByText(/^Son görülme:/)).toHaveLength(1);
+  });
+
+  it('locks exactly the ticked boards and keeps them ticked', async () => {
+    const { bridge, user } = await mountPage();
+    expect(selectionBar()).toBeNull();
+    await user.click(tick('Tahta A'));
+    await user.click(tick('Tahta C'));
+    expect(within(selectionBar()!).getByText('2 tahta seçili')).toBeInTheDocument();
+
+    await user.click(button('🔒 Kilitle'));
+
+    expect(await screen.findByText('Kilitleme 2 tahtaya gönderildi.')).toBeInTheDocument();
+    const [sent] = commandsSent(bridge);
+    expect((sent?.targets as { board_ids: string[] }).board_ids.toSorted()).toEqual(['a', 'c']);
+    expect(sent?.command).toEqual({ name: 'lock', issued_by: 'Ana Program' });
+    expect(tick('Tahta A')).toBeChecked();
+  });
+
+  it('keeps boards hidden by the filter selected and commands them', async () => {
+    const { bridge, user } = await mountPage();
+    await user.click(tick('Tahta A'));
+    await user.click(tick('Tahta B'));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Durum filtresi' }), 'Çevrimdışı');
+
+    expect(screen.queryByRole('checkbox', { name: 'Tahta A' })).toBeNull();
+    expect(screen.getByText('2 tahta seçili')).toBeInTheDocument();
+    await user.click(button('🔒 Kilitle'));
+    expect((commandsSent(bridge)[0]?.targets as { board_ids: string[] }).board_ids.toSorted()).toEqual(['a', 'b']);
+  });
+
+  it('ticks and unticks every board shown in a group with its tick box', async () => {
+    const { user } = await mountPage();
+    const group = () => tick('9-A');
+    await user.click(group());
+    expect(tick('Tahta A')).toBeChecked();
+    expect(tick('Tahta B')).toBeChecked();
+    expect(group()).toBeChecked();
+
+    await user.click(tick('Tahta B'));
+    expect(group()).not.toBeChecked();
+    await user.click(group());
+    expect(tick('Tahta B')).toBeChecked();
+    await user.click(group());
+    expect(selectionBar()).toBeNull();
+
+    // Only the boards the search leaves in the group are added.
+    await user.type(screen.getByPlaceholderText('Tahta, sınıf veya IP ara…'), 'tahta a');
+    await user.click(group());
+    await user.clear(screen.getByPlaceholderText('Tahta, sınıf veya IP ara…'));
+    expect(tick('Tahta A')).toBeChecked();
+    expect(tick('Tahta B')).not.toBeChecked();
+  });
+
+  it('drops a selected board that turns pending from the count and the commands, and takes it back when approved', async () => {
+    const { bridge, user } = await mountPage();
+    await user.click(tick('Tahta A'));
+    await user.click(tick('Tahta B'));
+    const b = SCHOOL[1]!;
+    act(() => bridge.emit('board.updated', { ...b, approved: false }));
+    expect(screen.getByText('1 tahta seçili')).toBeInTheDocument();
+    await user.click(button('🔒 Kilitle'));
+    expect(commandsSent(bridge)[0]?.targets).toEqual({ board_ids: ['a'] });
+
+    act(() => bridge.emit('board.updated', b));
+    expect(screen.getByText('2 tahta seçili')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['with "boards.manage"', ADMIN, true],
+    ['without it', TEACHER, false],
+  ])('offers sleep, restart and shutdown only %s', async (_case, auth, shown) => {
+    const { user } = await mountPage(SCHOOL, { auth });
+    await user.click(tick('Tahta A'));
+    for (const name of ['🔒 Kilitle', '🔓 Kilidi aç', '💬 Mesaj gönder', '🔊 Ses', 'Seçimi temizle']) {
+      expect(button(name)).toBeInTheDocument();
+    }
+    for (const name of ['🌙 Uyku', '🔄 Yeniden başlat', '⏻ Kapat']) {
+      expect(screen.queryByRole('button', { name }) !== null).toBe(shown);
+    }
+  });
+
+  it('restarts only after the question is answered yes', async () => {
+    const { bridge, user } = await mountPage();
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    await user.click(tick('Tahta A'));
+
+    await user.click(button('🔄 Yeniden başlat'));
+    expect(confirm).toHaveBeenCalledWith('Seçili tahtalar yeniden başlatılsın mı?');
+    expect(commandsSent(bridge)).toEqual([]);
+
+    await user.click(button('🔄 Yeniden başlat'));
+    expect(await screen.findByText('Yeniden başlatma 1 tahtaya gönderildi.')).toBeInTheDocument();
+    expect(commandsSent(bridge)[0]?.command).toEqual({ name: 'restart', issued_by: 'Ana Program' });
+  });
+
+  it('closes a dialog only when its command reached a board', async () => {
+    let answer: RpcResult = { ok: false, error: 'Hub yanıt vermedi.' };
+    const { user } = await mountPage(SCHOOL, { command: () => answer });
+    await user.click(tick('Tahta A'));
+    await user.click(button('🔊 Ses'));
+    await user.click(button('Uygula'));
+    expect(await screen.findByText('Hub yanıt vermedi.')).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Ses seviyesi' })).toBeInTheDocument();
+
+    answer = { ok: true, result: { delivered: 1, results: [{ board_id: 'a', ok: true }] } };
+    await user.click(button('Uygula'));
+    expect(await screen.findByText('Ses ayarı 1 tahtaya gönderildi.')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('clears the selection', async () => {
+    const { user } = await mountPage();
+    await user.click(tick('Tahta A'));
+    await user.click(button('Seçimi temizle'));
+    expect(selectionBar()).toBeNull();
+    expect(tick('Tahta A')).not.toBeChecked();
+  });
+
+  it('points to the settings page while no board is approved', async () => {
+    const { onNavigate, user } = await mountPage([SCHOOL[4]!]);
+    expect(screen.getByText('Henüz bağlı tahta yok')).toBeInTheDocument();
+    await user.click(button('Ayarlar'));
+    expect(onNavigate).toHaveBeenCalledWith('settings');
+  });
+
+  it('says so when nothing matches the search', async () => {
+    const { user } = await mountPage();
+    await user.type(screen.getByPlaceholderText('Tahta, sınıf veya IP ara…'), 'fen lab');
+    expect(screen.getByText('Filtreyle eşleşen tahta yok')).toBeInTheDocument();
+  });
+
+  it('keeps the header and the selection but no cards while the link is down', async () => {
+    const { bridge, user } = await mountPage();
+    await user.click(tick('Tahta A'));
+    act(() => bridge.setConnection({ ...ONLINE, status: 'offline' }));
+    expect(screen.getByText('4 tahta · 3 çevrimiçi · 1 kilidi açık')).toBeInTheDocument();
+    expect(screen.getByText('1 tahta seçili')).toBeInTheDocument();
+    expect(screen.queryByRole('checkbox', { name: 'Tahta A' })).toBeNull();
+    expect(screen.queryByText('Henüz bağlı tahta yok')).toBeNull();
+  });
+});

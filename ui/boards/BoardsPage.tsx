@@ -1,0 +1,177 @@
+import { useCallback, useMemo, useState } from 'react';
+import type { BoardCommand } from '../../model/commands.js';
+import { errorMessage } from '../../model/results.js';
+import { Empty } from '../core/Empty.js';
+import { useHub } from '../core/HubProvider.js';
+import { Input } from '../core/Input.js';
+import { PageHeader } from '../core/PageHeader.js';
+import { Select } from '../core/Select.js';
+import type { ScreenProps } from '../core/Shell.js';
+import { useToast } from '../core/toast.js';
+import { BoardGroupSection } from './BoardGroupSection.js';
+import { BOARD_FILTERS, boardCounts, effectiveSelection, groupBoards, visibleBoards } from './board-view.js';
+import type { BoardFilter } from './board-view.js';
+import { NotifyDialog } from './NotifyDialog.js';
+import type { QuickAction } from './SelectionBar.js';
+import { SelectionBar } from './SelectionBar.js';
+import { ShutdownDialog } from './ShutdownDialog.js';
+import { UnlockDialog } from './UnlockDialog.js';
+import { VolumeDialog } from './VolumeDialog.js';
+import '../styles/boards.css';
+
+type OpenDialog = 'unlock' | 'notify' | 'volume' | 'shutdown' | null;
+
+const RESTART_QUESTION = 'Seçili tahtalar yeniden başlatılsın mı?';
+
+function NoBoards({ onSettings }: { onSettings: () => void }) {
+  return (
+    <Empty
+      icon="🖥️"
+      title="Henüz bağlı tahta yok"
+      text={
+        <>
+          Tahtalara Norvi Tahta uygulamasını kurun. Aynı ağdaki tahtalar Hub’ı otomatik bulur ve burada onay bekler. Kurulum
+          diski oluşturmak ve eşleştirme kodu için{' '}
+          <button type="button" className="link-button" onClick={onSettings}>
+            Ayarlar
+          </button>{' '}
+          sayfasına bakın.
+        </>
+      }
+    />
+  );
+}
+
+/** Every approved board as a live card, grouped by class, with quick commands for the ticked ones. */
+export function BoardsPage({ onNavigate }: ScreenProps) {
+  const { boards, thumbnails, online, can, sendCommand } = useHub();
+  const { push } = useToast();
+  const [selection, setSelection] = useState<ReadonlySet<string>>(() => new Set());
+  const [filter, setFilter] = useState<BoardFilter>('all');
+  const [search, setSearch] = useState('');
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+
+  const counts = useMemo(() => boardCounts(boards), [boards]);
+  const groups = useMemo(() => groupBoards(visibleBoards(boards, filter, search)), [boards, filter, search]);
+  const targets = useMemo(() => effectiveSelection(selection, boards), [selection, boards]);
+
+  const select = useCallback((boardId: string, selected: boolean) => {
+    setSelection((current) => {
+      const next = new Set(current);
+      if (selected) next.add(boardId);
+      else next.delete(boardId);
+      return next;
+    });
+  }, []);
+
+  const selectMany = useCallback((boardIds: readonly string[], selected: boolean) => {
+    setSelection((current) => {
+      const next = new Set(current);
+      for (const id of boardIds) {
+        if (selected) next.add(id);
+        else next.delete(id);
+      }
+      return next;
+    });
+  }, []);
+
+  const send = async (command: BoardCommand, label: string) => {
+    try {
+      if (await sendCommand({ board_ids: targets }, command, label)) setDialog(null);
+    } catch (error) {
+      push('error', errorMessage(error));
+    }
+  };
+
+  const act = (action: QuickAction) => {
+    switch (action) {
+      case 'lock':
+        void send({ name: 'lock' }, 'Kilitleme');
+        break;
+      case 'sleep':
+        void send({ name: 'sleep' }, 'Uyku');
+        break;
+      case 'restart':
+        if (window.confirm(RESTART_QUESTION)) void send({ name: 'restart' }, 'Yeniden başlatma');
+        break;
+      case 'unlock':
+      case 'notify':
+      case 'volume':
+      case 'shutdown':
+        setDialog(action);
+        break;
+    }
+  };
+
+  const close = () => setDialog(null);
+
+  // While the link is down the header and the selection keep the last known list, but no cards are shown.
+  const body = () => {
+    if (counts.total === 0) return <NoBoards onSettings={() => onNavigate('settings')} />;
+    if (groups.length === 0) return <Empty icon="🔍" title="Filtreyle eşleşen tahta yok" />;
+    return (
+      <div className="board-groups">
+        {groups.map((group) => (
+          <BoardGroupSection
+            key={group.key}
+            group={group}
+            thumbnails={thumbnails}
+            selection={selection}
+            onSelect={select}
+            onSelectMany={selectMany}
+          />
+        ))}
+      </div>
+    );
+  };
+
+  return (
+    <div className="boards-page">
+      <PageHeader
+        title="Tahtalar"
+        description={`${counts.total} tahta · ${counts.online} çevrimiçi · ${counts.unlocked} kilidi açık`}
+        actions={
+          <>
+            <Input
+              type="search"
+              className="boards-page__search"
+              value={search}
+              placeholder="Tahta, sınıf veya IP ara…"
+              onChange={(e) => setSearch(e.target.value)}
+            />
+            <Select
+              className="boards-page__filter"
+              aria-label="Durum filtresi"
+              value={filter}
+              onChange={(e) => setFilter(BOARD_FILTERS.find((f) => f.id === e.target.value)?.id ?? 'all')}
+            >
+              {BOARD_FILTERS.map((f) => (
+                <option key={f.id} value={f.id}>
+                  {f.label}
+                </option>
+              ))}
+            </Select>
+          </>
+        }
+      />
+
+      {targets.length > 0 && (
+        <SelectionBar
+          count={targets.length}
+          canManage={can('boards.manage')}
+          onAction={act}
+          onClear={() => setSelection(new Set())}
+        />
+      )}
+
+      {online && body()}
+
+      {dialog === 'unlock' && <UnlockDialog onSend={(c) => send(c, 'Kilit açma')} onClose={close} />}
+      {dialog === 'notify' && <NotifyDialog onSend={(c) => send(c, 'Mesaj')} onClose={close} />}
+      {dialog === 'volume' && <VolumeDialog onSend={(c) => send(c, 'Ses ayarı')} onClose={close} />}
+      {dialog === 'shutdown' && (
+        <ShutdownDialog count={targets.length} onSend={(c) => send(c, 'Kapatma')} onClose={close} />
+      )}
+    </div>
+  );
+}
