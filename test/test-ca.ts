@@ -1,7 +1,7 @@
 // Certificate authorities and server certificates for tests of certificate pinning,
 // and TLS and secure WebSocket servers that present them.
 import 'reflect-metadata';
-import { webcrypto, type webcrypto as WebCrypto } from 'node:crypto';
+import { randomBytes, webcrypto, type webcrypto as WebCrypto } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -24,10 +24,9 @@ export interface TestServerCertificate {
   keyPem: string;
 }
 
-let serial = 1;
-
+/** A random positive serial number, so that certificates made by different tests never collide. */
 function nextSerial(): string {
-  return (serial++).toString(16).padStart(2, '0');
+  return `01${randomBytes(8).toString('hex')}`;
 }
 
 async function keyPem(keys: WebCrypto.CryptoKeyPair): Promise<string> {
