@@ -10,9 +10,11 @@ import { errorMessage } from '../model/results.js';
 import type { HubArea, HubAreaFactory, HubContext, HubServices } from './area.js';
 import { HubAuth } from './auth.js';
 import { loadCertificates, type HubCertificates } from './certificates.js';
+import { boardsArea } from './boards/boards-area.js';
 import { coreArea } from './core-area.js';
 import { DiscoveryResponder } from './discovery-responder.js';
 import { HubEventPublisher } from './events.js';
+import { filesArea } from './files/files-area.js';
 import { randomPassword, writeFirstPasswordFile } from './first-password.js';
 import { HubSettings } from './hub-settings.js';
 import type { HttpRoute, UpgradeRoute } from './http.js';
@@ -25,7 +27,7 @@ import { UserStore } from './users.js';
 import { hubVersion } from './version.js';
 
 /** The Hub's areas, built in this order; each adds its methods, routes and WebSocket endpoints. */
-const AREAS: readonly HubAreaFactory[] = [coreArea];
+const AREAS: readonly HubAreaFactory[] = [coreArea, boardsArea, filesArea];
 
 export interface HubOptions {
   /** Data folder: database, certificates and files. Created when missing. */

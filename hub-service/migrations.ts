@@ -2,7 +2,9 @@
 // tables by appending one entry (version = previous + 1); entries are never edited
 // once released, a change is a new entry.
 import type { Database } from 'better-sqlite3';
+import { boardsMigration } from './boards/schema.js';
 import { coreMigration } from './core-schema.js';
+import { filesMigration } from './files/files-schema.js';
 
 export interface Migration {
   version: number;
@@ -10,4 +12,4 @@ export interface Migration {
   up(db: Database): void;
 }
 
-export const MIGRATIONS: readonly Migration[] = [coreMigration];
+export const MIGRATIONS: readonly Migration[] = [coreMigration, boardsMigration, filesMigration];

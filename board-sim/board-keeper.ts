@@ -1,0 +1,69 @@
+// Where a simulated board keeps what must survive a restart: its identity and the
+// credential the Hub gave it. In memory for tests, or one small file per board.
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { z } from 'zod';
+
+export interface KeptState {
+  board_id: string;
+  credential?: string;
+}
+
+export interface BoardKeeper {
+  load(): KeptState | undefined;
+  save(state: KeptState): void;
+}
+
+export class MemoryKeeper implements BoardKeeper {
+  #state: KeptState | undefined;
+
+  constructor(initial?: KeptState) {
+    this.#state = initial && { ...initial };
+  }
+
+  load(): KeptState | undefined {
+    return this.#state && { ...this.#state };
+  }
+
+  save(state: KeptState): void {
+    this.#state = { ...state };
+  }
+}
+
+const keptSchema = z.object({ board_id: z.string().min(1), credential: z.string().optional() });
+
+/**
+ * One JSON file per board in a state folder, named by the board's number in its fleet
+ * (never by anything the Hub sent). Written through a temporary file so a crash never
+ * leaves half a credential behind.
+ */
+export class FileKeeper implements BoardKeeper {
+  readonly #file: string;
+
+  constructor(folder: string, index: number) {
+    if (!Number.isInteger(index) || index < 0) throw new Error(`Invalid board number: ${index}`);
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    this.#file = join(folder, `tahta-${index + 1}.json`);
+  }
+
+  load(): KeptState | undefined {
+    let text: string;
+    try {
+      text = readFileSync(this.#file, 'utf8');
+    } catch {
+      return undefined;
+    }
+    try {
+      const parsed = keptSchema.safeParse(JSON.parse(text));
+      return parsed.success ? parsed.data : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  save(state: KeptState): void {
+    const temporary = `${this.#file}.tmp`;
+    writeFileSync(temporary, JSON.stringify(state), { mode: 0o600 });
+    renameSync(temporary, this.#file);
+  }
+}

@@ -1,0 +1,156 @@
+// A board's connection to the Hub: secure WebSocket to the board link trusting only
+// the Hub's CA, a hello first, then envelopes both ways; after a drop it connects
+// again with a delay that doubles up to a ceiling.
+import WebSocket from 'ws';
+import type { HubTarget } from '../model/connection.js';
+import { hubHost } from '../hub/address.js';
+import { pinnedTlsOptions } from '../hub/pinning.js';
+import { envelope, parseEnvelope, type Envelope } from '../hub/protocol.js';
+import {
+  BOARD_LINK_PATH,
+  BOARD_TO_HUB,
+  HUB_TO_BOARD,
+  MAX_BOARD_MESSAGE_BYTES,
+  helloOkSchema,
+  helloRefusedSchema,
+  type BoardHello,
+  type HelloOk,
+} from '../hub-service/boards/link-protocol.js';
+
+export interface RetryPolicy {
+  firstMs: number;
+  maxMs: number;
+}
+
+export const DEFAULT_RETRY: RetryPolicy = { firstMs: 1000, maxMs: 15_000 };
+
+export interface BoardLinkOptions {
+  hub: HubTarget;
+  caPem: string;
+  retry?: RetryPolicy;
+  /** Asked afresh for every connection, so that a newly kept credential goes along. */
+  hello(): BoardHello;
+}
+
+export interface BoardLinkHandlers {
+  accepted(answer: HelloOk): void;
+  refused(error: string): void;
+  /** Any envelope after the hello was accepted. */
+  message(message: Envelope): void;
+  /** The connection ended; the link connects again unless it was stopped. */
+  closed(code: number): void;
+}
+
+function rawText(data: WebSocket.RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data as ArrayBuffer).toString('utf8');
+}
+
+export class BoardLink {
+  readonly #options: BoardLinkOptions;
+  readonly #handlers: BoardLinkHandlers;
+  readonly #retry: RetryPolicy;
+  #socket: WebSocket | undefined;
+  #accepted = false;
+  #running = false;
+  #delay: number;
+  #retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(options: BoardLinkOptions, handlers: BoardLinkHandlers) {
+    this.#options = options;
+    this.#handlers = handlers;
+    this.#retry = options.retry ?? DEFAULT_RETRY;
+    this.#delay = this.#retry.firstMs;
+  }
+
+  /** True while a hello has been accepted on the open connection. */
+  get isAccepted(): boolean {
+    return this.#accepted && this.#socket?.readyState === WebSocket.OPEN;
+  }
+
+  start(): void {
+    if (this.#running) return;
+    this.#running = true;
+    this.#delay = this.#retry.firstMs;
+    this.#connect();
+  }
+
+  /** Ends the connection and stops reconnecting; resolves once the socket is closed. */
+  async stop(): Promise<void> {
+    this.#running = false;
+    clearTimeout(this.#retryTimer);
+    const socket = this.#socket;
+    if (!socket || socket.readyState === WebSocket.CLOSED) return;
+    await new Promise<void>((resolve) => {
+      socket.once('close', () => resolve());
+      socket.terminate();
+    });
+  }
+
+  /** Sends one envelope; false when there is no accepted connection to send it on. */
+  send(type: string, payload?: unknown, replyTo?: string): boolean {
+    const socket = this.#socket;
+    if (!this.#accepted || socket?.readyState !== WebSocket.OPEN) return false;
+    const message = envelope(type, payload);
+    if (replyTo !== undefined) message.reply_to = replyTo;
+    socket.send(JSON.stringify(message));
+    return true;
+  }
+
+  #connect(): void {
+    const { hub, caPem } = this.#options;
+    const url = `wss://${hubHost(hub)}:${hub.port}${BOARD_LINK_PATH}`;
+    // ws hands the TLS options to tls.connect unchanged; its typings declare checkServerIdentity in another shape.
+    const options = { ...pinnedTlsOptions(caPem), maxPayload: MAX_BOARD_MESSAGE_BYTES, handshakeTimeout: 8000 } as unknown as WebSocket.ClientOptions;
+    const socket = new WebSocket(url, options);
+    this.#socket = socket;
+    this.#accepted = false;
+    socket.on('open', () => socket.send(JSON.stringify(envelope(BOARD_TO_HUB.hello, this.#options.hello()))));
+    socket.on('message', (data: WebSocket.RawData) => this.#receive(socket, rawText(data)));
+    socket.on('unexpected-response', (_request, response) => {
+      response.resume();
+      socket.terminate();
+    });
+    // Errors are followed by a close, which does the work.
+    socket.on('error', () => undefined);
+    socket.on('close', (code) => {
+      if (this.#socket !== socket) return;
+      this.#socket = undefined;
+      const wasAccepted = this.#accepted;
+      this.#accepted = false;
+      if (wasAccepted) this.#handlers.closed(code);
+      this.#scheduleRetry();
+    });
+  }
+
+  #receive(socket: WebSocket, text: string): void {
+    const message = parseEnvelope(text);
+    if (!message || socket !== this.#socket) return;
+    if (this.#accepted) {
+      this.#handlers.message(message);
+      return;
+    }
+    if (message.type === HUB_TO_BOARD.helloOk) {
+      const answer = helloOkSchema.safeParse(message.payload);
+      if (!answer.success) {
+        socket.terminate();
+        return;
+      }
+      this.#accepted = true;
+      this.#delay = this.#retry.firstMs;
+      this.#handlers.accepted(answer.data);
+    } else if (message.type === HUB_TO_BOARD.helloRefused) {
+      const refusal = helloRefusedSchema.safeParse(message.payload);
+      this.#handlers.refused(refusal.success ? refusal.data.error : 'Hub bağlantıyı reddetti.');
+    }
+  }
+
+  #scheduleRetry(): void {
+    if (!this.#running) return;
+    const delay = this.#delay;
+    this.#delay = Math.min(this.#delay * 2, this.#retry.maxMs);
+    this.#retryTimer = setTimeout(() => {
+      if (this.#running) this.#connect();
+    }, delay);
+  }
+}

@@ -1,0 +1,361 @@
+// The simulated board's own state and what every command of the catalogue does to it.
+// No network here: the link feeds commands in and sends out what the hooks report.
+import type { BoardPlatform, BoardStatus } from '../model/board.js';
+import type { BoardCommand, EmergencyStartArgs, ExamStartArgs } from '../model/commands.js';
+import type { BoardConfig } from '../model/config-schema.js';
+import { verifyPin } from '../host/pin-hash.js';
+import type { CommandAnswer, LinkEvent } from '../hub-service/boards/link-protocol.js';
+import type { ScreenMode, ScreenView } from './screen.js';
+import { runScript } from './script-runner.js';
+
+export const SCRIPTS_DISABLED = 'Bu tahtada bakım betikleri kapalı.';
+export const LOCKED_BY_EMERGENCY = 'Acil durum sürerken tahta açılamaz.';
+export const LOCKED_BY_EXAM = 'Sınav sürerken tahta açılamaz.';
+export const LOCK_SCREEN_TITLE = 'Norvi Tahta - Kilit ekranı';
+
+const GIB = 1024 ** 3;
+const MINUTE_MS = 60_000;
+const SIREN_MS = 30_000;
+const APPS = ['PowerPoint - Ders sunumu', 'Google Chrome - EBA', 'Norvi Kalem', 'VLC - Belgesel.mp4', 'Dosya Gezgini - Derslerim'];
+
+/** How a board was unlocked, as the usage reports count it. */
+export type UnlockMethod = 'remote' | 'admin' | 'usb' | 'mobile' | 'totp' | 'other';
+
+export type PowerAction = 'restart' | 'shutdown';
+
+export interface BoardMachineHooks {
+  /** Something the status or the screen shows has changed. */
+  changed(): void;
+  event(event: LinkEvent): void;
+  /** Called after the command's answer has gone out. */
+  power(action: PowerAction): void;
+}
+
+export interface BoardMachineOptions {
+  platform: BoardPlatform;
+  allowScripts: boolean;
+  /** Random numbers for the changing figures; tests pass a fixed sequence. */
+  random?: () => number;
+  now?: () => number;
+}
+
+interface Message {
+  title: string;
+  content: string;
+  fullscreen: boolean;
+}
+
+export class BoardMachine {
+  readonly #hooks: BoardMachineHooks;
+  readonly #options: Required<BoardMachineOptions>;
+  #config: BoardConfig | null = null;
+
+  locked = true;
+  unlockedBy: string | null = null;
+  asleep = false;
+  volume = 50;
+  message: Message | null = null;
+  lastMessage: string | null = null;
+  emergency: (EmergencyStartArgs & { sirenUntil: number | null }) | null = null;
+  exam: ExamStartArgs | null = null;
+  shutdownAt: number | null = null;
+
+  #bootedAt: number;
+  /** Seconds the operating system had been up when the simulation began. */
+  #uptimeAtStart: number;
+  #cpu: number;
+  #memUsed: number;
+  #diskFree: number;
+  #app = 0;
+  #relockTimer: ReturnType<typeof setTimeout> | undefined;
+  #messageTimer: ReturnType<typeof setTimeout> | undefined;
+  #shutdownTimer: ReturnType<typeof setTimeout> | undefined;
+
+  static readonly MEM_TOTAL = 8 * GIB;
+  static readonly DISK_TOTAL = 256 * GIB;
+
+  constructor(hooks: BoardMachineHooks, options: BoardMachineOptions) {
+    this.#hooks = hooks;
+    this.#options = { random: Math.random, now: Date.now, ...options };
+    const random = this.#options.random;
+    this.#bootedAt = this.#options.now();
+    this.#uptimeAtStart = Math.round(3600 + random() * 3 * 86_400);
+    this.#cpu = 5 + random() * 30;
+    this.#memUsed = (0.35 + random() * 0.25) * BoardMachine.MEM_TOTAL;
+    this.#diskFree = (0.3 + random() * 0.4) * BoardMachine.DISK_TOTAL;
+  }
+
+  get config(): BoardConfig | null {
+    return this.#config;
+  }
+
+  get configVersion(): number {
+    return this.#config?.version ?? 0;
+  }
+
+  get mode(): ScreenMode {
+    if (this.emergency) return 'emergency';
+    if (this.exam) return 'exam';
+    return 'normal';
+  }
+
+  applyConfig(config: BoardConfig): void {
+    this.#config = config;
+    this.#hooks.changed();
+  }
+
+  /** The status as the board reports it now; processor, memory and disk drift a little each time. */
+  status(): BoardStatus {
+    const random = this.#options.random;
+    this.#cpu = clamp(this.#cpu + (random() - 0.5) * 12, 1, 99);
+    this.#memUsed = clamp(this.#memUsed + (random() - 0.5) * 0.02 * BoardMachine.MEM_TOTAL, 0.2 * BoardMachine.MEM_TOTAL, 0.9 * BoardMachine.MEM_TOTAL);
+    this.#diskFree = Math.max(0, this.#diskFree - random() * 2 * 1024 * 1024);
+    if (!this.locked && random() < 0.2) this.#app = (this.#app + 1) % APPS.length;
+    return {
+      locked: this.locked,
+      unlocked_by: this.locked ? null : this.unlockedBy,
+      mode: this.mode,
+      cpu: Math.round(this.#cpu * 10) / 10,
+      mem_used: Math.round(this.#memUsed),
+      mem_total: BoardMachine.MEM_TOTAL,
+      disk_free: Math.round(this.#diskFree),
+      disk_total: BoardMachine.DISK_TOTAL,
+      uptime_sec: this.uptimeSec(),
+      active_window: this.activeWindow(),
+    };
+  }
+
+  uptimeSec(): number {
+    return this.#uptimeAtStart + Math.floor((this.#options.now() - this.#bootedAt) / 1000);
+  }
+
+  activeWindow(): string | null {
+    if (this.asleep) return null;
+    if (this.locked) return LOCK_SCREEN_TITLE;
+    return APPS[this.#app] ?? null;
+  }
+
+  view(name: string, className: string): ScreenView {
+    const now = new Date(this.#options.now());
+    return {
+      name,
+      className,
+      orgName: this.#config?.org.name ?? 'Norvi',
+      locked: this.locked,
+      unlockedBy: this.unlockedBy,
+      mode: this.mode,
+      asleep: this.asleep,
+      clock: now.toLocaleTimeString('tr-TR', { hour: '2-digit', minute: '2-digit' }),
+      date: now.toLocaleDateString('tr-TR', { day: '2-digit', month: '2-digit', year: 'numeric' }),
+      banner: this.banner(),
+      activeWindow: this.activeWindow(),
+      lastMessage: this.lastMessage,
+      volume: this.volume,
+    };
+  }
+
+  banner(): string | null {
+    if (this.emergency) return this.emergency.title || this.emergency.message;
+    if (this.shutdownAt !== null) {
+      const seconds = Math.max(0, Math.ceil((this.shutdownAt - this.#options.now()) / 1000));
+      return `Kapanıyor: ${seconds} sn`;
+    }
+    if (this.exam) return this.exam.title;
+    if (this.message) return this.message.title || this.message.content;
+    return null;
+  }
+
+  /** True while the siren of an emergency alert sounds. */
+  sirenSounding(): boolean {
+    return this.emergency?.sirenUntil != null && this.#options.now() < this.emergency.sirenUntil;
+  }
+
+  async execute(command: BoardCommand): Promise<CommandAnswer> {
+    const actor = command.issued_by ?? null;
+    switch (command.name) {
+      case 'lock':
+        this.#wake();
+        this.#lock(actor, 'Uzaktan kilitlendi');
+        return this.#done();
+      case 'unlock': {
+        const refusal = this.#unlockRefusal();
+        if (refusal) return { ok: false, error: refusal };
+        const minutes = command.args?.duration_min;
+        this.#wake();
+        this.#unlock(actor ?? 'Uzaktan', actor, 'remote', minutes ? `Uzaktan açıldı (${minutes} dk)` : 'Uzaktan açıldı', minutes);
+        return this.#done();
+      }
+      case 'notify': {
+        const args = command.args;
+        this.#wake();
+        this.message = { title: args.title, content: args.content, fullscreen: args.fullscreen };
+        this.lastMessage = args.title ? `${args.title}: ${args.content}` : args.content;
+        clearTimeout(this.#messageTimer);
+        this.#messageTimer = setTimeout(() => {
+          this.message = null;
+          this.#changed();
+        }, args.duration_sec * 1000);
+        return this.#done();
+      }
+      case 'volume':
+        this.volume = command.args.level;
+        return this.#done();
+      case 'sleep':
+        this.asleep = true;
+        return this.#done();
+      case 'restart':
+        this.#afterAnswer(() => {
+          this.#hooks.event(event('shutdown', actor, 'Yeniden başlatılıyor', this.#options.now()));
+          this.#hooks.power('restart');
+        });
+        return { ok: true };
+      case 'shutdown': {
+        const delayMs = command.args.delay_sec * 1000;
+        clearTimeout(this.#shutdownTimer);
+        this.shutdownAt = this.#options.now() + delayMs;
+        this.#shutdownTimer = setTimeout(() => {
+          this.shutdownAt = null;
+          this.#hooks.event(event('shutdown', actor, 'Uzaktan kapatıldı', this.#options.now()));
+          this.#hooks.power('shutdown');
+        }, delayMs);
+        return this.#done();
+      }
+      case 'run_script': {
+        if (!this.#options.allowScripts) return { ok: false, error: SCRIPTS_DISABLED };
+        const outcome = await runScript(command.args, this.#options.platform);
+        return outcome.ok ? { ok: true, data: outcome.result } : { ok: false, error: outcome.error };
+      }
+      case 'emergency.start': {
+        const args = command.args;
+        this.#wake();
+        this.emergency = { ...args, sirenUntil: args.siren ? this.#options.now() + SIREN_MS : null };
+        this.#lock(actor, 'Acil durum uyarısı');
+        return this.#done();
+      }
+      case 'emergency.stop':
+        this.emergency = null;
+        return this.#done();
+      case 'exam.start':
+        this.#wake();
+        this.exam = command.args;
+        this.#lock(actor, 'Sınav modu');
+        return this.#done();
+      case 'exam.stop':
+        this.exam = null;
+        return this.#done();
+    }
+  }
+
+  /** A lesson has ended: a board left open is reported, and locks itself when the configuration says so. */
+  lessonEnded(): void {
+    if (this.locked) return;
+    const autoLock = this.#config?.lock.auto_lock_on_bell ?? true;
+    const at = this.#options.now();
+    this.#hooks.event({ ...event('left_unlocked', this.unlockedBy, 'Ders bitti, tahta açık kaldı', at), auto_locked: autoLock });
+    if (autoLock) this.#lock(null, 'Ders sonunda otomatik kilitlendi');
+    this.#changed();
+  }
+
+  /** A person unlocking the board in front of it, with a key or a code. */
+  localUnlock(actor: string, method: Exclude<UnlockMethod, 'remote' | 'admin'>): boolean {
+    if (this.#unlockRefusal() || (this.exam?.lock_input ?? false)) {
+      this.#hooks.event(event('tamper', actor, 'Kilitli modda açma denemesi', this.#options.now()));
+      return false;
+    }
+    this.#wake();
+    this.#unlock(actor, actor, method, 'Tahtada açıldı');
+    this.#changed();
+    return true;
+  }
+
+  /** Whether `pin` is the administrator PIN of the published configuration; no PIN set opens nothing. */
+  async checkAdminPin(pin: string): Promise<boolean> {
+    const hash = this.#config?.lock.admin_pin_hash;
+    return hash ? verifyPin(pin, hash) : false;
+  }
+
+  /** The shutdown countdown can be stopped on the board with the administrator PIN. */
+  async cancelShutdown(pin: string): Promise<boolean> {
+    if (this.shutdownAt === null || !(await this.checkAdminPin(pin))) return false;
+    clearTimeout(this.#shutdownTimer);
+    this.shutdownAt = null;
+    this.#changed();
+    return true;
+  }
+
+  /** The operating system started again: uptime from zero, lock screen, nothing running. */
+  boot(): void {
+    this.dispose();
+    this.#bootedAt = this.#options.now();
+    this.#uptimeAtStart = 0;
+    this.locked = true;
+    this.unlockedBy = null;
+    this.asleep = false;
+    this.message = null;
+    this.emergency = null;
+    this.exam = null;
+    this.shutdownAt = null;
+    this.#hooks.event(event('boot', null, null, this.#options.now()));
+  }
+
+  dispose(): void {
+    clearTimeout(this.#relockTimer);
+    clearTimeout(this.#messageTimer);
+    clearTimeout(this.#shutdownTimer);
+    this.shutdownAt = null;
+  }
+
+  #unlockRefusal(): string | null {
+    if (this.emergency) return LOCKED_BY_EMERGENCY;
+    if (this.exam) return LOCKED_BY_EXAM;
+    return null;
+  }
+
+  #lock(actor: string | null, detail: string): void {
+    clearTimeout(this.#relockTimer);
+    if (this.locked) return;
+    this.locked = true;
+    this.unlockedBy = null;
+    this.#hooks.event(event('lock', actor, detail, this.#options.now()));
+  }
+
+  #unlock(unlockedBy: string, actor: string | null, method: UnlockMethod, detail: string, minutes?: number): void {
+    clearTimeout(this.#relockTimer);
+    this.locked = false;
+    this.unlockedBy = unlockedBy;
+    this.#hooks.event({ ...event('unlock', actor, detail, this.#options.now()), method });
+    const limit = this.#config?.lock.max_unlock_minutes ?? null;
+    const relockAfter = minutes !== undefined && limit !== null ? Math.min(minutes, limit) : (minutes ?? limit);
+    if (relockAfter !== null) {
+      this.#relockTimer = setTimeout(() => {
+        this.#lock(null, 'Açma süresi doldu');
+        this.#changed();
+      }, relockAfter * MINUTE_MS);
+    }
+  }
+
+  #wake(): void {
+    this.asleep = false;
+  }
+
+  #changed(): void {
+    this.#hooks.changed();
+  }
+
+  #done(): CommandAnswer {
+    this.#hooks.changed();
+    return { ok: true };
+  }
+
+  #afterAnswer(action: () => void): void {
+    setTimeout(action, 0);
+  }
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+function event(kind: string, actor: string | null, detail: string | null, at: number): LinkEvent {
+  return { kind, at: new Date(at).toISOString(), actor, detail };
+}

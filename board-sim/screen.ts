@@ -1,0 +1,112 @@
+// The simulated board's screen as a JPEG: what a person standing in front of the
+// board would see, reduced to its name, class, lock state, mode, clock and last message.
+import jpeg from 'jpeg-js';
+import { Canvas, clip, hexColor, textWidth, type Rgb } from './canvas.js';
+
+export const SCREEN_WIDTH = 640;
+export const SCREEN_HEIGHT = 360;
+const JPEG_QUALITY = 55;
+const GRAIN = 3;
+
+export type ScreenMode = 'normal' | 'exam' | 'emergency';
+
+/** Everything the screen shows; two equal views give the same picture. */
+export interface ScreenView {
+  name: string;
+  className: string;
+  orgName: string;
+  locked: boolean;
+  unlockedBy: string | null;
+  mode: ScreenMode;
+  asleep: boolean;
+  /** "HH:MM" */
+  clock: string;
+  /** "DD.MM.YYYY" */
+  date: string;
+  /** Title line of an exam or an emergency alert, or a shutdown countdown. */
+  banner: string | null;
+  activeWindow: string | null;
+  lastMessage: string | null;
+  volume: number;
+}
+
+const WHITE: Rgb = [248, 250, 252];
+const MUTED: Rgb = [170, 180, 200];
+const BACKGROUNDS: Record<ScreenMode | 'desktop', [Rgb, Rgb]> = {
+  normal: [hexColor('#0b1220'), hexColor('#1e3a8a')],
+  desktop: [hexColor('#0f766e'), hexColor('#134e4a')],
+  exam: [hexColor('#4c1d95'), hexColor('#1e1b4b')],
+  emergency: [hexColor('#b91c1c'), hexColor('#450a0a')],
+};
+
+function seedOf(text: string): number {
+  let hash = 2166136261;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619);
+  return hash >>> 0;
+}
+
+function lockLine(view: ScreenView): string {
+  if (view.mode === 'emergency') return 'ACİL DURUM';
+  if (view.mode === 'exam') return 'SINAV MODU';
+  if (view.locked) return 'KİLİTLİ';
+  return view.unlockedBy ? `AÇIK · ${view.unlockedBy}` : 'AÇIK';
+}
+
+function drawDesktopWindow(canvas: Canvas, title: string, seed: number): void {
+  const x = 60;
+  const y = 92;
+  const w = SCREEN_WIDTH - 120;
+  const h = 150;
+  canvas.fillRect(x, y, w, h, [241, 245, 249]);
+  canvas.fillRect(x, y, w, 22, [51, 65, 85]);
+  canvas.text(x + 8, y + 6, clip(title, 70), 1, WHITE);
+  // Lines of a document, so that an open window looks like one.
+  for (let line = 0; line < 8; line++) {
+    const length = 120 + ((seed >> line) & 0xff) * 1.2;
+    canvas.fillRect(x + 16, y + 36 + line * 13, Math.min(w - 32, length), 5, [148, 163, 184]);
+  }
+}
+
+/** The picture of `view`, encoded as a baseline JPEG. */
+export function renderScreen(view: ScreenView): Buffer {
+  const canvas = new Canvas(SCREEN_WIDTH, SCREEN_HEIGHT);
+  const seed = seedOf(view.name);
+  if (view.asleep) {
+    canvas.fillRect(0, 0, SCREEN_WIDTH, SCREEN_HEIGHT, [0, 0, 0]);
+    canvas.centredText(170, 'UYKU', 2, [60, 60, 60]);
+    return encode(canvas);
+  }
+
+  const desktop = !view.locked && view.mode === 'normal';
+  const [top, bottom] = BACKGROUNDS[desktop ? 'desktop' : view.mode];
+  canvas.gradient(top, bottom);
+  canvas.grain(GRAIN, seed);
+
+  // Top band: organisation, clock and date.
+  canvas.fillRect(0, 0, SCREEN_WIDTH, 40, [15, 23, 42]);
+  canvas.text(14, 10, clip(view.orgName, 30), 2, WHITE);
+  canvas.text(SCREEN_WIDTH - 14 - textWidth(view.clock, 3), 6, view.clock, 3, WHITE);
+  canvas.text(SCREEN_WIDTH - 28 - textWidth(view.clock, 3) - textWidth(view.date, 1), 18, view.date, 1, MUTED);
+
+  if (desktop && view.activeWindow) drawDesktopWindow(canvas, view.activeWindow, seed);
+  else {
+    canvas.centredText(84, clip(view.name, 24), 4, WHITE);
+    canvas.centredText(134, clip(view.className || 'SINIF YOK', 30), 3, MUTED);
+  }
+  canvas.centredText(desktop && view.activeWindow ? 252 : 182, lockLine(view), 4, WHITE);
+  if (view.banner) canvas.centredText(232, clip(view.banner, 50), 2, [253, 224, 71]);
+
+  // Bottom band: the last message and the volume.
+  canvas.fillRect(0, SCREEN_HEIGHT - 56, SCREEN_WIDTH, 56, [15, 23, 42]);
+  canvas.text(14, SCREEN_HEIGHT - 48, clip(view.lastMessage ? `MESAJ: ${view.lastMessage}` : 'MESAJ YOK', 50), 2, WHITE);
+  canvas.text(14, SCREEN_HEIGHT - 20, `${clip(view.name, 40)} · SES %${view.volume}`, 1, MUTED);
+  return encode(canvas);
+}
+
+function encode(canvas: Canvas): Buffer {
+  return jpeg.encode({ data: canvas.data, width: canvas.width, height: canvas.height }, JPEG_QUALITY).data;
+}
+
+export function jpegDataUrl(bytes: Buffer): string {
+  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+}

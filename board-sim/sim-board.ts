@@ -1,0 +1,374 @@
+// One simulated board: its machine (state and commands), its link to the Hub, and the
+// timers that report status, screenshots and lesson ends while it is connected.
+import { randomUUID } from 'node:crypto';
+import { EventEmitter, once } from 'node:events';
+import type { BoardPlatform } from '../model/board.js';
+import type { BoardCommandName } from '../model/commands.js';
+import { validateBoardConfig } from '../model/config-schema.js';
+import type { HubTarget } from '../model/connection.js';
+import type { Envelope } from '../hub/protocol.js';
+import {
+  BOARD_CLOSE,
+  BOARD_TO_HUB,
+  HUB_TO_BOARD,
+  linkCommandSchema,
+  renamedSchema,
+  type BoardHello,
+  type CommandAnswer,
+  type HelloOk,
+  type LinkEvent,
+} from '../hub-service/boards/link-protocol.js';
+import { BoardLink, type RetryPolicy } from './board-link.js';
+import { MemoryKeeper, type BoardKeeper } from './board-keeper.js';
+import { BoardMachine, type PowerAction } from './board-machine.js';
+import { jpegDataUrl } from './screen.js';
+import { InlineRenderer, type ScreenRenderer } from './screen-renderer.js';
+
+export const INVALID_COMMAND = 'Geçersiz komut.';
+export const INVALID_CONFIG = 'Yapılandırma geçersiz';
+
+export interface SimBoardOptions {
+  hub: HubTarget;
+  /** The Hub's CA certificate in PEM: the only authority the board trusts. */
+  caPem: string;
+  name: string;
+  className: string;
+  platform?: BoardPlatform;
+  version?: string;
+  /** Keeps the board's id and credential; in memory when absent. */
+  keeper?: BoardKeeper;
+  /** The pairing code of a setup disk. */
+  pairSecret?: string;
+  /** Maintenance scripts run only on boards started with this. */
+  allowScripts?: boolean;
+  statusIntervalMs?: number;
+  screenshotIntervalMs?: number;
+  /** A lesson ends every so often (left-unlocked reports, lock on bell); never when absent. */
+  lessonEndIntervalMs?: number;
+  /** How long a restarting board stays away. */
+  restartDelayMs?: number;
+  retry?: RetryPolicy;
+  renderer?: ScreenRenderer;
+  random?: () => number;
+}
+
+export type SimBoardPhase = 'off' | 'connecting' | 'pending' | 'approved';
+
+export interface SimBoardEvents {
+  phase: [phase: SimBoardPhase];
+  /** The Hub accepted the hello. */
+  connected: [approved: boolean];
+  approved: [];
+  refused: [error: string];
+  disconnected: [code: number];
+  command: [name: BoardCommandName, answer: CommandAnswer];
+  config: [version: number];
+  status: [];
+  screenshot: [];
+  event: [event: LinkEvent];
+}
+
+const MAX_UNSENT_EVENTS = 200;
+
+const DEFAULTS = {
+  platform: 'linux' as BoardPlatform,
+  version: '1.4.2',
+  statusIntervalMs: 5000,
+  screenshotIntervalMs: 10_000,
+  restartDelayMs: 2000,
+};
+
+export class SimBoard extends EventEmitter<SimBoardEvents> {
+  readonly machine: BoardMachine;
+  readonly platform: BoardPlatform;
+  readonly version: string;
+  readonly #options: SimBoardOptions;
+  readonly #keeper: BoardKeeper;
+  readonly #renderer: ScreenRenderer;
+  readonly #ownsRenderer: boolean;
+  readonly #link: BoardLink;
+  readonly #boardId: string;
+  #credential: string | undefined;
+  #name: string;
+  #className: string;
+  #phase: SimBoardPhase = 'off';
+  #timers: ReturnType<typeof setInterval>[] = [];
+  #restartTimer: ReturnType<typeof setTimeout> | undefined;
+  #statusQueued = false;
+  #screenshotTimer: ReturnType<typeof setTimeout> | undefined;
+  #screen: { key: string; dataUrl: string } | undefined;
+  #lastRefusal: string | null = null;
+  #started = false;
+  /** Events that happened while the Hub could not hear them, sent once it can. */
+  #unsent: LinkEvent[] = [];
+
+  constructor(options: SimBoardOptions) {
+    super();
+    this.#options = options;
+    this.platform = options.platform ?? DEFAULTS.platform;
+    this.version = options.version ?? DEFAULTS.version;
+    this.#name = options.name;
+    this.#className = options.className;
+    this.#keeper = options.keeper ?? new MemoryKeeper();
+    const kept = this.#keeper.load();
+    this.#boardId = kept?.board_id ?? `tahta-${randomUUID()}`;
+    this.#credential = kept?.credential;
+    if (!kept) this.#keeper.save({ board_id: this.#boardId });
+    this.#ownsRenderer = !options.renderer;
+    this.#renderer = options.renderer ?? new InlineRenderer();
+    const machineOptions = { platform: this.platform, allowScripts: options.allowScripts ?? false, ...(options.random ? { random: options.random } : {}) };
+    this.machine = new BoardMachine(
+      {
+        changed: () => this.#changed(),
+        event: (event) => this.#event(event),
+        power: (action) => this.#power(action),
+      },
+      machineOptions,
+    );
+    this.#link = new BoardLink(
+      { hub: options.hub, caPem: options.caPem, hello: () => this.#hello(), ...(options.retry ? { retry: options.retry } : {}) },
+      {
+        accepted: (answer) => this.#accepted(answer),
+        refused: (error) => {
+          this.#lastRefusal = error;
+          this.emit('refused', error);
+        },
+        message: (message) => void this.#receive(message),
+        closed: (code) => this.#closed(code),
+      },
+    );
+  }
+
+  get boardId(): string {
+    return this.#boardId;
+  }
+
+  get name(): string {
+    return this.#name;
+  }
+
+  get className(): string {
+    return this.#className;
+  }
+
+  get phase(): SimBoardPhase {
+    return this.#phase;
+  }
+
+  get credential(): string | undefined {
+    return this.#credential;
+  }
+
+  /** The Hub's reason for the last refused hello, if any. */
+  get lastRefusal(): string | null {
+    return this.#lastRefusal;
+  }
+
+  /** Resolves once the board is in one of `phases` (at once when it already is). */
+  async whenPhase(...phases: SimBoardPhase[]): Promise<void> {
+    while (!phases.includes(this.#phase)) await once(this, 'phase');
+  }
+
+  /** Switches the board on: it connects and keeps reconnecting until switched off. */
+  start(): void {
+    if (this.#phase !== 'off') return;
+    if (this.#started) this.machine.boot();
+    this.#started = true;
+    this.#setPhase('connecting');
+    this.#link.start();
+  }
+
+  /** Switches the board off: the link closes and nothing more is sent. */
+  async stop(): Promise<void> {
+    clearTimeout(this.#restartTimer);
+    this.#setPhase('off');
+    this.#stopTimers();
+    await this.#link.stop();
+  }
+
+  /** Closes everything the board owns, the machine's timers included. */
+  async dispose(): Promise<void> {
+    await this.stop();
+    this.machine.dispose();
+    if (this.#ownsRenderer) await this.#renderer.close();
+  }
+
+  /** Ends a lesson now, as the bell would. */
+  endLesson(): void {
+    this.machine.lessonEnded();
+  }
+
+  /** The current screen as a JPEG data URL. */
+  async screenshot(): Promise<string> {
+    const view = this.machine.view(this.#name, this.#className);
+    const key = JSON.stringify(view);
+    if (this.#screen?.key !== key) this.#screen = { key, dataUrl: jpegDataUrl(await this.#renderer.render(view)) };
+    return this.#screen.dataUrl;
+  }
+
+  #setPhase(phase: SimBoardPhase): void {
+    if (phase === this.#phase) return;
+    this.#phase = phase;
+    this.emit('phase', phase);
+  }
+
+  #hello(): BoardHello {
+    const hello: BoardHello = {
+      board_id: this.#boardId,
+      name: this.#name,
+      class_name: this.#className,
+      platform: this.platform,
+      version: this.version,
+      config_version: this.machine.configVersion,
+    };
+    if (this.#credential) hello.credential = this.#credential;
+    if (this.#options.pairSecret) hello.pair_secret = this.#options.pairSecret;
+    return hello;
+  }
+
+  #accepted(answer: HelloOk): void {
+    if (answer.credential) {
+      this.#credential = answer.credential;
+      this.#keeper.save({ board_id: this.#boardId, credential: answer.credential });
+    }
+    this.#name = answer.name;
+    this.#className = answer.class_name;
+    this.#lastRefusal = null;
+    this.#setPhase(answer.approved ? 'approved' : 'pending');
+    if (answer.approved) this.#startReporting();
+    this.emit('connected', answer.approved);
+  }
+
+  #closed(code: number): void {
+    this.#stopTimers();
+    if (this.#phase !== 'off') this.#setPhase('connecting');
+    // A forgotten board must prove nothing old: it comes back as a new board awaiting approval.
+    if (code === BOARD_CLOSE.forgotten) this.#credential = undefined;
+    this.emit('disconnected', code);
+  }
+
+  async #receive(message: Envelope): Promise<void> {
+    switch (message.type) {
+      case HUB_TO_BOARD.approved:
+        this.#setPhase('approved');
+        this.#startReporting();
+        this.emit('approved');
+        return;
+      case HUB_TO_BOARD.renamed: {
+        const renamed = renamedSchema.safeParse(message.payload);
+        if (!renamed.success) return;
+        this.#name = renamed.data.name;
+        this.#className = renamed.data.class_name;
+        this.#changed();
+        return;
+      }
+      case HUB_TO_BOARD.command:
+        await this.#command(message);
+        return;
+      case HUB_TO_BOARD.config: {
+        const payload = message.payload as { config?: unknown } | undefined;
+        const checked = validateBoardConfig(payload?.config);
+        // A document this board cannot read is not applied; it keeps running the one it has.
+        if (!checked.ok) return;
+        this.machine.applyConfig(checked.config);
+        this.#link.send(BOARD_TO_HUB.configApplied, { version: checked.config.version });
+        this.emit('config', checked.config.version);
+        return;
+      }
+    }
+  }
+
+  async #command(message: Envelope): Promise<void> {
+    const command = linkCommandSchema.safeParse(message.payload);
+    if (!command.success) {
+      this.#link.send(BOARD_TO_HUB.commandResult, { ok: false, error: INVALID_COMMAND }, message.id);
+      return;
+    }
+    const answer = await this.machine.execute(command.data);
+    this.#link.send(BOARD_TO_HUB.commandResult, answer, message.id);
+    this.emit('command', command.data.name, answer);
+  }
+
+  #startReporting(): void {
+    this.#stopTimers();
+    const random = this.#options.random ?? Math.random;
+    const every = (ms: number, action: () => void) => {
+      // A random first beat, so that a fleet does not report in lockstep.
+      const first = setTimeout(() => {
+        action();
+        this.#timers.push(setInterval(action, ms));
+      }, Math.floor(random() * ms));
+      this.#timers.push(first);
+    };
+    for (const event of this.#unsent.splice(0)) this.#link.send(BOARD_TO_HUB.event, event);
+    this.#sendStatus();
+    void this.#sendScreenshot();
+    every(this.#options.statusIntervalMs ?? DEFAULTS.statusIntervalMs, () => this.#sendStatus());
+    every(this.#options.screenshotIntervalMs ?? DEFAULTS.screenshotIntervalMs, () => void this.#sendScreenshot());
+    const lessonMs = this.#options.lessonEndIntervalMs;
+    if (lessonMs) this.#timers.push(setInterval(() => this.endLesson(), lessonMs));
+  }
+
+  #stopTimers(): void {
+    for (const timer of this.#timers) clearTimeout(timer);
+    this.#timers = [];
+    clearTimeout(this.#screenshotTimer);
+    this.#screenshotTimer = undefined;
+  }
+
+  #sendStatus(): void {
+    if (this.#phase !== 'approved') return;
+    if (this.#link.send(BOARD_TO_HUB.status, this.machine.status())) this.emit('status');
+  }
+
+  async #sendScreenshot(): Promise<void> {
+    if (this.#phase !== 'approved') return;
+    let jpeg: string;
+    try {
+      jpeg = await this.screenshot();
+    } catch {
+      return;
+    }
+    if (this.#phase === 'approved' && this.#link.send(BOARD_TO_HUB.thumbnail, { jpeg })) this.emit('screenshot');
+  }
+
+  /** A change goes out as one status at once, and as a screenshot shortly after. */
+  #changed(): void {
+    if (this.#phase !== 'approved') return;
+    if (!this.#statusQueued) {
+      this.#statusQueued = true;
+      queueMicrotask(() => {
+        this.#statusQueued = false;
+        this.#sendStatus();
+      });
+    }
+    if (this.#screenshotTimer === undefined) {
+      this.#screenshotTimer = setTimeout(() => {
+        this.#screenshotTimer = undefined;
+        void this.#sendScreenshot();
+      }, 250);
+    }
+  }
+
+  #event(event: LinkEvent): void {
+    const sent = this.#phase === 'approved' && this.#link.send(BOARD_TO_HUB.event, event);
+    if (!sent && this.#unsent.push(event) > MAX_UNSENT_EVENTS) this.#unsent.shift();
+    this.emit('event', event);
+  }
+
+  #power(action: PowerAction): void {
+    this.#stopTimers();
+    if (action === 'shutdown') {
+      void this.stop();
+      return;
+    }
+    this.#setPhase('connecting');
+    void this.#link.stop().then(() => {
+      this.#restartTimer = setTimeout(() => {
+        if (this.#phase === 'off') return;
+        this.machine.boot();
+        this.#link.start();
+      }, this.#options.restartDelayMs ?? DEFAULTS.restartDelayMs);
+    });
+  }
+}

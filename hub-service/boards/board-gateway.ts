@@ -1,0 +1,110 @@
+// "/ws/board": where boards connect. The first message must be a hello within a few
+// seconds; afterwards every message goes to `Boards`. A board that keeps sending what
+// is not an envelope, or breaks the protocol otherwise, is disconnected.
+import type { RawData, WebSocket } from 'ws';
+import { WebSocketServer } from 'ws';
+import { envelope, parseEnvelope } from '../../hub/protocol.js';
+import { errorMessage } from '../../model/results.js';
+import type { HubLog } from '../log.js';
+import type { UpgradeRoute } from '../http.js';
+import type { BoardConnection } from './board-connection.js';
+import type { Boards } from './boards.js';
+import { BOARD_CLOSE, BOARD_LINK_PATH, BOARD_TO_HUB, HUB_TO_BOARD, MAX_BOARD_MESSAGE_BYTES, helloSchema } from './link-protocol.js';
+
+export const HELLO_TIMEOUT_MS = 10_000;
+const MAX_MALFORMED = 5;
+
+export const GATEWAY_TEXT = {
+  badHello: 'Geçersiz tanışma iletisi.',
+} as const;
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}
+
+/** "::ffff:10.0.0.5" → "10.0.0.5"; empty → null. */
+export function boardIp(remoteAddress: string): string | null {
+  if (remoteAddress === '') return null;
+  return remoteAddress.startsWith('::ffff:') ? remoteAddress.slice(7) : remoteAddress;
+}
+
+export class BoardGateway {
+  readonly #boards: Boards;
+  readonly #log: HubLog;
+  readonly #wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BOARD_MESSAGE_BYTES });
+  readonly #sockets = new Set<WebSocket>();
+
+  constructor(boards: Boards, log: HubLog) {
+    this.#boards = boards;
+    this.#log = log;
+  }
+
+  readonly upgrade: UpgradeRoute = {
+    path: BOARD_LINK_PATH,
+    handle: (req, socket, head, ctx) => {
+      this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws, boardIp(ctx.remoteAddress)));
+    },
+  };
+
+  stop(): void {
+    for (const ws of this.#sockets) ws.terminate();
+    this.#wss.close();
+  }
+
+  #accept(ws: WebSocket, ip: string | null): void {
+    this.#sockets.add(ws);
+    let connection: BoardConnection | undefined;
+    let malformed = 0;
+    const helloTimer = setTimeout(() => ws.close(BOARD_CLOSE.protocol, 'no hello'), HELLO_TIMEOUT_MS);
+    const broke = (): void => {
+      malformed += 1;
+      if (malformed === MAX_MALFORMED) {
+        this.#log.warn('Bozuk ileti gönderen tahta bağlantısı kapatıldı', { board_id: connection?.boardId ?? null, ip });
+        ws.close(BOARD_CLOSE.protocol, 'malformed messages');
+      }
+    };
+
+    ws.on('message', (data, isBinary) => {
+      try {
+        handle(data, isBinary);
+      } catch (error) {
+        // One board's bad luck must never take the Hub down.
+        this.#log.error('Tahta iletisi işlenemedi', { board_id: connection?.boardId ?? null, error: errorMessage(error) });
+        ws.close(BOARD_CLOSE.protocol, 'internal error');
+      }
+    });
+    const handle = (data: RawData, isBinary: boolean): void => {
+      const message = isBinary ? undefined : parseEnvelope(rawText(data));
+      if (!message) {
+        broke();
+        return;
+      }
+      if (connection) {
+        if (!this.#boards.received(connection, message)) broke();
+        return;
+      }
+      clearTimeout(helloTimer);
+      const hello = message.type === BOARD_TO_HUB.hello ? helloSchema.safeParse(message.payload) : undefined;
+      if (!hello?.success) {
+        this.#refuse(ws, GATEWAY_TEXT.badHello, message.id);
+        return;
+      }
+      const joined = this.#boards.join(ws, hello.data, ip);
+      if (joined.ok) connection = joined.connection;
+      else this.#refuse(ws, joined.error, message.id);
+    };
+    ws.on('error', () => undefined);
+    ws.on('close', () => {
+      clearTimeout(helloTimer);
+      this.#sockets.delete(ws);
+      if (connection) this.#boards.left(connection);
+    });
+  }
+
+  #refuse(ws: WebSocket, error: string, replyTo: string): void {
+    ws.send(JSON.stringify({ ...envelope(HUB_TO_BOARD.helloRefused, { error }), reply_to: replyTo }));
+    ws.close(BOARD_CLOSE.refused, 'refused');
+  }
+}

@@ -1,0 +1,343 @@
+// The Hub's boards: their stored records, who is connected, their latest status and
+// screenshot, and the events about them that managers allowed to see them receive.
+// Other areas reach boards through this object (ctx.services.boards).
+import type { WebSocket } from 'ws';
+import type { Envelope } from '../../hub/protocol.js';
+import { boardStatusSchema, type Board, type BoardStatus } from '../../model/board.js';
+import { rpcError, rpcOk, type RpcResult } from '../../model/results.js';
+import type { HubContext } from '../area.js';
+import { canSeeClass, hasPermission, type Caller } from '../caller.js';
+import type { Audience } from '../events.js';
+import { admit } from './admission.js';
+import { BoardConnection, type RequestOutcome } from './board-connection.js';
+import { BoardStore, type BoardRow, type NewBoard } from './board-store.js';
+import {
+  BOARD_CLOSE,
+  BOARD_TO_HUB,
+  HUB_TO_BOARD,
+  commandResultSchema,
+  configAppliedSchema,
+  linkEventSchema,
+  thumbnailSchema,
+  type BoardHello,
+  type HelloOk,
+} from './link-protocol.js';
+
+export const BOARDS_TEXT = {
+  notFound: 'Tahta bulunamadı.',
+  emptyName: 'Tahta adı boş olamaz.',
+  classForbidden: 'Bu sınıf için yetkiniz yok.',
+} as const;
+
+interface LiveBoard {
+  connection: BoardConnection;
+  ip: string | null;
+  lastSeen: string;
+  status: BoardStatus | null;
+}
+
+/** An approved board became reachable: it connected, or was approved while connected. */
+export type ReadyListener = (boardId: string, reportedConfigVersion: number) => void;
+
+/** A board message of a type this area does not handle itself, from an approved board. */
+export type MessageListener = (boardId: string, message: Envelope) => void;
+
+export type JoinOutcome = { ok: true; connection: BoardConnection } | { ok: false; error: string };
+
+export class Boards {
+  readonly #ctx: HubContext;
+  readonly #store: BoardStore;
+  /** Every board that has not been forgotten, by id. */
+  readonly #rows = new Map<string, BoardRow>();
+  readonly #live = new Map<string, LiveBoard>();
+  readonly #thumbnails = new Map<string, string>();
+  readonly #readyListeners: ReadyListener[] = [];
+  readonly #messageListeners = new Map<string, MessageListener>();
+
+  constructor(ctx: HubContext) {
+    this.#ctx = ctx;
+    this.#store = new BoardStore(ctx.store);
+    for (const row of this.#store.listActive()) this.#rows.set(row.board_id, row);
+  }
+
+  get store(): BoardStore {
+    return this.#store;
+  }
+
+  // ---- Records -------------------------------------------------------------------
+
+  /** The whole record as managers see it, without the screenshot. */
+  record(boardId: string): Board | undefined {
+    const row = this.#rows.get(boardId);
+    return row && this.#toBoard(row);
+  }
+
+  /** Every board the caller may see, pending ones included, each with its latest screenshot. */
+  visibleTo(caller: Caller): Board[] {
+    const boards: Board[] = [];
+    for (const row of this.#rows.values()) {
+      if (!canSeeClass(caller, row.class_name)) continue;
+      const board = this.#toBoard(row);
+      const thumbnail = this.#thumbnails.get(row.board_id);
+      boards.push(thumbnail === undefined ? board : { ...board, thumbnail });
+    }
+    return boards;
+  }
+
+  /** The stored rows of every board that has not been forgotten. */
+  rows(): BoardRow[] {
+    return [...this.#rows.values()];
+  }
+
+  isOnline(boardId: string): boolean {
+    return this.#live.get(boardId)?.connection.isOpen ?? false;
+  }
+
+  /** Approved boards that are connected now. */
+  onlineApproved(): BoardRow[] {
+    return this.rows().filter((row) => row.approved && this.isOnline(row.board_id));
+  }
+
+  // ---- Talking to boards -----------------------------------------------------------
+
+  /** Sends one envelope to an approved, connected board; false when it cannot be. */
+  send(boardId: string, type: string, payload?: unknown): boolean {
+    if (!this.#rows.get(boardId)?.approved) return false;
+    return this.#live.get(boardId)?.connection.send(type, payload) ?? false;
+  }
+
+  /** Sends one envelope to an approved, connected board and waits for its answer until `deadlineAt`. */
+  request(boardId: string, type: string, payload: unknown, deadlineAt: number): Promise<RequestOutcome> {
+    const live = this.#live.get(boardId);
+    if (!live || !this.#rows.get(boardId)?.approved) return Promise.resolve({ kind: 'dropped' });
+    return live.connection.request(type, payload, deadlineAt);
+  }
+
+  onReady(listener: ReadyListener): void {
+    this.#readyListeners.push(listener);
+  }
+
+  /** Lets another area receive board messages of `type`; one area per type. */
+  onMessage(type: string, listener: MessageListener): void {
+    if (Object.values(BOARD_TO_HUB).includes(type as never) || this.#messageListeners.has(type)) {
+      throw new Error(`Board message "${type}" already has a handler`);
+    }
+    this.#messageListeners.set(type, listener);
+  }
+
+  // ---- Administration ----------------------------------------------------------------
+
+  approve(caller: Caller, boardId: string): RpcResult<null> {
+    const row = this.#visibleRow(caller, boardId);
+    if (!row) return rpcError(BOARDS_TEXT.notFound);
+    if (row.approved) return rpcOk(null);
+    this.#store.approve(boardId);
+    row.approved = true;
+    this.#ctx.log.info('Tahta onaylandı', { board_id: boardId, by: caller.name });
+    this.#publishUpdated(row);
+    const live = this.#live.get(boardId);
+    if (live?.connection.send(HUB_TO_BOARD.approved, {})) this.#ready(row);
+    return rpcOk(null);
+  }
+
+  forget(caller: Caller, boardId: string): RpcResult<null> {
+    const row = this.#visibleRow(caller, boardId);
+    if (!row) return rpcError(BOARDS_TEXT.notFound);
+    this.#store.forget(boardId);
+    this.#rows.delete(boardId);
+    this.#thumbnails.delete(boardId);
+    const live = this.#live.get(boardId);
+    this.#live.delete(boardId);
+    live?.connection.close(BOARD_CLOSE.forgotten, 'forgotten');
+    this.#ctx.log.info('Tahta kaldırıldı', { board_id: boardId, by: caller.name });
+    this.#ctx.events.publish('board.removed', { board_id: boardId }, this.#audience(row.class_name));
+    return rpcOk(null);
+  }
+
+  rename(caller: Caller, boardId: string, name: string, className: string): RpcResult<null> {
+    const row = this.#visibleRow(caller, boardId);
+    if (!row) return rpcError(BOARDS_TEXT.notFound);
+    if (name === '') return rpcError(BOARDS_TEXT.emptyName);
+    if (!canSeeClass(caller, className)) return rpcError(BOARDS_TEXT.classForbidden);
+    const oldClass = row.class_name;
+    this.#store.rename(boardId, name, className);
+    row.name = name;
+    row.class_name = className;
+    this.#publishUpdated(row);
+    if (oldClass !== className) {
+      // Managers who saw the board only through its old class lose it.
+      const sawOld = this.#audience(oldClass);
+      const seesNew = this.#audience(className);
+      this.#ctx.events.publish('board.removed', { board_id: boardId }, (r) => sawOld(r) && !seesNew(r));
+    }
+    this.#live.get(boardId)?.connection.send(HUB_TO_BOARD.renamed, { name, class_name: className });
+    return rpcOk(null);
+  }
+
+  // ---- The board link ----------------------------------------------------------------
+
+  /** A board said hello on `ws`: admitted (and told so) or refused. */
+  join(ws: WebSocket, hello: BoardHello, ip: string | null): JoinOutcome {
+    const now = new Date().toISOString();
+    const existing = this.#store.find(hello.board_id);
+    const admission = admit(hello, existing, {
+      pairSecret: this.#ctx.settings.pairSecret(),
+      autoApprove: this.#ctx.settings.autoApprove(),
+      pendingCount: this.#store.pendingCount(),
+    });
+    if (admission.kind === 'refused') {
+      this.#ctx.log.warn('Tahta bağlantısı reddedildi', { board_id: hello.board_id, ip, reason: admission.error });
+      return { ok: false, error: admission.error };
+    }
+
+    let row: BoardRow;
+    const answer: HelloOk = { approved: admission.approved, name: '', class_name: '' };
+    if (admission.kind === 'new') {
+      const admitted: NewBoard = {
+        board_id: hello.board_id,
+        name: hello.name.trim() || hello.board_id,
+        class_name: hello.class_name.trim(),
+        approved: admission.approved,
+        platform: hello.platform,
+        version: hello.version,
+        ip,
+        last_seen: now,
+        config_version: hello.config_version,
+        credential_digest: admission.digest,
+      };
+      this.#store.admit(admitted);
+      row = { ...admitted, forgotten: false };
+      answer.credential = admission.credential;
+      this.#ctx.log.info(admission.approved ? 'Yeni tahta eşleşti' : 'Yeni tahta onay bekliyor', { board_id: row.board_id, ip });
+    } else {
+      row = this.#rows.get(hello.board_id) ?? (existing as BoardRow);
+      Object.assign(row, { platform: hello.platform, version: hello.version, ip, last_seen: now, config_version: hello.config_version });
+      this.#store.connected({ board_id: row.board_id, platform: row.platform, version: row.version, ip, last_seen: now, config_version: row.config_version });
+    }
+    this.#rows.set(row.board_id, row);
+    answer.name = row.name;
+    answer.class_name = row.class_name;
+
+    const previous = this.#live.get(row.board_id);
+    const connection = new BoardConnection(ws, row.board_id);
+    this.#live.set(row.board_id, { connection, ip, lastSeen: now, status: null });
+    previous?.connection.close(BOARD_CLOSE.replaced, 'replaced');
+    connection.send(HUB_TO_BOARD.helloOk, answer);
+    this.#publishUpdated(row);
+    if (row.approved) this.#ready(row);
+    return { ok: true, connection };
+  }
+
+  /** The connection closed; the board goes offline unless a newer connection took over. */
+  left(connection: BoardConnection): void {
+    connection.closed();
+    const live = this.#live.get(connection.boardId);
+    if (live?.connection !== connection) return;
+    this.#live.delete(connection.boardId);
+    const row = this.#rows.get(connection.boardId);
+    if (!row) return;
+    row.last_seen = live.lastSeen;
+    this.#store.seen(row.board_id, live.lastSeen);
+    this.#publishUpdated(row);
+  }
+
+  /** One envelope from an admitted board; false when it was malformed. */
+  received(connection: BoardConnection, message: Envelope): boolean {
+    const live = this.#live.get(connection.boardId);
+    const row = this.#rows.get(connection.boardId);
+    if (!live || live.connection !== connection || !row) return true;
+    live.lastSeen = new Date().toISOString();
+    if (message.type === BOARD_TO_HUB.commandResult) {
+      const answer = commandResultSchema.safeParse(message.payload);
+      if (!answer.success || message.reply_to === undefined) return false;
+      connection.answered(message.reply_to, answer.data);
+      return true;
+    }
+    // A board awaiting approval is not managed: what it reports is not taken in.
+    if (!row.approved) return true;
+    switch (message.type) {
+      case BOARD_TO_HUB.status: {
+        const status = boardStatusSchema.safeParse(message.payload);
+        if (!status.success) return false;
+        live.status = status.data;
+        this.#publishUpdated(row);
+        return true;
+      }
+      case BOARD_TO_HUB.thumbnail: {
+        const thumbnail = thumbnailSchema.safeParse(message.payload);
+        if (!thumbnail.success) return false;
+        this.#thumbnails.set(row.board_id, thumbnail.data.jpeg);
+        this.#ctx.events.publish('board.thumbnail', { board_id: row.board_id, jpeg: thumbnail.data.jpeg }, this.#audience(row.class_name));
+        return true;
+      }
+      case BOARD_TO_HUB.event: {
+        const parsed = linkEventSchema.safeParse(message.payload);
+        if (!parsed.success) return false;
+        const { method, ...event } = parsed.data;
+        this.#store.addEvent({ board_id: row.board_id, class_name: row.class_name, ...event, ...(method ? { method } : {}) });
+        this.#ctx.events.publish('board.event', { board_id: row.board_id, ...event }, this.#audience(row.class_name));
+        return true;
+      }
+      case BOARD_TO_HUB.configApplied: {
+        const applied = configAppliedSchema.safeParse(message.payload);
+        if (!applied.success) return false;
+        if (applied.data.version !== row.config_version) {
+          row.config_version = applied.data.version;
+          this.#store.setConfigVersion(row.board_id, row.config_version);
+          this.#publishUpdated(row);
+        }
+        return true;
+      }
+      default:
+        this.#messageListeners.get(message.type)?.(row.board_id, message);
+        return true;
+    }
+  }
+
+  /** Closes every board connection and keeps their last contact. */
+  stop(): void {
+    const seen = [...this.#live.entries()].map(([boardId, live]) => ({ boardId, at: live.lastSeen }));
+    this.#store.seenAll(seen);
+    for (const live of this.#live.values()) live.connection.close(BOARD_CLOSE.stopping, 'hub stopping');
+    this.#live.clear();
+  }
+
+  // ---- Inside ---------------------------------------------------------------------------
+
+  #visibleRow(caller: Caller, boardId: string): BoardRow | undefined {
+    const row = this.#rows.get(boardId);
+    return row && canSeeClass(caller, row.class_name) ? row : undefined;
+  }
+
+  #toBoard(row: BoardRow): Board {
+    const live = this.#live.get(row.board_id);
+    const online = live?.connection.isOpen ?? false;
+    const board: Board = {
+      board_id: row.board_id,
+      name: row.name,
+      class_name: row.class_name,
+      approved: row.approved,
+      online,
+      ip: live?.ip ?? row.ip,
+      platform: row.platform,
+      version: row.version,
+      last_seen: live?.lastSeen ?? row.last_seen,
+      config_version: row.config_version,
+    };
+    if (online && live?.status) board.status = live.status;
+    return board;
+  }
+
+  /** Managers who may see boards of `className`. */
+  #audience(className: string): Audience {
+    return ({ caller }) => hasPermission(caller, 'boards.view') && canSeeClass(caller, className);
+  }
+
+  #publishUpdated(row: BoardRow): void {
+    this.#ctx.events.publish('board.updated', this.#toBoard(row), this.#audience(row.class_name));
+  }
+
+  #ready(row: BoardRow): void {
+    for (const listener of this.#readyListeners) listener(row.board_id, row.config_version);
+  }
+}
