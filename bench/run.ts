@@ -1,4 +1,4 @@
-// `npm run bench [-- <name filter>…]`: runs every bench/*.bench.ts module in turn and prints,
+// `npm run bench [-- <name filter>…]`: runs every *.bench.ts module under bench/ in turn and prints,
 // per figure, our value, the baseline measured in the same run, their ratio and the goal.
 // Exits with code 1 when a goal is missed or a benchmark fails.
 import { readdir } from 'node:fs/promises';
@@ -9,7 +9,7 @@ import { isGoalMet, ratio, type BenchFigure, type Benchmark } from './benchmark.
 const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
 
 async function benchModules(filters: string[]): Promise<string[]> {
-  const files = (await readdir(BENCH_DIR)).filter((file) => file.endsWith('.bench.ts')).sort();
+  const files = (await readdir(BENCH_DIR, { recursive: true })).filter((file) => file.endsWith('.bench.ts')).sort();
   return filters.length === 0 ? files : files.filter((file) => filters.some((filter) => file.includes(filter)));
 }
 
