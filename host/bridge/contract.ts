@@ -80,11 +80,21 @@ export interface BridgeFields {
   platform: Platform;
 }
 
-/** Messages on the bridge's WebSocket. Bytes travel as Base64 inside `saveFile`'s content. */
+/** The meta element of the served page that carries `platform`, so the page has it before the bridge connects. */
+export type PlatformMetaName = 'norvi-platform';
+
+/** Where the bridge's WebSocket listens on the page's own origin. */
+export type BridgePath = '/bridge';
+
+/** Bytes inside request arguments (`saveFile`'s content) travel as Base64. */
+export interface WireBytes {
+  $bytes: string;
+}
+
+/** Messages on the bridge's WebSocket. */
 export type BridgeClientMessage = { kind: 'request'; id: number; op: BridgeOpName; args: unknown[] };
 
 export type BridgeServerMessage =
   | { kind: 'answer'; id: number; ok: true; value: unknown }
   | { kind: 'answer'; id: number; ok: false; error: string }
-  | { kind: 'stream'; stream: BridgeStreamName; value: unknown }
-  | { kind: 'fields'; value: BridgeFields };
+  | { kind: 'stream'; stream: BridgeStreamName; value: unknown };

@@ -1,0 +1,165 @@
+import { writeFile } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
+import { join, win32 } from 'node:path';
+import { z } from 'zod';
+import type { MediaEntry } from '../../model/media.js';
+import { errorMessage, type BridgeResult } from '../../model/results.js';
+import type { ConnectionManager } from '../../hub/connection-manager.js';
+import { hubDownloadFile } from '../../hub/hub-download.js';
+import { uploadTransfer } from '../../hub/transfer-upload.js';
+import { uploadUpdate } from '../../hub/update-upload.js';
+import { hashPin } from '../pin-hash.js';
+import { mediaFilter, PDF_FILTER, UPDATE_PACKAGE_FILTER, type Dialogs } from '../shell/dialogs.js';
+import type { ExternalOpener } from '../shell/open-external.js';
+import type { PdfPrinter } from '../shell/pdf-printer.js';
+import type { ItemShower } from '../shell/show-item.js';
+import type { BridgeHandlers, PickedFile, ProgressEvent } from './contract.js';
+import type { ArgSchemas } from './dispatch.js';
+
+export const CANCELLED = 'İptal edildi';
+const PDF_FAILED = 'PDF oluşturulamadı: ';
+
+export type BridgeConnection = Pick<
+  ConnectionManager,
+  'current' | 'startEmbedded' | 'discover' | 'probe' | 'connectRemote' | 'reset' | 'rpc' | 'endpoint' | 'uploadMedia'
+>;
+
+export interface BridgeDeps {
+  manager: BridgeConnection;
+  dialogs: Dialogs;
+  pdf: PdfPrinter;
+  openExternal: ExternalOpener;
+  showItem: ItemShower;
+  /** Pushes a report to the progress stream. */
+  progress: (event: ProgressEvent) => void;
+  /** The user's downloads folder, where downloaded transfers are proposed. */
+  downloads: string;
+}
+
+/** The file-name part of a name the Hub gave, safe to propose in a folder. */
+export function proposedFileName(name: string): string {
+  const base = win32.basename(name).trim();
+  return base === '' || base === '.' || base === '..' ? 'dosya' : base;
+}
+
+async function wrap<T>(work: () => Promise<T>): Promise<BridgeResult<T>> {
+  try {
+    return { ok: true, data: await work() };
+  } catch (error) {
+    return { ok: false, error: errorMessage(error) };
+  }
+}
+
+export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, showItem, progress, downloads }: BridgeDeps): BridgeHandlers {
+  const endpoint = () => {
+    const found = manager.endpoint();
+    if (!found.ok) throw new Error(found.error);
+    return found.data;
+  };
+
+  const handlers = {
+    getConnection: () => manager.current,
+    setupEmbedded: () => manager.startEmbedded(),
+    discover: () => manager.discover(),
+    probe: (address) => manager.probe(address),
+    connectRemote: (address, password, caFp, username) => manager.connectRemote(address, password, caFp, username),
+    resetConnection: () => manager.reset(),
+    rpc: (method, params, timeoutMs) => manager.rpc(method, params, timeoutMs),
+
+    uploadMedia: (kind) =>
+      wrap(async () => {
+        const paths = await dialogs.showOpen({ multiple: true, filters: [mediaFilter(kind)] });
+        const entries: MediaEntry[] = [];
+        // One after the other; files sent before a failure stay on the Hub.
+        for (const path of paths) entries.push(await manager.uploadMedia(path));
+        return entries;
+      }),
+
+    hashPin: (pin) => hashPin(pin),
+
+    saveFile: async (defaultName, content) => {
+      const path = await dialogs.showSave({ defaultPath: defaultName, filters: [] });
+      if (!path) return { ok: false, error: CANCELLED };
+      await writeFile(path, content);
+      return { ok: true, data: path };
+    },
+
+    savePdf: async (defaultName, html, landscape = false) => {
+      try {
+        const bytes = await pdf.print(html, landscape);
+        const path = await dialogs.showSave({ defaultPath: defaultName, filters: [PDF_FILTER] });
+        if (!path) return { ok: false, error: CANCELLED };
+        await writeFile(path, bytes);
+        return { ok: true, data: path };
+      } catch (error) {
+        return { ok: false, error: PDF_FAILED + errorMessage(error) };
+      }
+    },
+
+    openExternal: (url) => openExternal(url),
+
+    pickFiles: async (kind, multiple) => {
+      const paths = await dialogs.showOpen({ multiple, filters: kind === 'update' ? [UPDATE_PACKAGE_FILTER] : [] });
+      const picked: PickedFile[] = [];
+      for (const path of paths) picked.push({ path, name: win32.basename(path), size: (await stat(path)).size });
+      return picked;
+    },
+
+    uploadTransfer: (path) =>
+      wrap(() => uploadTransfer(endpoint(), path, (done, total, message) => progress(report(`upload:${path}`, done, total, message)))),
+
+    saveTransfer: async (transferId, name) => {
+      let hub;
+      try {
+        hub = endpoint();
+      } catch (error) {
+        return { ok: false, error: errorMessage(error) };
+      }
+      const dest = await dialogs.showSave({ defaultPath: join(downloads, proposedFileName(name)), filters: [] });
+      if (!dest) return { ok: false, error: CANCELLED };
+      return wrap(async () => {
+        await hubDownloadFile(hub.target, hub.ca, `/transfers/${encodeURIComponent(transferId)}`, dest, {
+          token: hub.token,
+          onProgress: (done, total) => progress(report(`download:${transferId}`, done, total)),
+        });
+        return dest;
+      });
+    },
+
+    showItem: (path) => showItem(path),
+
+    uploadUpdate: (path, platform, version) =>
+      wrap(() =>
+        uploadUpdate(endpoint(), path, platform, version, (done, total, message) => progress(report(`update:${path}`, done, total, message))),
+      ),
+  } satisfies BridgeHandlers;
+  return handlers;
+}
+
+function report(task: string, done: number, total: number, message?: string): ProgressEvent {
+  return message === undefined ? { task, done, total } : { task, done, total, message };
+}
+
+const text = z.string();
+const localPath = z.string().min(1).max(4096);
+
+/** Every operation's argument list, checked before its handler runs. */
+export const BRIDGE_ARG_SCHEMAS: ArgSchemas<BridgeHandlers> = {
+  getConnection: z.tuple([]),
+  setupEmbedded: z.tuple([]),
+  discover: z.tuple([]),
+  probe: z.tuple([text]),
+  connectRemote: z.tuple([text, text, text, text]),
+  resetConnection: z.tuple([]),
+  rpc: z.tuple([z.string().min(1), z.record(z.string(), z.unknown()), z.number().positive().finite().optional()]),
+  uploadMedia: z.tuple([text.optional()]),
+  hashPin: z.tuple([text]),
+  saveFile: z.tuple([text, z.union([text, z.instanceof(Uint8Array)])]),
+  savePdf: z.tuple([text, text, z.boolean().optional()]),
+  openExternal: z.tuple([text]),
+  pickFiles: z.tuple([text, z.boolean()]),
+  uploadTransfer: z.tuple([localPath]),
+  saveTransfer: z.tuple([z.string().min(1), text]),
+  showItem: z.tuple([localPath]),
+  uploadUpdate: z.tuple([localPath, z.string().min(1), z.string().min(1)]),
+};

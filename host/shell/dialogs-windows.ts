@@ -1,0 +1,77 @@
+import { win32 } from 'node:path';
+import {
+  DIALOG_TIME_LIMIT_MS,
+  outputPaths,
+  type CommandRunner,
+  type Dialogs,
+  type FileFilter,
+  type OpenDialogOptions,
+  type SaveDialogOptions,
+} from './dialogs.js';
+
+/** "Resimler|*.png;*.jpg", the filter text of System.Windows.Forms dialogs. */
+export function formsFilter(filters: readonly FileFilter[]): string {
+  return filters.map((filter) => `${filter.name}|${filter.extensions.map((extension) => `*.${extension}`).join(';')}`).join('|');
+}
+
+interface DialogRequest {
+  save: boolean;
+  multiple: boolean;
+  filter: string;
+  folder: string;
+  name: string;
+}
+
+// The request travels as Base64 JSON inside the script, so no file name is ever parsed as PowerShell.
+const SCRIPT = `
+$ErrorActionPreference = 'Stop'
+[Console]::OutputEncoding = [Text.Encoding]::UTF8
+Add-Type -AssemblyName System.Windows.Forms
+$r = [Text.Encoding]::UTF8.GetString([Convert]::FromBase64String('@REQUEST@')) | ConvertFrom-Json
+if ($r.save) { $d = New-Object System.Windows.Forms.SaveFileDialog; $d.OverwritePrompt = $true; $d.FileName = $r.name }
+else { $d = New-Object System.Windows.Forms.OpenFileDialog; $d.Multiselect = [bool]$r.multiple }
+if ($r.filter) { $d.Filter = $r.filter }
+if ($r.folder) { $d.InitialDirectory = $r.folder }
+$owner = New-Object System.Windows.Forms.Form -Property @{ TopMost = $true }
+if ($d.ShowDialog($owner) -ne [System.Windows.Forms.DialogResult]::OK) { exit 1 }
+if ($r.save) { $d.FileName } else { $d.FileNames }
+`;
+
+export function powershellArgs(request: DialogRequest): string[] {
+  const encoded = Buffer.from(JSON.stringify(request), 'utf8').toString('base64');
+  const script = SCRIPT.replace('@REQUEST@', encoded);
+  return ['-NoProfile', '-NonInteractive', '-STA', '-EncodedCommand', Buffer.from(script, 'utf16le').toString('base64')];
+}
+
+const isWindowsPath = (path: string): boolean => win32.isAbsolute(path);
+
+/** Dialogs of System.Windows.Forms, shown by PowerShell; exit code 1 means cancelled. */
+export class WindowsDialogs implements Dialogs {
+  readonly #run: CommandRunner;
+
+  constructor(run: CommandRunner) {
+    this.#run = run;
+  }
+
+  async showOpen(options: OpenDialogOptions): Promise<string[]> {
+    const request = { save: false, multiple: options.multiple, filter: formsFilter(options.filters), folder: '', name: '' };
+    const outcome = await this.#run('powershell.exe', powershellArgs(request), DIALOG_TIME_LIMIT_MS);
+    if (!outcome.ok) return [];
+    const paths = outputPaths(outcome.stdout, isWindowsPath);
+    return options.multiple ? paths : paths.slice(0, 1);
+  }
+
+  async showSave(options: SaveDialogOptions): Promise<string | null> {
+    const isFullPath = win32.isAbsolute(options.defaultPath);
+    const request = {
+      save: true,
+      multiple: false,
+      filter: formsFilter(options.filters),
+      folder: isFullPath ? win32.dirname(options.defaultPath) : '',
+      name: win32.basename(options.defaultPath),
+    };
+    const outcome = await this.#run('powershell.exe', powershellArgs(request), DIALOG_TIME_LIMIT_MS);
+    if (!outcome.ok) return null;
+    return outputPaths(outcome.stdout, isWindowsPath)[0] ?? null;
+  }
+}
