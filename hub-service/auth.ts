@@ -25,11 +25,14 @@ export class HubAuth {
   readonly #db: Database;
   readonly #users: UserStore;
   readonly #lookup: Statement<[string], TokenRow>;
+  readonly #onRevoked: () => void;
 
-  constructor(store: HubStore, users: UserStore) {
+  /** `onRevoked` runs after tokens were revoked, so that sessions opened with them end. */
+  constructor(store: HubStore, users: UserStore, onRevoked: () => void) {
     this.#store = store;
     this.#db = store.db;
     this.#users = users;
+    this.#onRevoked = onRevoked;
     this.#lookup = this.#db.prepare('SELECT kind, user_id FROM tokens WHERE digest = ?');
   }
 
@@ -68,12 +71,12 @@ export class HubAuth {
   }
 
   revoke(token: string): void {
-    this.#db.prepare('DELETE FROM tokens WHERE digest = ?').run(digestOf(token));
+    if (this.#db.prepare('DELETE FROM tokens WHERE digest = ?').run(digestOf(token)).changes > 0) this.#onRevoked();
   }
 
   /** Ends every session opened with the administrator password. */
   revokeAdminTokens(): void {
-    this.#db.prepare("DELETE FROM tokens WHERE kind = 'admin'").run();
+    if (this.#db.prepare("DELETE FROM tokens WHERE kind = 'admin'").run().changes > 0) this.#onRevoked();
   }
 
   hasAdminPassword(): boolean {

@@ -138,10 +138,12 @@ describe('Hub lifecycle', () => {
     await second.stop();
   });
 
-  it('starts embedded without an administrator password', async () => {
-    const t = await startTestHub();
-    expect(t.hub.auth.hasAdminPassword()).toBe(false);
-    expect(t.hub.firstPasswordFile).toBeNull();
-    await t.stop();
+  it('starts embedded without an administrator password, once however often start is called', async () => {
+    const hub = new Hub({ dataDir: await tempDir(), log: memoryLog(), host: '127.0.0.1', port: 0, discoveryPort: 0 });
+    await Promise.all([hub.start(), hub.start()]);
+    expect(hub.auth.hasAdminPassword()).toBe(false);
+    expect(hub.firstPasswordFile).toBeNull();
+    await Promise.all([hub.stop(), hub.stop()]);
+    expect(() => hub.auth).toThrow();
   });
 });

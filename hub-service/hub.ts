@@ -11,6 +11,7 @@ import type { HubArea, HubAreaFactory, HubContext, HubServices } from './area.js
 import { HubAuth } from './auth.js';
 import { loadCertificates, type HubCertificates } from './certificates.js';
 import { boardsArea } from './boards/boards-area.js';
+import { configArea } from './config/config-area.js';
 import { coreArea } from './core-area.js';
 import { DiscoveryResponder } from './discovery-responder.js';
 import { HubEventPublisher } from './events.js';
@@ -27,7 +28,7 @@ import { UserStore } from './users.js';
 import { hubVersion } from './version.js';
 
 /** The Hub's areas, built in this order; each adds its methods, routes and WebSocket endpoints. */
-const AREAS: readonly HubAreaFactory[] = [coreArea, boardsArea, filesArea];
+const AREAS: readonly HubAreaFactory[] = [coreArea, boardsArea, filesArea, configArea];
 
 export interface HubOptions {
   /** Data folder: database, certificates and files. Created when missing. */
@@ -58,6 +59,8 @@ interface Running {
 export class Hub {
   readonly #options: HubOptions;
   #running: Running | undefined;
+  #starting: Promise<void> | undefined;
+  #stopping: Promise<void> | undefined;
   #port: number;
   #discoveryPort: number | null;
   #firstPasswordFile: string | null = null;
@@ -122,7 +125,14 @@ export class Hub {
   }
 
   /** Begins serving. Rejects with the system error ("EADDRINUSE" when the port is taken), leaving nothing open. */
-  async start(): Promise<void> {
+  start(): Promise<void> {
+    this.#starting ??= this.#start().finally(() => {
+      this.#starting = undefined;
+    });
+    return this.#starting;
+  }
+
+  async #start(): Promise<void> {
     if (this.#running) return;
     const { dataDir } = this.#options;
     this.#firstPasswordFile = null;
@@ -136,20 +146,33 @@ export class Hub {
       store.close();
       throw error;
     }
-    this.#running = running;
     try {
       await this.#serve(running);
     } catch (error) {
-      await this.stop();
+      await this.#shutdown(running);
       throw error;
     }
+    this.#running = running;
   }
 
-  /** Stops serving and closes the database; safe to call twice. The data stays. */
-  async stop(): Promise<void> {
+  /** Stops serving and closes the database; safe to call twice, every caller waits for the end. The data stays. */
+  stop(): Promise<void> {
+    this.#stopping ??= this.#stop().finally(() => {
+      this.#stopping = undefined;
+    });
+    return this.#stopping;
+  }
+
+  async #stop(): Promise<void> {
+    await this.#starting?.catch(() => undefined);
     const running = this.#running;
     if (!running) return;
     this.#running = undefined;
+    await this.#shutdown(running);
+    this.#options.log.info('Hub durdu');
+  }
+
+  async #shutdown(running: Running): Promise<void> {
     const { log } = this.#options;
     await running.discovery?.stop();
     running.managers.closeAll();
@@ -162,7 +185,6 @@ export class Hub {
       }
     }
     running.store.close();
-    log.info('Hub durdu');
   }
 
   #assemble(store: HubStore, certificates: HubCertificates): Running {
@@ -170,7 +192,7 @@ export class Hub {
     const commandDeadlineMs = this.#options.commandDeadlineMs ?? CALL_DEADLINE_MS;
     const methods = new MethodRegistry(log, commandDeadlineMs);
     const users = new UserStore(store, (userId) => managers.refreshUser(userId));
-    const auth = new HubAuth(store, users);
+    const auth = new HubAuth(store, users, () => managers.recheckAll());
     const managers = new ManagerConnections(auth, methods, log);
     let orgName = (): string => '';
     const ctx: HubContext = {

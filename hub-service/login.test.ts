@@ -53,7 +53,7 @@ describe('login and accounts', () => {
     expect(answer.status).toBe(413);
   });
 
-  it('logs in with the administrator password once it is set, as an organisation administrator', async () => {
+  it('logs in with the administrator password once it is set, as an organisation administrator, until revoked', async () => {
     await t.hub.auth.setAdminPassword('yönetici-parolası');
     expect((await hubHttp(t, '/api/info')).json()).toMatchObject({ password_set: true });
     const token = await loginAs(t, '', 'yönetici-parolası');
@@ -62,7 +62,10 @@ describe('login and accounts', () => {
       ok: true,
       result: { user_id: null, name: 'Yönetici', role: 'org_admin', classes: 'all', permissions: [...ROLE_PERMISSIONS.org_admin] },
     });
-    await m.close();
+    // Revoking the administrator logins ends their open sessions; the local token stays.
+    t.hub.auth.revokeAdminTokens();
+    expect(await m.closed).toBe(4001);
+    expect(t.hub.auth.verify(t.adminToken)).toBe(true);
   });
 
   it('answers a teacher auth.me with the teacher permissions and classes', async () => {

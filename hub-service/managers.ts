@@ -66,8 +66,17 @@ export class ManagerConnections {
 
   /** Re-checks the sessions of one account after it changed: refreshed rights, or closed. */
   refreshUser(userId: string): void {
+    this.#recheck((c) => c.caller.user_id === userId);
+  }
+
+  /** Re-checks every session, e.g. after tokens were revoked. */
+  recheckAll(): void {
+    this.#recheck(() => true);
+  }
+
+  #recheck(which: (c: Connection) => boolean): void {
     for (const c of this.#open) {
-      if (c.caller.user_id !== userId) continue;
+      if (!which(c)) continue;
       const caller = this.#auth.resolve(c.token);
       if (caller) c.caller = caller;
       else c.ws.close(CLOSE_SESSION_ENDED, 'session ended');
