@@ -104,8 +104,9 @@ describe('Hub lifecycle', () => {
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
     const port = (blocker.address() as { port: number }).port;
     const dataDir = await tempDir();
-    const hub = new Hub({ dataDir, log: memoryLog(), host: '127.0.0.1', port, discoveryPort: 0 });
+    const hub = new Hub({ dataDir, log: memoryLog(), host: '127.0.0.1', port, discoveryPort: 0, standalone: true });
     await expect(hub.start()).rejects.toMatchObject({ code: 'EADDRINUSE' });
+    await expect(stat(join(dataDir, 'ilk-parola.txt'))).rejects.toMatchObject({ code: 'ENOENT' });
     await hub.stop();
     await hub.stop();
     await new Promise<void>((resolve) => blocker.close(() => resolve()));

@@ -136,6 +136,8 @@ export class Hub {
     if (this.#running) return;
     const { dataDir } = this.#options;
     this.#firstPasswordFile = null;
+    this.#port = this.#options.port ?? HUB_DEFAULT_PORT;
+    this.#discoveryPort = this.#options.discoveryPort === undefined ? HUB_DISCOVERY_PORT : this.#options.discoveryPort;
     await mkdir(dataDir, { recursive: true, mode: 0o700 });
     const certificates = await loadCertificates(join(dataDir, 'tls'));
     const store = HubStore.open(join(dataDir, DATABASE_FILE));
@@ -235,6 +237,10 @@ export class Hub {
       upgrades.push(...(area.upgrades ?? []));
     }
 
+    running.server = new HubServer({ certificates: ctx.certificates, auth: ctx.auth, log, routes, upgrades });
+    this.#port = await running.server.listen(this.#port, this.#options.host);
+
+    // Only once the port is ours, so that a start that fails leaves no password behind.
     if (this.#options.standalone && !ctx.auth.hasAdminPassword()) {
       const password = randomPassword();
       // The file first: a password that nobody can read must never be set.
@@ -242,9 +248,6 @@ export class Hub {
       await ctx.auth.setAdminPassword(password);
       log.info('İlk yönetici parolası yazıldı', { file: this.#firstPasswordFile });
     }
-
-    running.server = new HubServer({ certificates: ctx.certificates, auth: ctx.auth, log, routes, upgrades });
-    this.#port = await running.server.listen(this.#port, this.#options.host);
 
     if (this.#discoveryPort !== null) {
       const discovery = new DiscoveryResponder(() => {
