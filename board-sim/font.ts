@@ -6,6 +6,9 @@ export const GLYPH_WIDTH = 5;
 /** Two rows for accents above, seven for the letter, one for a cedilla below. */
 export const GLYPH_HEIGHT = 10;
 
+/** The question mark, drawn for characters the font lacks. */
+const UNKNOWN = '01110 10001 00001 00010 00100 00000 00100';
+
 const BODIES: Record<string, string> = {
   A: '01110 10001 10001 11111 10001 10001 10001',
   B: '11110 10001 10001 11110 10001 10001 11110',
@@ -50,7 +53,7 @@ const BODIES: Record<string, string> = {
   ',': '00000 00000 00000 00000 01100 00100 01000',
   '/': '00001 00010 00010 00100 01000 01000 10000',
   '!': '00100 00100 00100 00100 00100 00000 00100',
-  '?': '01110 10001 00001 00010 00100 00000 00100',
+  '?': UNKNOWN,
   '(': '00010 00100 01000 01000 01000 00100 00010',
   ')': '01000 00100 00010 00010 00010 00100 01000',
   "'": '00100 00100 01000 00000 00000 00000 00000',
@@ -92,7 +95,7 @@ function rows(body: string): number[] {
 
 function buildGlyph(char: string): number[] {
   const composed = COMPOSED[char];
-  const base = BODIES[composed?.base ?? char] ?? (BODIES['?']);
+  const base = BODIES[composed?.base ?? char] ?? UNKNOWN;
   const above = composed?.accent ? ACCENTS[composed.accent] : undefined;
   return [...rows(above ? above.join(' ') : `${EMPTY_ROW} ${EMPTY_ROW}`), ...rows(base), composed?.cedilla ? 0b00110 : 0];
 }
@@ -103,5 +106,5 @@ for (const char of [...Object.keys(BODIES), ...Object.keys(COMPOSED)]) GLYPHS.se
 /** Rows of the glyph for one character, top to bottom, each a 5-bit mask (highest bit leftmost). */
 export function glyph(char: string): readonly number[] {
   const upper = (ALIASES[char] ?? char).toLocaleUpperCase('tr-TR');
-  return GLYPHS.get(upper) ?? (GLYPHS.get('?') as number[]);
+  return GLYPHS.get(upper) ?? GLYPHS.get('?') ?? buildGlyph('?');
 }

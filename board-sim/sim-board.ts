@@ -59,6 +59,7 @@ export interface SimBoardEvents {
   /** The Hub accepted the hello. */
   connected: [approved: boolean];
   approved: [];
+  renamed: [name: string, className: string];
   refused: [error: string];
   disconnected: [code: number];
   command: [name: BoardCommandName, answer: CommandAnswer];
@@ -260,6 +261,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
         this.#name = renamed.data.name;
         this.#className = renamed.data.class_name;
         this.#changed();
+        this.emit('renamed', this.#name, this.#className);
         return;
       }
       case HUB_TO_BOARD.command:

@@ -1,0 +1,117 @@
+// The published board configuration: storing a publish under a new version with the
+// parts the Hub owns filled in by the Hub, announcing it, and handing it to the boards.
+import type { BoardConfig, KeysSection, MediaIndexEntry } from '../../model/config-schema.js';
+import { validateBoardConfig } from '../../model/config-schema.js';
+import { mediaReferences } from '../../model/media-references.js';
+import { rpcError, rpcOk, type RpcResult } from '../../model/results.js';
+import type { HubContext } from '../area.js';
+import type { Caller } from '../caller.js';
+import { everyone } from '../events.js';
+import { HUB_TO_BOARD } from '../boards/link-protocol.js';
+import { ConfigStore } from './config-store.js';
+import { mergeSections } from './publish-rules.js';
+
+/**
+ * Where the parts of the document that only the Hub writes come from. An area that owns
+ * one of them (the organisation key, the key lists) supplies it; until then the stored
+ * document's value stays, never the one a publish sent.
+ */
+export interface HubOwnedSources {
+  orgId?(): number | null;
+  orgPublicKey?(): string | null;
+  keys?(): KeysSection;
+}
+
+export interface Published {
+  version: number;
+  delivered: number;
+}
+
+export class BoardConfigs {
+  readonly #ctx: HubContext;
+  readonly #store: ConfigStore;
+  #current: BoardConfig;
+  #sources: HubOwnedSources = {};
+
+  constructor(ctx: HubContext) {
+    this.#ctx = ctx;
+    this.#store = new ConfigStore(ctx.store, ctx.log);
+    this.#current = this.#store.load();
+  }
+
+  /** The stored document as boards receive it: nothing hidden. */
+  current(): BoardConfig {
+    return this.#current;
+  }
+
+  /** The published organisation name; empty before the first publish. */
+  orgName(): string {
+    return this.#current.version > 0 ? this.#current.org.name : '';
+  }
+
+  setHubOwnedSources(sources: HubOwnedSources): void {
+    this.#sources = { ...this.#sources, ...sources };
+  }
+
+  /** A manager's publish: checked with the shared schema, merged by the caller's rights, stored, announced, handed on. */
+  publish(caller: Caller, input: unknown): RpcResult<Published> {
+    const checked = validateBoardConfig(input);
+    if (!checked.ok) return rpcError(checked.error);
+    return rpcOk(this.#storeVersion(mergeSections(checked.config, this.#current, caller), caller.name));
+  }
+
+  /**
+   * Stores the current document again under a new version, after a change the Hub made
+   * itself (a key issued or revoked): announced and handed on like a publish.
+   */
+  republish(by: string): Published {
+    return this.#storeVersion(this.#current, by);
+  }
+
+  /** Hands the current document to one board unless it reports running it already. */
+  deliverTo(boardId: string, reportedVersion: number): boolean {
+    if (this.#current.version === 0 || reportedVersion === this.#current.version) return false;
+    return this.#ctx.services.boards?.send(boardId, HUB_TO_BOARD.config, { config: this.#current }) ?? false;
+  }
+
+  #storeVersion(draft: BoardConfig, by: string): Published {
+    const previous = this.#current;
+    const stored = this.#withHubParts(draft, previous);
+    this.#store.save(stored, by);
+    this.#current = stored;
+    this.#ctx.log.info('Yapılandırma yayınlandı', { version: stored.version, by });
+    this.#ctx.events.publish('config.updated', { version: stored.version }, everyone);
+    const boards = this.#ctx.services.boards;
+    let delivered = 0;
+    for (const row of boards?.onlineApproved() ?? []) {
+      if (boards?.send(row.board_id, HUB_TO_BOARD.config, { config: stored })) delivered += 1;
+    }
+    return { version: stored.version, delivered };
+  }
+
+  #withHubParts(draft: BoardConfig, previous: BoardConfig): BoardConfig {
+    const sources = this.#sources;
+    const config: BoardConfig = {
+      ...draft,
+      version: previous.version + 1,
+      published_at: new Date().toISOString(),
+      org: { ...draft.org, id: sources.orgId ? sources.orgId() : previous.org.id },
+      org_public_key: sources.orgPublicKey ? sources.orgPublicKey() : previous.org_public_key,
+      keys: sources.keys ? sources.keys() : previous.keys,
+    };
+    config.media = this.#mediaIndex(config);
+    return config;
+  }
+
+  /** Digest and size of every library file the document refers to; names the library lacks are left out. */
+  #mediaIndex(config: BoardConfig): Record<string, MediaIndexEntry> {
+    const library = this.#ctx.services.media;
+    const index: Record<string, MediaIndexEntry> = {};
+    if (!library) return index;
+    for (const name of mediaReferences(config)) {
+      const entry = library.get(name);
+      if (entry) index[name] = { sha256: entry.sha256, size: entry.size };
+    }
+    return index;
+  }
+}
