@@ -243,7 +243,7 @@ describe('boards for a teacher of one class', () => {
     expect(other.machine.locked).toBe(true);
 
     // The admin's unlock of the other board is heard by the admin only.
-    await admin.call('command.send', { targets: { board_ids: [other.boardId, mine.boardId] }, command: { name: 'notify', args: { id: 'n1', type: 'text', title: '', content: 'Toplantı' } } });
+    await admin.call('command.send', { targets: { board_ids: [other.boardId, mine.boardId] }, command: { name: 'notify', args: { id: 'n1', type: 'text', title: '', content: 'Toplantı', duration_sec: 20, sound: false, fullscreen: false } } });
     await eventWhere(admin, 'board.updated', (b) => b.board_id === other.boardId && b.status != null);
     await eventWhere(teacher, 'board.updated', (b) => b.board_id === mine.boardId && b.status != null);
     const heard = new Set(teacher.events.map((e) => (e.payload as { board_id?: string }).board_id));
