@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { HUB_DISCOVERY_PORT } from '../hub/protocol.js';
 import { HUB_DEFAULT_PORT } from '../model/connection.js';
 import { errorMessage } from '../model/results.js';
-import { formatFingerprint } from './fingerprint.js';
+import { formatFingerprint } from '../model/fingerprint.js';
 import { Hub } from './hub.js';
 import type { HubLog } from './log.js';
 import { ipv4Addresses } from './network.js';

@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { chmod, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { formatFingerprint } from './fingerprint.js';
+import { formatFingerprint } from '../model/fingerprint.js';
 
 export const FIRST_PASSWORD_FILE = 'ilk-parola.txt';
 
