@@ -96,7 +96,9 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
       }
     },
 
-    openExternal: (url) => openExternal(url),
+    openExternal: (url) => {
+      openExternal(url);
+    },
 
     pickFiles: async (kind, multiple) => {
       const paths = await dialogs.showOpen({ multiple, filters: kind === 'update' ? [UPDATE_PACKAGE_FILTER] : [] });
@@ -126,7 +128,9 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
       });
     },
 
-    showItem: (path) => showItem(path),
+    showItem: (path) => {
+      showItem(path);
+    },
 
     uploadUpdate: (path, platform, version) =>
       wrap(() =>

@@ -1,0 +1,192 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConnectionManager } from '../../hub/connection-manager.js';
+import { memoryLog } from '../../test/hub-fixture.js';
+import { memorySafeStorage } from '../../test/memory-safe-storage.js';
+import { ScriptedDialogs } from '../../test/scripted-dialogs.js';
+import { tempDir } from '../../test/temp-dir.js';
+import { verifyPin } from '../pin-hash.js';
+import { SettingsStore } from '../settings.js';
+import { findBrowser, isSandboxAvailable } from '../shell/browser-finder.js';
+import { HeadlessPdfPrinter, type PdfPrinter } from '../shell/pdf-printer.js';
+import type { ProgressEvent } from './contract.js';
+import { createDispatch } from './dispatch.js';
+import { BRIDGE_ARG_SCHEMAS, createBridgeHandlers, proposedFileName } from './handlers.js';
+
+const browser = findBrowser({ platform: process.platform, env: process.env, home: '/nonexistent' });
+
+async function setUp(options: { pdf?: PdfPrinter } = {}) {
+  const dir = await tempDir();
+  const log = memoryLog();
+  // A manager that has never set up a link: a first start.
+  const manager = new ConnectionManager({ settings: new SettingsStore({ dir, safeStorage: memorySafeStorage() }), log, userDataDir: dir });
+  const dialogs = new ScriptedDialogs();
+  const opened: string[] = [];
+  const shown: string[] = [];
+  const progress: ProgressEvent[] = [];
+  const handlers = createBridgeHandlers({
+    manager,
+    dialogs,
+    pdf: options.pdf ?? new HeadlessPdfPrinter({ executablePath: browser, sandbox: isSandboxAvailable() }),
+    openExternal: (url) => opened.push(url),
+    showItem: (path) => shown.push(path),
+    progress: (event) => progress.push(event),
+    downloads: join(dir, 'İndirilenler'),
+  });
+  return { dir, dialogs, opened, shown, progress, handlers, dispatch: createDispatch(handlers, BRIDGE_ARG_SCHEMAS) };
+}
+
+const A4 = { short: 595.28, long: 841.89 };
+
+/** The page box of every page of a PDF, as "portrait" or "landscape" A4, or its size when it is not A4. */
+function pageBoxes(pdf: Buffer): string[] {
+  // The browser rounds the paper to whole hundredths of an inch, a point or so off the exact size.
+  const near = (value: number, expected: number) => Math.abs(value - expected) < 1.5;
+  return [...pdf.toString('latin1').matchAll(/\/MediaBox\s*\[\s*0\s+0\s+([\d.]+)\s+([\d.]+)\s*\]/g)].map((m) => {
+    const [width, height] = [Number(m[1]), Number(m[2])];
+    if (near(width, A4.short) && near(height, A4.long)) return 'portrait';
+    if (near(width, A4.long) && near(height, A4.short)) return 'landscape';
+    return `${width}x${height}`;
+  });
+}
+
+describe('savePdf', () => {
+  const html = '<!doctype html><meta charset="utf-8"><h1 style="background:#fde68a">Ders programı — 9-A</h1><script>document.title="x"</script>';
+
+  it.skipIf(browser === null).each([
+    [undefined, 'portrait'],
+    [false, 'portrait'],
+    [true, 'landscape'],
+  ])('prints A4 (landscape: %s) to the chosen file', async (landscape, box) => {
+    const { dir, dialogs, handlers } = await setUp();
+    const path = join(dir, 'program.pdf');
+    dialogs.answerSave(path);
+    expect(await handlers.savePdf('program.pdf', html, landscape)).toEqual({ ok: true, data: path });
+    const pdf = await readFile(path);
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(pageBoxes(pdf)).toEqual([box]);
+    expect(dialogs.saved).toEqual([{ defaultPath: 'program.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] }]);
+  });
+
+  it('writes nothing when the dialog is cancelled', async () => {
+    const { dir, dialogs, handlers } = await setUp({ pdf: { print: () => Promise.resolve(Buffer.from('%PDF-1.4')) } });
+    dialogs.answerSave(null);
+    expect(await handlers.savePdf('program.pdf', html)).toEqual({ ok: false, error: 'İptal edildi' });
+    expect(existsSync(join(dir, 'program.pdf'))).toBe(false);
+  });
+
+  it('reports a failed print with its reason', async () => {
+    const { dialogs, handlers } = await setUp({ pdf: { print: () => Promise.reject(new Error('tarayıcı yok')) } });
+    expect(await handlers.savePdf('a.pdf', html)).toEqual({ ok: false, error: 'PDF oluşturulamadı: tarayıcı yok' });
+    expect(dialogs.saved).toEqual([]);
+  });
+});
+
+describe('saveFile', () => {
+  it('writes text as UTF-8 and bytes as they are, and nothing when cancelled', async () => {
+    const { dir, dialogs, dispatch } = await setUp();
+    const text = join(dir, 'öğrenciler.csv');
+    const bytes = join(dir, 'rapor.xlsx');
+    dialogs.answerSave(text).answerSave(bytes).answerSave(null);
+
+    expect(await dispatch('saveFile', ['öğrenciler.csv', 'Ad;Sınıf\nAyşe;9-A'])).toEqual({ ok: true, value: { ok: true, data: text } });
+    expect(readFileSync(text, 'utf8')).toBe('Ad;Sınıf\nAyşe;9-A');
+    expect(await dispatch('saveFile', ['rapor.xlsx', new Uint8Array([0x50, 0x4b, 0, 0xff])])).toMatchObject({ ok: true });
+    expect([...readFileSync(bytes)]).toEqual([0x50, 0x4b, 0, 0xff]);
+    expect(await dispatch('saveFile', ['iptal.txt', 'x'])).toEqual({ ok: true, value: { ok: false, error: 'İptal edildi' } });
+    expect(existsSync(join(dir, 'iptal.txt'))).toBe(false);
+  });
+});
+
+describe('hashPin', () => {
+  it('answers a hash the boards verify, and fails the request for a bad PIN', async () => {
+    const { dispatch } = await setUp();
+    const answer = await dispatch('hashPin', ['2580']);
+    if (!answer.ok) throw new Error(answer.error);
+    expect(await verifyPin('2580', answer.value as string)).toBe(true);
+    expect(await dispatch('hashPin', ['25a0'])).toEqual({ ok: false, error: 'PIN 4-8 haneli olmalı.' });
+  });
+});
+
+describe('file dialogs', () => {
+  it.each([
+    ['image', 'Resimler'],
+    ['video', 'Videolar'],
+    [undefined, 'Tüm desteklenen dosyalar'],
+    ['spreadsheet', 'Tüm desteklenen dosyalar'],
+    ['constructor', 'Tüm desteklenen dosyalar'],
+  ])('uploadMedia(%s) offers the filter "%s" and answers an empty list when cancelled', async (kind, filter) => {
+    const { dialogs, handlers } = await setUp();
+    expect(await handlers.uploadMedia(kind)).toEqual({ ok: true, data: [] });
+    expect(dialogs.opened[0]).toMatchObject({ multiple: true, filters: [{ name: filter }] });
+  });
+
+  it('uploadMedia without a Hub fails at the first file', async () => {
+    const { dir, dialogs, handlers } = await setUp();
+    const file = join(dir, 'logo.png');
+    await writeFile(file, 'png');
+    dialogs.answerOpen([file, file]);
+    expect(await handlers.uploadMedia('image')).toEqual({ ok: false, error: 'Hub bağlantısı yok.' });
+  });
+
+  it('pickFiles offers only board packages for updates and reads sizes in the dialog order', async () => {
+    const { dir, dialogs, handlers } = await setUp();
+    const deb = join(dir, 'tahta_2.1.0_amd64.deb');
+    const exe = join(dir, 'Tahta Kurulum 2.1.0.exe');
+    await writeFile(deb, 'x'.repeat(7));
+    await writeFile(exe, 'x'.repeat(3));
+    dialogs.answerOpen([exe, deb]).answerOpen([]);
+
+    expect(await handlers.pickFiles('update', true)).toEqual([
+      { path: exe, name: 'Tahta Kurulum 2.1.0.exe', size: 3 },
+      { path: deb, name: 'tahta_2.1.0_amd64.deb', size: 7 },
+    ]);
+    expect(dialogs.opened[0]).toEqual({ multiple: true, filters: [{ name: 'Tahta kurulum paketi', extensions: ['exe', 'deb'] }] });
+    expect(await handlers.pickFiles('transfer', false)).toEqual([]);
+    expect(dialogs.opened[1]).toEqual({ multiple: false, filters: [] });
+  });
+});
+
+describe('Hub file operations', () => {
+  it('answer "Hub bağlantısı yok." before any link was set up', async () => {
+    const { dir, dialogs, handlers, progress } = await setUp();
+    const file = join(dir, 'video.mp4');
+    await writeFile(file, 'mp4');
+    expect(await handlers.uploadTransfer(file)).toEqual({ ok: false, error: 'Hub bağlantısı yok.' });
+    expect(await handlers.uploadUpdate(file, 'linux', '2.1.0')).toEqual({ ok: false, error: 'Hub bağlantısı yok.' });
+    expect(await handlers.saveTransfer('tr_1', 'video.mp4')).toEqual({ ok: false, error: 'Hub bağlantısı yok.' });
+    expect(dialogs.saved).toEqual([]);
+    expect(progress).toEqual([]);
+  });
+
+  it.each([
+    ['ödev.pdf', 'ödev.pdf'],
+    ['../../.bashrc', '.bashrc'],
+    ['C:\\Users\\öğretmen\\rapor.xlsx', 'rapor.xlsx'],
+    ['..', 'dosya'],
+  ])('a transfer named %j is proposed as %j', (name, proposed) => {
+    expect(proposedFileName(name)).toBe(proposed);
+  });
+});
+
+describe('the bridge table', () => {
+  it('passes addresses and paths to the system unchanged and answers later operations as unknown', async () => {
+    const { dispatch, opened, shown } = await setUp();
+    expect(await dispatch('openExternal', ['https://okul.example/duyuru'])).toEqual({ ok: true, value: undefined });
+    expect(await dispatch('showItem', ['/home/ayse/İndirilenler/a.pdf'])).toEqual({ ok: true, value: undefined });
+    expect(opened).toEqual(['https://okul.example/duyuru']);
+    expect(shown).toEqual(['/home/ayse/İndirilenler/a.pdf']);
+    for (const op of ['listDrives', 'writeUsbKey', 'guessPackage', 'buildSetupDisk', 'listScreens', 'selectScreen', 'mediaAccess']) {
+      expect(await dispatch(op, [])).toEqual({ ok: false, error: `Bilinmeyen köprü işlemi: ${op}` });
+    }
+  });
+
+  it('answers a Hub call without a link as a failed result', async () => {
+    const { dispatch } = await setUp();
+    expect(await dispatch('rpc', ['boards.list', {}])).toEqual({ ok: true, value: { ok: false, error: 'Hub bağlantısı yok.' } });
+    expect(await dispatch('rpc', ['boards.list', [], 1000])).toMatchObject({ ok: false });
+    expect(await dispatch('getConnection', [])).toMatchObject({ ok: true, value: { mode: null, status: 'setup' } });
+  });
+});
