@@ -1,0 +1,135 @@
+// The whole program as a user meets it: `host/main.ts --no-window` as a child process
+// with a fresh data folder and free ports, its page opened from the printed "UI:" line in
+// headless Chromium, and simulated boards in this process against the Hub it talks to.
+import { writeFile, mkdir } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { Fleet, type FleetOptions } from '../board-sim/fleet.js';
+import { findBrowser } from '../host/shell/browser-finder.js';
+import type { HubTarget } from '../model/connection.js';
+import { makeTempDir } from '../test/temp-dir.js';
+import { startTsChild, type RunningChild } from './child-process.js';
+import { buildPageOnce } from './page-build.js';
+import { freeTcpPort, freeUdpPort } from './ports.js';
+
+/** Things to undo at the end, undone in reverse order; every one is tried even when another fails. */
+export class Cleanup {
+  readonly #steps: (() => unknown)[] = [];
+
+  add(step: () => unknown): void {
+    this.#steps.push(step);
+  }
+
+  async run(): Promise<void> {
+    const errors: unknown[] = [];
+    for (const step of this.#steps.splice(0).reverse()) {
+      try {
+        await step();
+      } catch (error) {
+        errors.push(error);
+      }
+    }
+    if (errors.length > 0) throw new AggregateError(errors, 'Cleanup failed');
+  }
+}
+
+export interface ProgramOptions {
+  /** Written to "settings.json" before the start. */
+  settings?: Record<string, unknown>;
+  /** The embedded Hub answers discovery here, and the program's discovery asks here; a free port when absent. */
+  discoveryPort?: number;
+}
+
+export interface Program {
+  /** The printed launch address with its one-time secret. */
+  launchUrl: string;
+  userData: string;
+  /** Where the embedded Hub keeps its data. */
+  hubDataDir: string;
+  /** The embedded Hub, once it runs. */
+  hubTarget: HubTarget;
+  child: RunningChild;
+  /** Stops the program as SIGTERM does and removes its folders. */
+  stop(): Promise<void>;
+}
+
+export async function startProgram(options: ProgramOptions = {}): Promise<Program> {
+  await buildPageOnce();
+  const root = await makeTempDir('norvi-e2e-');
+  const userData = join(root.path, 'manager');
+  if (options.settings) {
+    await mkdir(userData, { recursive: true });
+    await writeFile(join(userData, 'settings.json'), JSON.stringify(options.settings));
+  }
+  const hubPort = await freeTcpPort();
+  const discoveryPort = options.discoveryPort ?? (await freeUdpPort());
+  const child = startTsChild('host/main.ts', {
+    args: ['--no-window'],
+    env: {
+      NORVI_MANAGER_DATA: userData,
+      // The log folder follows the application data folder; keep it out of the user's home.
+      XDG_CONFIG_HOME: join(root.path, 'config'),
+      NORVI_HUB_PORT: String(hubPort),
+      NORVI_HUB_DISCOVERY_PORT: String(discoveryPort),
+    },
+  });
+  try {
+    const [, launchUrl] = await child.waitForLine(/^UI: (\S+)$/);
+    return {
+      launchUrl: launchUrl!,
+      userData,
+      hubDataDir: join(userData, 'hub'),
+      hubTarget: { host: '127.0.0.1', port: hubPort },
+      child,
+      async stop() {
+        await child.stop();
+        await root.remove();
+      },
+    };
+  } catch (error) {
+    await child.stop();
+    await root.remove();
+    throw error;
+  }
+}
+
+/** Headless Chromium: the system's, as the program itself would find it. */
+export function launchBrowser(): Promise<Browser> {
+  const executablePath = findBrowser({ platform: process.platform, env: process.env, home: homedir() }) ?? '/usr/bin/chromium';
+  return chromium.launch({ executablePath, headless: true });
+}
+
+/** Opens the program's page in a fresh browser context, in the window size the program opens with. */
+export async function openProgram(browser: Browser, program: Program): Promise<Page> {
+  const context = await browser.newContext({ locale: 'tr-TR', timezoneId: 'Europe/Istanbul', viewport: { width: 1360, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(program.launchUrl);
+  return page;
+}
+
+/** Boards that report fast, so that the page follows them quickly. */
+export function startFleet(options: Omit<FleetOptions, 'retry'>): Fleet {
+  return new Fleet({
+    statusIntervalMs: 500,
+    screenshotIntervalMs: 1000,
+    restartDelayMs: 200,
+    ...options,
+    retry: { firstMs: 100, maxMs: 1000 },
+  }).start();
+}
+
+/** The sidebar's navigation labels, top to bottom. */
+export function navLabels(page: Page): Promise<string[]> {
+  return page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button').locator('.nav-item__label').allTextContents();
+}
+
+/** A board's card, found by the tick box that carries its name. */
+export function boardCard(page: Page, name: string): Locator {
+  return page.locator('article').filter({ has: page.getByRole('checkbox', { name, exact: true }) });
+}
+
+/** The class headings of the boards screen, top to bottom. */
+export function groupHeadings(page: Page): Promise<string[]> {
+  return page.getByRole('region').getByRole('heading', { level: 2 }).allTextContents();
+}

@@ -1,0 +1,41 @@
+// A Hub run on its own, as a school's server runs it: `hub-service/cli.ts` as a child
+// process with a fresh data folder, on loopback ports chosen for this run.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { FIRST_PASSWORD_FILE } from '../hub-service/first-password.js';
+import type { HubTarget } from '../model/connection.js';
+import { makeTempDir } from '../test/temp-dir.js';
+import { startTsChild } from './child-process.js';
+import { freeTcpPort } from './ports.js';
+
+export interface StandaloneHub {
+  dataDir: string;
+  target: HubTarget;
+  /** As the command printed it. */
+  printedFingerprint: string;
+  /** From "ilk-parola.txt". */
+  firstPassword: string;
+  stop(): Promise<void>;
+}
+
+export async function startStandaloneHub(options: { discoveryPort: number }): Promise<StandaloneHub> {
+  const root = await makeTempDir('norvi-e2e-hub-');
+  const dataDir = join(root.path, 'hub');
+  const port = await freeTcpPort();
+  const child = startTsChild('hub-service/cli.ts', {
+    args: ['--data', dataDir, '--port', String(port), '--discovery-port', String(options.discoveryPort)],
+  });
+  const stop = async () => {
+    await child.stop();
+    await root.remove();
+  };
+  try {
+    const [, printedFingerprint] = await child.waitForLine(/^Sertifika parmak izi: (.+)$/);
+    const firstPassword = /^Parola: (\S+)$/m.exec(await readFile(join(dataDir, FIRST_PASSWORD_FILE), 'utf8'))?.[1];
+    if (!firstPassword) throw new Error(`No password in ${FIRST_PASSWORD_FILE}`);
+    return { dataDir, target: { host: '127.0.0.1', port }, printedFingerprint: printedFingerprint!, firstPassword, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
