@@ -9,6 +9,7 @@ import type { Board } from '../../model/board.js';
 import type { ScriptResult } from '../../model/commands.js';
 import { eventWhere, startBoard, startFleet } from '../../test/fleet-fixture.js';
 import { connectManager, createUser, loginAs, startTestHub, type TestHub, type TestManager } from '../../test/hub-fixture.js';
+import { tempDir } from '../../test/temp-dir.js';
 import { ADMISSION_TEXT } from './admission.js';
 import { COMMAND_TEXT } from './command-send.js';
 import { BOARD_CLOSE, BOARD_LINK_PATH, type BoardHello } from './link-protocol.js';
@@ -189,6 +190,32 @@ describe('boards with simulated boards', () => {
     const back = await eventWhere(admin, 'board.updated', (b) => b.board_id === board.boardId && b.online && b.status != null);
     expect(back.status!.uptime_sec).toBeLessThan(60);
     expect(back).toMatchObject({ name: 'Fizik Laboratuvarı', class_name: '12-E' });
+  });
+});
+
+describe('boards across a Hub restart', () => {
+  it('keeps approved boards approved: they reconnect by themselves with the credential they kept', async () => {
+    const dataDir = await tempDir();
+    const first = await startTestHub({ dataDir });
+    const board = startBoard(first, { pairSecret: first.hub.settings.pairSecret() });
+    await board.whenPhase('approved');
+    const credential = board.credential;
+    const port = first.target.port;
+    await first.stop();
+    await board.whenPhase('connecting');
+
+    const second = await startTestHub({ dataDir, port });
+    try {
+      await board.whenPhase('approved');
+      expect(board.credential).toBe(credential);
+      const admin = await connectManager(second, second.adminToken);
+      const listed = await admin.call('boards.list', {});
+      expect(listed.ok && listed.result.map((b) => [b.board_id, b.approved, b.online])).toEqual([[board.boardId, true, true]]);
+      await admin.close();
+    } finally {
+      await board.dispose();
+      await second.stop();
+    }
   });
 });
 

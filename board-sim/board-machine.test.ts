@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hashPin } from '../host/pin-hash.js';
+import type { BoardCommand } from '../model/commands.js';
+import { defaultBoardConfig, type BoardConfig } from '../model/config-schema.js';
+import type { LinkEvent } from '../hub-service/boards/link-protocol.js';
+import { BoardMachine, LOCKED_BY_EMERGENCY, LOCKED_BY_EXAM, SCRIPTS_DISABLED, type PowerAction } from './board-machine.js';
+
+const MINUTE = 60_000;
+
+function machine(options: { allowScripts?: boolean; config?: (c: BoardConfig) => void } = {}) {
+  const events: LinkEvent[] = [];
+  const power: PowerAction[] = [];
+  const m = new BoardMachine(
+    { changed: () => undefined, event: (e) => events.push(e), power: (a) => power.push(a) },
+    { platform: 'linux', allowScripts: options.allowScripts ?? false, random: () => 0.5 },
+  );
+  if (options.config) {
+    const config = defaultBoardConfig();
+    options.config(config);
+    m.applyConfig(config);
+  }
+  return { m, events, power, kinds: () => events.map((e) => e.kind) };
+}
+
+const run = (m: BoardMachine, command: BoardCommand) => m.execute(command);
+
+describe('BoardMachine', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2026-03-12T09:00:00Z') });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('unlocks for a time and locks itself when it is up, never longer than the configured limit', async () => {
+    const { m, events } = machine();
+    await run(m, { name: 'unlock', args: { duration_min: 20 }, issued_by: 'Ayşe Öğretmen' });
+    expect(m.status()).toMatchObject({ locked: false, unlocked_by: 'Ayşe Öğretmen' });
+    vi.advanceTimersByTime(20 * MINUTE - 1);
+    expect(m.locked).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(m.locked).toBe(true);
+    expect(events.map((e) => [e.kind, e.actor, e.detail])).toEqual([
+      ['unlock', 'Ayşe Öğretmen', 'Uzaktan açıldı (20 dk)'],
+      ['lock', null, 'Açma süresi doldu'],
+    ]);
+
+    const capped = machine({ config: (c) => (c.lock.max_unlock_minutes = 5) });
+    await run(capped.m, { name: 'unlock', args: {} });
+    vi.advanceTimersByTime(5 * MINUTE);
+    expect(capped.m.locked).toBe(true);
+  });
+
+  it.each([
+    ['locks itself at a lesson end when the bell locks', true, true],
+    ['stays open at a lesson end when the bell does not lock', false, false],
+  ])('%s, reporting it was left unlocked', async (_label, autoLock, lockedAfter) => {
+    const { m, events } = machine({ config: (c) => (c.lock.auto_lock_on_bell = autoLock) });
+    await run(m, { name: 'unlock', issued_by: 'Mehmet Hoca' });
+    m.lessonEnded();
+    expect(events.find((e) => e.kind === 'left_unlocked')).toMatchObject({ actor: 'Mehmet Hoca', auto_locked: autoLock });
+    expect(m.locked).toBe(lockedAfter);
+  });
+
+  it('reports nothing at a lesson end while locked', () => {
+    const { m, events } = machine();
+    m.lessonEnded();
+    expect(events).toEqual([]);
+  });
+
+  it('keeps an emergency alert and an exam locked until they end', async () => {
+    const { m, kinds } = machine();
+    await run(m, { name: 'unlock' });
+    await run(m, { name: 'emergency.start', args: { id: 'em1', kind: 'fire', title: 'Yangın', message: 'Binayı boşaltın', siren: true } });
+    expect(m.status()).toMatchObject({ locked: true, mode: 'emergency' });
+    expect(m.sirenSounding()).toBe(true);
+    vi.advanceTimersByTime(30_000);
+    expect(m.sirenSounding()).toBe(false);
+    expect(await run(m, { name: 'unlock' })).toEqual({ ok: false, error: LOCKED_BY_EMERGENCY });
+    await run(m, { name: 'emergency.stop' });
+    expect(m.status()).toMatchObject({ locked: true, mode: 'normal' });
+
+    const exam = { id: 'exam1', title: 'TYT', session: '1', starts_at: '2026-03-12T09:30:00.000Z', duration_min: 120, message: 'Başarılar', lock_input: true };
+    await run(m, { name: 'exam.start', args: exam });
+    expect(m.status().mode).toBe('exam');
+    expect(await run(m, { name: 'unlock' })).toEqual({ ok: false, error: LOCKED_BY_EXAM });
+    expect(m.localUnlock('Öğretmen', 'usb')).toBe(false);
+    await run(m, { name: 'exam.stop' });
+    expect(m.status()).toMatchObject({ locked: true, mode: 'normal' });
+    expect(m.localUnlock('Öğretmen', 'usb')).toBe(true);
+    expect(kinds()).toEqual(['unlock', 'lock', 'tamper', 'unlock']);
+  });
+
+  it('shows a message for its time, sets the volume and sleeps until a command wakes it', async () => {
+    const { m } = machine();
+    await run(m, { name: 'notify', args: { id: 'n1', type: 'text', title: 'Duyuru', content: 'Toplantı 14:00', duration_sec: 20, sound: true, fullscreen: true } });
+    expect(m.banner()).toBe('Duyuru');
+    vi.advanceTimersByTime(20_000);
+    expect(m.banner()).toBeNull();
+    expect(m.view('9-A Tahtası', '9-A').lastMessage).toBe('Duyuru: Toplantı 14:00');
+
+    await run(m, { name: 'volume', args: { level: 35 } });
+    expect(m.volume).toBe(35);
+    await run(m, { name: 'sleep' });
+    expect(m.status().active_window).toBeNull();
+    await run(m, { name: 'lock' });
+    expect(m.asleep).toBe(false);
+  });
+
+  it('shuts down after the delay unless the administrator PIN cancels it', async () => {
+    const hash = await hashPin('2468');
+    const { m, power } = machine({ config: (c) => (c.lock.admin_pin_hash = hash) });
+    await run(m, { name: 'shutdown', args: { delay_sec: 30 } });
+    expect(m.banner()).toBe('Kapanıyor: 30 sn');
+    expect(await m.cancelShutdown('1111')).toBe(false);
+    expect(await m.cancelShutdown('2468')).toBe(true);
+    vi.advanceTimersByTime(60_000);
+    expect(power).toEqual([]);
+
+    await run(m, { name: 'shutdown', args: { delay_sec: 10 } });
+    vi.advanceTimersByTime(10_000);
+    expect(power).toEqual(['shutdown']);
+  });
+
+  it('cannot cancel a shutdown when no PIN is published', async () => {
+    const { m } = machine();
+    await run(m, { name: 'shutdown', args: { delay_sec: 60 } });
+    expect(await m.cancelShutdown('2468')).toBe(false);
+  });
+
+  it('restarts after answering: uptime from zero, locked, nothing running', async () => {
+    const { m, power, kinds } = machine();
+    vi.advanceTimersByTime(5 * MINUTE);
+    expect(m.uptimeSec()).toBeGreaterThan(3600);
+    await run(m, { name: 'unlock' });
+    expect(await run(m, { name: 'restart' })).toEqual({ ok: true });
+    expect(power).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(power).toEqual(['restart']);
+    m.boot();
+    expect(m.uptimeSec()).toBe(0);
+    expect(m.locked).toBe(true);
+    expect(kinds()).toEqual(['unlock', 'shutdown', 'boot']);
+  });
+
+  it('refuses maintenance scripts unless started to allow them', async () => {
+    const { m } = machine();
+    expect(await run(m, { name: 'run_script', args: { script: 'echo hi', shell: 'sh', timeout_sec: 5 } })).toEqual({ ok: false, error: SCRIPTS_DISABLED });
+  });
+
+  it('reports figures in their ranges and the foreground window', async () => {
+    const { m } = machine();
+    const status = m.status();
+    expect(status.cpu).toBeGreaterThanOrEqual(0);
+    expect(status.cpu).toBeLessThanOrEqual(100);
+    expect(status.mem_used).toBeLessThan(status.mem_total);
+    expect(status.disk_free).toBeLessThan(status.disk_total);
+    expect(status.active_window).toBe('Norvi Tahta - Kilit ekranı');
+    await run(m, { name: 'unlock' });
+    expect(m.status().active_window).not.toBe('Norvi Tahta - Kilit ekranı');
+  });
+});
