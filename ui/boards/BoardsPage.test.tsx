@@ -81,6 +81,15 @@ describe('BoardsPage', () => {
     expect(screen.getAllByText(/^Son görülme:/)).toHaveLength(1);
   });
 
+  it('shows each board’s latest screenshot', async () => {
+    const first = 'data:image/jpeg;base64,AAAA';
+    const next = 'data:image/jpeg;base64,BBBB';
+    const { bridge } = await mountPage([{ ...SCHOOL[0]!, thumbnail: first }, { ...SCHOOL[1]!, thumbnail: first }]);
+    act(() => bridge.emit('board.thumbnail', { board_id: 'b', jpeg: next }));
+    expect(screen.getByRole('img', { name: 'Tahta A' })).toHaveAttribute('src', first);
+    expect(screen.getByRole('img', { name: 'Tahta B' })).toHaveAttribute('src', next);
+  });
+
   it('locks exactly the ticked boards and keeps them ticked', async () => {
     const { bridge, user } = await mountPage();
     expect(selectionBar()).toBeNull();
