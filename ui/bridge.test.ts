@@ -65,12 +65,12 @@ describe('the page bridge', () => {
     vi.useRealTimers();
   });
 
-  it('opens no socket until it is used, and sends requests made meanwhile once it opens', async () => {
+  it('opens no socket until it is used, and sends requests made meanwhile once it opens, without left-out arguments', async () => {
     const { bridge, sockets, last } = setUp();
     expect(bridge.platform).toBe('linux');
     expect(sockets).toEqual([]);
 
-    const first = bridge.rpc('boards.list', {});
+    const first = bridge.rpc('boards.list', {}, undefined);
     const second = bridge.hashPin('1234');
     expect(last().sent).toEqual([]);
     last().open();

@@ -66,6 +66,13 @@ function encodeArg(arg: unknown): unknown {
   return arg;
 }
 
+/** JSON has no `undefined`: a left-out trailing argument must stay left out rather than arrive as null. */
+function wireArgs(args: unknown[]): unknown[] {
+  let end = args.length;
+  while (end > 0 && args[end - 1] === undefined) end -= 1;
+  return args.slice(0, end).map(encodeArg);
+}
+
 function defaultUrl(): string {
   const { protocol, host } = globalThis.location;
   return `${protocol === 'https:' ? 'wss' : 'ws'}://${host}${BRIDGE_PATH}`;
@@ -176,7 +183,7 @@ export function createBridge(options: BridgeClientOptions = {}): PageBridge {
   function request<K extends BridgeOpName>(op: K, args: unknown[]): Promise<BridgeOps[K]['answer']> {
     ensureConnected();
     const id = nextId++;
-    const text = JSON.stringify({ kind: 'request', id, op, args: args.map(encodeArg) });
+    const text = JSON.stringify({ kind: 'request', id, op, args: wireArgs(args) });
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve: (value) => resolve(value as BridgeOps[K]['answer']), reject });
       if (link && link.socket.readyState === OPEN) {

@@ -1,6 +1,5 @@
-import { writeFile } from 'node:fs/promises';
-import { stat } from 'node:fs/promises';
-import { join, win32 } from 'node:path';
+import { stat, writeFile } from 'node:fs/promises';
+import { basename, join, win32 } from 'node:path';
 import { z } from 'zod';
 import type { MediaEntry } from '../../model/media.js';
 import { errorMessage, type BridgeResult } from '../../model/results.js';
@@ -103,7 +102,7 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
     pickFiles: async (kind, multiple) => {
       const paths = await dialogs.showOpen({ multiple, filters: kind === 'update' ? [UPDATE_PACKAGE_FILTER] : [] });
       const picked: PickedFile[] = [];
-      for (const path of paths) picked.push({ path, name: win32.basename(path), size: (await stat(path)).size });
+      for (const path of paths) picked.push({ path, name: basename(path), size: (await stat(path)).size });
       return picked;
     },
 
