@@ -198,6 +198,17 @@ describe('BoardsPage', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('shows the error of a bridge that breaks down', async () => {
+    const { user } = await mountPage(SCHOOL, {
+      command: () => {
+        throw new Error('Köprü bağlantısı koptu');
+      },
+    });
+    await user.click(tick('Tahta A'));
+    await user.click(button('🔒 Kilitle'));
+    expect(await screen.findByText('Köprü bağlantısı koptu')).toBeInTheDocument();
+  });
+
   it('clears the selection', async () => {
     const { user } = await mountPage();
     await user.click(tick('Tahta A'));

@@ -55,15 +55,6 @@ export function BoardsPage({ onNavigate }: ScreenProps) {
   const groups = useMemo(() => groupBoards(visibleBoards(boards, filter, search)), [boards, filter, search]);
   const targets = useMemo(() => effectiveSelection(selection, boards), [selection, boards]);
 
-  const select = useCallback((boardId: string, selected: boolean) => {
-    setSelection((current) => {
-      const next = new Set(current);
-      if (selected) next.add(boardId);
-      else next.delete(boardId);
-      return next;
-    });
-  }, []);
-
   const selectMany = useCallback((boardIds: readonly string[], selected: boolean) => {
     setSelection((current) => {
       const next = new Set(current);
@@ -75,10 +66,13 @@ export function BoardsPage({ onNavigate }: ScreenProps) {
     });
   }, []);
 
+  const select = useCallback((boardId: string, selected: boolean) => selectMany([boardId], selected), [selectMany]);
+
   const send = async (command: BoardCommand, label: string) => {
     try {
       if (await sendCommand({ board_ids: targets }, command, label)) setDialog(null);
     } catch (error) {
+      // A bridge that breaks down rejects instead of answering; say so rather than lose it.
       push('error', errorMessage(error));
     }
   };
