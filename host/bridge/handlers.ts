@@ -110,12 +110,10 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
       wrap(() => uploadTransfer(endpoint(), path, (done, total, message) => progress(report(`upload:${path}`, done, total, message)))),
 
     saveTransfer: async (transferId, name) => {
-      let hub;
-      try {
-        hub = endpoint();
-      } catch (error) {
-        return { ok: false, error: errorMessage(error) };
-      }
+      // Without a Hub there is nothing to download: no dialog is shown.
+      const found = manager.endpoint();
+      if (!found.ok) return { ok: false, error: found.error };
+      const hub = found.data;
       const dest = await dialogs.showSave({ defaultPath: join(downloads, proposedFileName(name)), filters: [] });
       if (!dest) return { ok: false, error: CANCELLED };
       return wrap(async () => {
