@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { rename, stat, unlink } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
@@ -28,7 +29,8 @@ export interface DownloadedFile {
   sha256: string;
 }
 
-type Attempt = { ok: true } | { ok: false; error: string; final: boolean };
+/** `sha256`: the digest of a whole file streamed in one answer, which spares reading it again. */
+type Attempt = { ok: true; sha256?: string } | { ok: false; error: string; final: boolean };
 
 /**
  * Downloads `path` into `dest` through `dest` + ".part", resuming from whatever the
@@ -45,10 +47,12 @@ export async function hubDownloadFile(
   const attempts = options.attempts ?? DOWNLOAD_ATTEMPTS;
   const sleep = options.sleep ?? ((ms: number) => delay(ms));
   let failure: string | undefined;
+  let streamed: string | undefined;
   for (let attempt = 1; attempt <= attempts; attempt++) {
     const outcome = await downloadAttempt(target, ca, path, part, options);
     if (outcome.ok) {
       failure = undefined;
+      streamed = outcome.sha256;
       break;
     }
     failure = outcome.error;
@@ -57,7 +61,7 @@ export async function hubDownloadFile(
   }
   if (failure !== undefined) throw new Error(failure);
 
-  const sha256 = await sha256File(part);
+  const sha256 = streamed ?? (await sha256File(part));
   if (options.sha256 !== undefined && options.sha256.toLowerCase() !== sha256) {
     await unlink(part);
     throw new Error('Dosya bütünlük denetiminden geçemedi.');
@@ -87,6 +91,7 @@ async function downloadAttempt(target: HubTarget, ca: string, path: string, part
   }
 
   const resumed = status === 206;
+  const hash = resumed ? undefined : createHash('sha256');
   const total = resumed ? rangeTotal(headers) : Number(headers['content-length'] ?? 0) || 0;
   let received = resumed ? start : 0;
   const now = options.now ?? Date.now;
@@ -103,6 +108,7 @@ async function downloadAttempt(target: HubTarget, ca: string, path: string, part
   try {
     for await (const chunk of body as AsyncIterable<Buffer>) {
       received += chunk.length;
+      hash?.update(chunk);
       if (now() - lastReport > PROGRESS_INTERVAL_MS) {
         lastReport = now();
         options.onProgress?.(received, total);
@@ -124,7 +130,7 @@ async function downloadAttempt(target: HubTarget, ca: string, path: string, part
     return { ok: false, error: cut && message !== 'Zaman aşımı' ? 'Aktarım yarıda kesildi' : message, final: false };
   }
   if (cut) return { ok: false, error: 'Aktarım yarıda kesildi', final: false };
-  return { ok: true };
+  return hash ? { ok: true, sha256: hash.digest('hex') } : { ok: true };
 }
 
 /** The whole length after the last "/" of "content-range", or 0 when it is absent or unknown. */

@@ -1,4 +1,4 @@
-import { request } from 'node:https';
+import { request, type Agent } from 'node:https';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Readable } from 'node:stream';
 import type { HubTarget } from '../model/connection.js';
@@ -17,6 +17,10 @@ export interface HubRequestOptions {
   body?: Uint8Array | string | Readable;
   /** The request fails with "Zaman aşımı" once the connection stays idle this long. Default 120 s. */
   timeoutMs?: number;
+  /** Byte length of a stream body, sent as "content-length" instead of a chunked body. */
+  contentLength?: number;
+  /** Connection pool for a run of requests (e.g. the chunks of one upload); by default each request has its own connection. */
+  agent?: Agent;
 }
 
 export interface HubResponse {
@@ -40,6 +44,7 @@ export function hubRequest(target: HubTarget, ca: string, path: string, options:
   const body = options.body;
   if (typeof body === 'string') headers['content-length'] = String(Buffer.byteLength(body));
   else if (body instanceof Uint8Array) headers['content-length'] = String(body.byteLength);
+  else if (body !== undefined && options.contentLength !== undefined) headers['content-length'] = String(options.contentLength);
 
   return new Promise<HubResponse>((resolve, reject) => {
     const req = request({
@@ -48,7 +53,7 @@ export function hubRequest(target: HubTarget, ca: string, path: string, options:
       path,
       method: options.method ?? 'GET',
       headers,
-      agent: false,
+      agent: options.agent ?? false,
       ...pinnedTlsOptions(ca),
     });
     req.setTimeout(options.timeoutMs ?? DEFAULT_IDLE_MS, () => req.destroy(new Error(IDLE_TIMEOUT_MESSAGE)));

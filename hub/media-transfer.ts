@@ -1,9 +1,11 @@
 import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { z } from 'zod';
 import type { HubEndpoint } from '../model/connection.js';
 import type { MediaEntry } from '../model/media.js';
 import { hubRequest } from './hub-request.js';
+import { READ_BLOCK } from './transfer-upload.js';
 
 export const MEDIA_UPLOAD_IDLE_LIMIT_MS = 1_800_000;
 export const MEDIA_FETCH_IDLE_LIMIT_MS = 120_000;
@@ -19,11 +21,13 @@ const mediaEntry = z.looseObject({ name: z.string(), mime: z.string(), size: z.n
 /** Uploads a file into the Hub's media library under its base name; resolves with the stored entry. */
 export async function uploadMediaFile(endpoint: HubEndpoint | null, path: string): Promise<MediaEntry> {
   if (!endpoint) throw new Error(NO_HUB_MESSAGE);
+  const { size } = await stat(path);
   const res = await hubRequest(endpoint.target, endpoint.ca, `/api/media/${encodeURIComponent(basename(path))}`, {
     method: 'PUT',
     token: endpoint.token,
     contentType: 'application/octet-stream',
-    body: createReadStream(path),
+    body: createReadStream(path, { highWaterMark: READ_BLOCK }),
+    contentLength: size,
     timeoutMs: MEDIA_UPLOAD_IDLE_LIMIT_MS,
   });
   // Unlike the transfer answers, a body that is not JSON fails with the parser's own text.

@@ -56,10 +56,10 @@ describe('transfers between the program and the Hub', () => {
     const bytes = randomBytes(3 * 1024 * 1024);
     waits = [];
     const first = proxy.connections.length;
-    // Connection `first` creates the transfer; the next one carries the first chunk and breaks.
-    proxy.plan = (i) => (i === first + 1 ? { direction: 'up', afterBytes: 1024 * 1024 } : undefined);
+    // The upload's connection creates the transfer, then breaks in the middle of the first chunk.
+    proxy.plan = (i) => (i === first ? { direction: 'up', afterBytes: 1024 * 1024 } : undefined);
     const record = await uploadTransfer(endpoint(), await localFile('kesik.bin', bytes), undefined, { sleep });
-    expect(proxy.connections[first + 1]!.cut).toBe(true);
+    expect(proxy.connections.slice(first).map((c) => c.cut)).toEqual([true, false]);
     expect(waits).toEqual([1500]);
     expect(record.complete).toBe(true);
     expect((await readFile(join(t.dataDir, 'transfers', record.transfer_id))).equals(bytes)).toBe(true);

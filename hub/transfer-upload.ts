@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { Agent } from 'node:https';
 import { basename } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { z } from 'zod';
@@ -16,6 +17,8 @@ export const CHUNK_IDLE_LIMIT_MS = 600_000;
 /** Failures in a row after which a chunk is given up (six tries in all). */
 const MAX_RETRIES = 5;
 const RETRY_STEP_MS = 1500;
+/** Bytes read from disk at a time: fewer, larger writes into the connection. */
+export const READ_BLOCK = 1024 * 1024;
 
 export type UploadProgress = (done: number, total: number, message?: string) => void;
 
@@ -53,21 +56,42 @@ export async function uploadTransfer(
   onProgress?.(0, size, 'Dosya özeti hesaplanıyor…');
   const sha256 = await sha256File(path);
 
-  const created = await hubRequest(endpoint.target, endpoint.ca, '/api/transfers', {
-    method: 'POST',
-    token: endpoint.token,
-    contentType: 'application/json',
-    body: JSON.stringify({ name: basename(path), size, sha256 }),
-  });
-  const answer = parseHubAnswer(created.status, created.body);
-  if (created.status !== 200) throw new Error(answerError(answer) ?? `Aktarım başlatılamadı (${created.status})`);
-  let record = readRecord(answer);
-  if (!record) throw new Error(`Hub yanıtı okunamadı (${created.status})`);
+  // The requests of one upload share a connection while it lasts; a broken one is replaced.
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    const created = await hubRequest(endpoint.target, endpoint.ca, '/api/transfers', {
+      method: 'POST',
+      token: endpoint.token,
+      contentType: 'application/json',
+      body: JSON.stringify({ name: basename(path), size, sha256 }),
+      agent,
+    });
+    const answer = parseHubAnswer(created.status, created.body);
+    if (created.status !== 200) throw new Error(answerError(answer) ?? `Aktarım başlatılamadı (${created.status})`);
+    const record = readRecord(answer);
+    if (!record) throw new Error(`Hub yanıtı okunamadı (${created.status})`);
+    const final = await sendChunks(endpoint, path, record, size, agent, sleep, onProgress);
+    onProgress?.(size, size);
+    return final;
+  } finally {
+    agent.destroy();
+  }
+}
 
+async function sendChunks(
+  endpoint: HubEndpoint,
+  path: string,
+  start: HubTransfer,
+  size: number,
+  agent: Agent,
+  sleep: (ms: number) => Promise<void>,
+  onProgress: UploadProgress | undefined,
+): Promise<HubTransfer> {
+  let record = start;
   let failures = 0;
   while (!record.complete) {
     onProgress?.(record.offset, size);
-    const outcome = await sendChunk(endpoint, path, record, size);
+    const outcome = await sendChunk(endpoint, path, record, size, agent);
     if (outcome.ok) {
       record = outcome.record;
       // A 409 only tells where the Hub stands; it neither counts as a failure nor clears one.
@@ -78,11 +102,10 @@ export async function uploadTransfer(
     if (outcome.final || failures > MAX_RETRIES) throw new Error(outcome.error);
     await sleep(RETRY_STEP_MS * failures);
   }
-  onProgress?.(size, size);
   return record;
 }
 
-async function sendChunk(endpoint: HubEndpoint, path: string, record: HubTransfer, size: number): Promise<ChunkOutcome> {
+async function sendChunk(endpoint: HubEndpoint, path: string, record: HubTransfer, size: number, agent: Agent): Promise<ChunkOutcome> {
   const { offset } = record;
   const end = Math.min(size, offset + CHUNK);
   let status: number;
@@ -92,8 +115,10 @@ async function sendChunk(endpoint: HubEndpoint, path: string, record: HubTransfe
       method: 'PUT',
       token: endpoint.token,
       contentType: 'application/octet-stream',
-      body: end > offset ? createReadStream(path, { start: offset, end: end - 1 }) : new Uint8Array(0),
+      body: end > offset ? createReadStream(path, { start: offset, end: end - 1, highWaterMark: READ_BLOCK }) : new Uint8Array(0),
+      contentLength: end - offset,
       timeoutMs: CHUNK_IDLE_LIMIT_MS,
+      agent,
     });
     status = res.status;
     answer = parseHubAnswer(res.status, res.body);

@@ -4,7 +4,7 @@ import type { HubEndpoint } from '../model/connection.js';
 import { sha256File } from './file-digest.js';
 import { answerError, parseHubAnswer, type HubAnswer } from './hub-answer.js';
 import { hubRequest } from './hub-request.js';
-import type { UploadProgress } from './transfer-upload.js';
+import { READ_BLOCK, type UploadProgress } from './transfer-upload.js';
 
 export const UPDATE_IDLE_LIMIT_MS = 3_600_000;
 
@@ -33,7 +33,8 @@ export async function uploadUpdate(
     method: 'PUT',
     token: endpoint.token,
     contentType: 'application/octet-stream',
-    body: createReadStream(path),
+    body: createReadStream(path, { highWaterMark: READ_BLOCK }),
+    contentLength: size,
     timeoutMs: UPDATE_IDLE_LIMIT_MS,
   });
   const answer = parseHubAnswer(res.status, res.body);
