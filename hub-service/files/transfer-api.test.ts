@@ -1,8 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { readdir, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
+import { request } from 'node:https';
+import { setImmediate } from 'node:timers/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HubTransfer } from '../../model/transfers.js';
+import { pinnedTlsOptions } from '../../hub/pinning.js';
 import { rangeRequest } from '../../hub/range-request.js';
 import { connectManager, hubHttp, startTestHub, type TestHub } from '../../test/hub-fixture.js';
 import { TRANSFER_LIFETIME_MS } from './transfer-store.js';
@@ -73,6 +76,30 @@ describe('transfers on the Hub', () => {
     expect(t.hub.services.transfers!.get(transfer_id)).toMatchObject({ offset: 0, complete: false });
     expect((await stat(join(t.dataDir, 'transfers', transfer_id))).size).toBe(0);
     expect((await hubHttp(t, `/transfers/${transfer_id}`, { token: t.adminToken })).status).toBe(409);
+  });
+
+  it('lets a chunk take over from one still arriving for a client that went silent', async () => {
+    const bytes = randomBytes(64 * 1024);
+    const { transfer_id } = await create(bytes);
+    const stale = request({
+      host: t.target.host,
+      port: t.target.port,
+      method: 'PUT',
+      path: `/api/transfers/${transfer_id}?offset=0`,
+      headers: { authorization: `Bearer ${t.adminToken}`, 'content-length': bytes.length },
+      ...pinnedTlsOptions(t.caPem),
+    });
+    const staleEnded = new Promise((resolve) => {
+      stale.on('error', resolve);
+      stale.on('response', resolve);
+    });
+    stale.write(bytes.subarray(0, 1000));
+    const file = join(t.dataDir, 'transfers', transfer_id);
+    while ((await stat(file)).size < 1000) await setImmediate();
+
+    expect((await put(transfer_id, 0, bytes)).json()).toMatchObject({ offset: bytes.length, complete: true });
+    await staleEnded;
+    expect((await readFile(file)).equals(bytes)).toBe(true);
   });
 
   it('takes an empty file with one empty chunk at offset 0', async () => {
