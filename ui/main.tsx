@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ToastProvider } from './core/toast.js';
+import { App } from './App.js';
+import { createBridge } from './bridge.js';
 import './styles/tokens.css';
 import './styles/base.css';
 import './styles/controls.css';
@@ -10,6 +11,6 @@ if (!root) throw new Error('Sayfada #root öğesi yok');
 
 createRoot(root).render(
   <StrictMode>
-    <ToastProvider />
+    <App bridge={createBridge()} />
   </StrictMode>,
 );

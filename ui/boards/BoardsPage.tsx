@@ -30,7 +30,7 @@ function NoBoards({ onSettings }: { onSettings: () => void }) {
       title="Henüz bağlı tahta yok"
       text={
         <>
-          Tahtalara Norvi Tahta uygulamasını kurun. Aynı ağdaki tahtalar Hub’ı otomatik bulur ve burada onay bekler. Kurulum
+          Tahtalara Norvi Tahta uygulamasını kurun. Aynı ağdaki tahtalar Hub'ı otomatik bulur ve burada onay bekler. Kurulum
           diski oluşturmak ve eşleştirme kodu için{' '}
           <button type="button" className="link-button" onClick={onSettings}>
             Ayarlar

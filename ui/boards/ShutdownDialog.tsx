@@ -28,7 +28,7 @@ export function ShutdownDialog({ count, onSend, onClose }: ShutdownDialogProps) 
       onSend={() => onSend({ name: 'shutdown', args: { delay_sec: delay } })}
       onClose={onClose}
     >
-      <Field label="Uyarı süresi" hint="Tahtada geri sayım gösterilir; yönetici PIN’i ile iptal edilebilir.">
+      <Field label="Uyarı süresi" hint="Tahtada geri sayım gösterilir; yönetici PIN'i ile iptal edilebilir.">
         <Select
           value={delay}
           onChange={(e) => setDelay(DELAYS.find((d) => String(d.seconds) === e.target.value)?.seconds ?? 60)}

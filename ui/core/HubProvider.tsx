@@ -6,13 +6,15 @@ import type { BoardCommand } from '../../model/commands.js';
 import type { ConnectionState } from '../../model/connection.js';
 import type { CloudStatus, HubMethodName, HubParams, HubResult } from '../../model/hub-api.js';
 import type { RpcResult } from '../../model/results.js';
+import { errorMessage, rpcError } from '../../model/results.js';
 import type { AuthUser } from '../../model/roles.js';
 import { ADMIN, can as userCan } from '../../model/roles.js';
+import { sortBoards } from '../../model/board.js';
 import { classNamesOf } from './class-names.js';
 import { commandOutcome } from './command-outcome.js';
 import { offlineAlertsEnabled, prepareNotifications, showDesktopNotice } from './desktop-notify.js';
 import type { HubPicture } from './hub-picture.js';
-import { applyHubEvent, EMPTY_PICTURE, offlineNotice, OfflineNoticeGate, sortedBoards, withBoardList } from './hub-picture.js';
+import { applyHubEvent, EMPTY_PICTURE, offlineNotice, OfflineNoticeGate, withBoardList } from './hub-picture.js';
 import type { PageBridge } from './page-bridge.js';
 import { useToast } from './toast.js';
 
@@ -123,7 +125,9 @@ export function HubProvider({ bridge, children }: { bridge: PageBridge; children
   const sendCommand = useCallback(
     async (targets: BoardTargets, command: BoardCommand, label?: string) => {
       const withIssuer = { ...command, issued_by: command.issued_by ?? 'Ana Program' };
-      const result = await rpc('command.send', { targets, command: withIssuer });
+      const result = await rpc('command.send', { targets, command: withIssuer }).catch((error: unknown) =>
+        rpcError(errorMessage(error)),
+      );
       const outcome = commandOutcome(result, label);
       push(outcome.toast.kind, outcome.toast.text);
       return outcome.reached;
@@ -140,12 +144,15 @@ export function HubProvider({ bridge, children }: { bridge: PageBridge; children
     };
   }, []);
 
+  // Sorting follows the board table only, so a screenshot event does not re-sort every board.
+  const boardTable = picture.boards;
+  const boards = useMemo(() => sortBoards([...boardTable.values()]), [boardTable]);
   const value = useMemo<HubContextValue>(
     () => ({
       bridge,
       connection,
       online,
-      boards: sortedBoards(picture),
+      boards,
       thumbnails: picture.thumbnails,
       auth,
       can: (permission: string) => userCan(auth, permission),
@@ -155,7 +162,7 @@ export function HubProvider({ bridge, children }: { bridge: PageBridge; children
       sendCommand,
       subscribe,
     }),
-    [bridge, connection, online, picture, auth, refreshBoards, call, sendCommand, subscribe],
+    [bridge, connection, online, boards, picture.thumbnails, picture.configVersion, auth, refreshBoards, call, sendCommand, subscribe],
   );
 
   return <HubContext value={value}>{children}</HubContext>;

@@ -1,7 +1,6 @@
 // The page's picture of the Hub as plain data, and how Hub events change it.
 // HubProvider holds one of these in React state; keeping the rules here makes them testable.
 import type { Board, BoardEvent } from '../../model/board.js';
-import { sortBoards } from '../../model/board.js';
 
 export interface HubPicture {
   boards: ReadonlyMap<string, Board>;
@@ -18,10 +17,6 @@ export interface DesktopNotice {
 
 /** Ten minutes: the shortest gap between two offline notices of one board, and the age limit of a left-unlocked event. */
 export const NOTICE_WINDOW_MS = 10 * 60 * 1000;
-
-export function sortedBoards(picture: HubPicture): Board[] {
-  return sortBoards([...picture.boards.values()]);
-}
 
 /** The board table becomes exactly the listed boards; screenshots of boards listed without one stay. */
 export function withBoardList(picture: HubPicture, list: readonly Board[]): HubPicture {

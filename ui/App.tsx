@@ -1,0 +1,23 @@
+import { BoardsPage } from './boards/BoardsPage.js';
+import { HubProvider } from './core/HubProvider.js';
+import type { PageBridge } from './core/page-bridge.js';
+import type { ScreenTable } from './core/Shell.js';
+import { Shell } from './core/Shell.js';
+import { Splash } from './core/Splash.js';
+import { ToastProvider } from './core/toast.js';
+
+/** Every screen of the program, by navigation id. */
+const SCREENS: ScreenTable = {
+  boards: BoardsPage,
+};
+
+export function App({ bridge }: { bridge: PageBridge }) {
+  return (
+    <ToastProvider>
+      <HubProvider bridge={bridge}>
+        <Shell screens={SCREENS} />
+      </HubProvider>
+      <Splash />
+    </ToastProvider>
+  );
+}
