@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
 # Installs the system packages the program and its tests use: a Chromium browser
-# (the program's window, PDF printing, browser tests) and Xvfb (window tests).
+# (the program's window, PDF printing, browser tests), Xvfb (window tests) and an emoji font.
 set -euo pipefail
 need=()
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || command -v google-chrome >/dev/null 2>&1 || need+=(chromium)
 command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
+# Board and navigation symbols are emoji; Debian ships no colour emoji font by default.
+fc-list 2>/dev/null | grep -i emoji >/dev/null || need+=(fonts-noto-color-emoji)
 if [ ${#need[@]} -eq 0 ]; then exit 0; fi
 if ! command -v apt-get >/dev/null 2>&1; then
   echo "Lütfen şu paketleri kurun: ${need[*]}" >&2
