@@ -2,16 +2,8 @@
 // datagram back to its sender. Everything else is dropped without a word.
 import { createSocket, type Socket } from 'node:dgram';
 import { HUB_DISCOVERY_MAGIC } from '../hub/protocol.js';
+import type { DiscoveryReply } from '../model/connection.js';
 import type { HubLog } from './log.js';
-
-export interface DiscoveryReply {
-  magic: string;
-  hub_id: string;
-  name: string;
-  org_name: string;
-  port: number;
-  version: string;
-}
 
 const MAGIC = Buffer.from(HUB_DISCOVERY_MAGIC, 'utf8');
 

@@ -15,14 +15,18 @@ export interface PinnedCa {
   fp: string;
 }
 
-/** One Hub that answered discovery; every field of its reply is kept. */
-export interface DiscoveredHub {
+/** The datagram a Hub answers a discovery request with. */
+export interface DiscoveryReply {
   magic: string;
   hub_id: string;
   name: string;
   org_name: string;
   port: number;
   version: string;
+}
+
+/** One Hub that answered discovery; every field of its reply is kept. */
+export interface DiscoveredHub extends DiscoveryReply {
   /** The IPv4 source address of the reply datagram. */
   address: string;
   [key: string]: unknown;

@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Board } from '../../model/board.js';
+import { makeBoard } from '../../test/board-fixtures.js';
 import { sortBoards } from '../../model/board.js';
 import { boardCounts, effectiveSelection, groupBoards, NO_CLASS_GROUP, visibleBoards } from './board-view.js';
 
 function board(id: string, extra: Partial<Board> = {}): Board {
-  return {
-    board_id: id,
-    name: `${id} Tahtası`,
-    class_name: '9-A',
-    approved: true,
-    online: true,
-    platform: 'linux',
-    version: '1.0.0',
-    last_seen: '',
-    config_version: 1,
-    ...extra,
-  };
+  return makeBoard({ board_id: id, name: `${id} Tahtası`, status: null, ...extra });
 }
 
 const status = (locked: boolean) => ({

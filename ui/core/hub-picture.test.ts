@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Board } from '../../model/board.js';
+import { makeBoard } from '../../test/board-fixtures.js';
 import { applyHubEvent, EMPTY_PICTURE, NOTICE_WINDOW_MS, OfflineNoticeGate, withBoardList } from './hub-picture.js';
 
 function board(id: string, extra: Partial<Board> = {}): Board {
-  return {
-    board_id: id,
-    name: `${id} Tahtası`,
-    class_name: '9-A',
-    approved: true,
-    online: true,
-    platform: 'linux',
-    version: '1.0.0',
-    last_seen: '2026-12-30T08:00:00.000Z',
-    config_version: 1,
-    ...extra,
-  };
+  return makeBoard({ board_id: id, name: `${id} Tahtası`, status: null, ...extra });
 }
 
 const NOW = Date.parse('2026-12-30T10:00:00.000Z');
