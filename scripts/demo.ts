@@ -1,0 +1,176 @@
+// npm run demo [-- --no-window]: the program with its embedded Hub and a dozen simulated
+// boards in several classes, in every state the boards screen shows at once: open, locked,
+// in an exam, offline and awaiting approval. Everything is kept in .demo-data/, apart from
+// the user's own data folder, so that the same boards come back on the next run.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Fleet } from '../board-sim/fleet.js';
+import type { SimBoard } from '../board-sim/sim-board.js';
+import { freeTcpPort, freeUdpPort } from '../e2e/ports.js';
+import { loadCertificates } from '../hub-service/certificates.js';
+import { HubSettings } from '../hub-service/hub-settings.js';
+import { DATABASE_FILE, HubStore } from '../hub-service/store.js';
+import type { BoardPlatform } from '../model/board.js';
+import { errorMessage } from '../model/results.js';
+
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DEMO_DATA = join(REPO_ROOT, '.demo-data');
+const USER_DATA = join(DEMO_DATA, 'manager');
+const HUB_DATA = join(USER_DATA, 'hub');
+const BOARD_STATE = join(DEMO_DATA, 'boards');
+const SCHOOL_NAME = 'Norvi Demo Okulu';
+
+type DemoState = 'open' | 'locked' | 'exam' | 'offline' | 'pending';
+
+interface DemoBoard {
+  className: string;
+  name: string;
+  state: DemoState;
+  platform?: BoardPlatform;
+  /** Who opened it, for the open ones. */
+  teacher?: string;
+}
+
+const BOARDS: readonly DemoBoard[] = [
+  { className: '9-A', name: '9-A Tahtası', state: 'open', teacher: 'Ayşe Yılmaz' },
+  { className: '9-A', name: '9-A Laboratuvar', state: 'locked' },
+  { className: '9-A', name: '9-A Etüt Salonu', state: 'open', teacher: 'Elif Çelik' },
+  { className: '9-B', name: '9-B Tahtası', state: 'open', teacher: 'Mehmet Kaya', platform: 'win32' },
+  { className: '9-B', name: '9-B Resim Atölyesi', state: 'locked' },
+  { className: '9-B', name: '9-B Bilgisayar Sınıfı', state: 'offline', platform: 'win32' },
+  { className: '10-A', name: '10-A Tahtası', state: 'exam' },
+  { className: '10-A', name: '10-A Müzik Sınıfı', state: 'locked' },
+  { className: '10-A', name: '10-A Laboratuvar', state: 'open', teacher: 'Zeynep Demir' },
+  { className: '11-A', name: '11-A Tahtası', state: 'open', teacher: 'Emre Şahin', platform: 'win32' },
+  { className: '11-A', name: '11-A Kütüphane', state: 'locked' },
+  { className: '', name: 'Yeni Tahta', state: 'pending' },
+];
+
+/** Sets the connection mode to the embedded Hub, keeping every other stored value as it is. */
+function chooseEmbeddedMode(): void {
+  const file = join(USER_DATA, 'settings.json');
+  let settings: Record<string, unknown> = {};
+  try {
+    const stored: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) settings = stored as Record<string, unknown>;
+  } catch {
+    // No settings yet, or unreadable ones: the program starts from its defaults as well.
+  }
+  mkdirSync(USER_DATA, { recursive: true, mode: 0o700 });
+  writeFileSync(file, JSON.stringify({ ...settings, mode: 'embedded' }, null, 2), { mode: 0o600 });
+}
+
+/** Makes the embedded Hub's certificates and pairing code ahead of the program, as its first start would. */
+async function prepareHub(): Promise<{ caPem: string; pairSecret: string }> {
+  const { caPem } = await loadCertificates(join(HUB_DATA, 'tls'));
+  const store = HubStore.open(join(HUB_DATA, DATABASE_FILE));
+  try {
+    const settings = new HubSettings(store);
+    if (store.getSetting('name') === undefined) settings.setName(SCHOOL_NAME);
+    return { caPem, pairSecret: settings.pairSecret() };
+  } finally {
+    store.close();
+  }
+}
+
+async function bringToState(board: SimBoard, demo: DemoBoard): Promise<void> {
+  if (demo.state === 'pending') return;
+  await board.whenPhase('approved');
+  switch (demo.state) {
+    case 'open':
+      board.machine.localUnlock(demo.teacher ?? 'Öğretmen', 'usb');
+      return;
+    case 'exam':
+      await board.machine.execute({
+        name: 'exam.start',
+        issued_by: 'Ana Program',
+        args: {
+          id: 'demo-sinav',
+          title: 'Deneme Sınavı',
+          session: '1. Oturum',
+          starts_at: new Date(Date.now() + 15 * 60_000).toISOString(),
+          duration_min: 90,
+          message: 'Sınav birazdan başlıyor.',
+          lock_input: true,
+        },
+      });
+      return;
+    case 'offline':
+      // Known to the Hub, then switched off: the screen shows when it was last seen.
+      await board.stop();
+      return;
+    case 'locked':
+      return;
+  }
+}
+
+/** Builds the page as `npm start` does; resolves with the build's exit code. */
+function buildPage(): Promise<number> {
+  const vite = spawn(process.execPath, [join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  return new Promise((resolve) => vite.once('exit', (code) => resolve(code ?? 1)));
+}
+
+async function main(): Promise<number> {
+  const windowArgs = process.argv.slice(2).filter((arg) => arg === '--no-window');
+  const built = await buildPage();
+  if (built !== 0) return built;
+  mkdirSync(DEMO_DATA, { recursive: true, mode: 0o700 });
+  chooseEmbeddedMode();
+  const { caPem, pairSecret } = await prepareHub();
+  // Ports of its own, so that the demo runs beside a Hub on the default ports.
+  const hubPort = await freeTcpPort();
+  const discoveryPort = await freeUdpPort();
+
+  // Its own process group: the demo alone decides when the program stops, and asks it once.
+  const program = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'host', 'main.ts'), ...windowArgs], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      NORVI_MANAGER_DATA: USER_DATA,
+      NORVI_HUB_PORT: String(hubPort),
+      NORVI_HUB_DISCOVERY_PORT: String(discoveryPort),
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+  });
+  const programEnded = new Promise<number>((resolve) => program.once('exit', (code) => resolve(code ?? 1)));
+
+  const fleet = new Fleet({
+    hub: { host: '127.0.0.1', port: hubPort },
+    caPem,
+    count: BOARDS.length,
+    stateDir: BOARD_STATE,
+    screenshotIntervalMs: 4000,
+    renderThreads: 2,
+    // The boards wait for the program's Hub to come up.
+    retry: { firstMs: 250, maxMs: 2000 },
+    board: (index) => {
+      const demo = BOARDS[index]!;
+      return {
+        name: demo.name,
+        className: demo.className,
+        platform: demo.platform ?? 'linux',
+        pairSecret: demo.state === 'pending' ? undefined : pairSecret,
+      };
+    },
+  }).start();
+  void Promise.all(fleet.boards.map((board, index) => bringToState(board, BOARDS[index]!))).catch((error: unknown) =>
+    console.error(`Demo tahtaları hazırlanamadı: ${errorMessage(error)}`),
+  );
+
+  const stopRequested = new Promise<void>((resolve) => {
+    process.once('SIGINT', () => resolve());
+    process.once('SIGTERM', () => resolve());
+  });
+  const ended = await Promise.race([programEnded.then(() => 'program' as const), stopRequested.then(() => 'signal' as const)]);
+  await fleet.stop();
+  if (ended === 'signal') program.kill('SIGTERM');
+  return programEnded;
+}
+
+process.exitCode = await main();
