@@ -10,7 +10,6 @@ export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const STOP_GRACE_MS = 15_000;
 
 export interface RunningChild {
-  readonly pid: number;
   /** Every line printed so far, stdout and stderr together. */
   readonly lines: readonly string[];
   /** Resolves with the first line matching `pattern` (also one already printed); rejects if the child ends first. */
@@ -24,8 +23,6 @@ export interface RunningChild {
 export interface ChildOptions {
   args?: string[];
   env?: Record<string, string>;
-  /** Copies the child's lines to this process's output (the demo does). */
-  echo?: boolean;
 }
 
 /** Starts `node --import tsx <entry>` in the repository root. */
@@ -35,10 +32,10 @@ export function startTsChild(entry: string, options: ChildOptions = {}): Running
     env: { ...process.env, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return watch(child, options.echo ?? false);
+  return watch(child);
 }
 
-function watch(child: ChildProcess, echo: boolean): RunningChild {
+function watch(child: ChildProcess): RunningChild {
   const lines: string[] = [];
   const waiters = new Set<{ pattern: RegExp; resolve: (m: RegExpExecArray) => void; reject: (e: Error) => void }>();
   let ended = false;
@@ -53,11 +50,10 @@ function watch(child: ChildProcess, echo: boolean): RunningChild {
     });
   });
 
-  const take = (stream: NodeJS.ReadableStream | null, out: NodeJS.WriteStream) => {
+  const take = (stream: NodeJS.ReadableStream | null) => {
     if (!stream) return;
     createInterface({ input: stream }).on('line', (line) => {
       lines.push(line);
-      if (echo) out.write(`${line}\n`);
       for (const waiter of waiters) {
         const match = waiter.pattern.exec(line);
         if (match) {
@@ -67,11 +63,10 @@ function watch(child: ChildProcess, echo: boolean): RunningChild {
       }
     });
   };
-  take(child.stdout, process.stdout);
-  take(child.stderr, process.stderr);
+  take(child.stdout);
+  take(child.stderr);
 
   return {
-    pid: child.pid ?? -1,
     lines,
     exited,
     waitForLine(pattern) {

@@ -1,7 +1,6 @@
 // The whole program as a user meets it: `host/main.ts --no-window` as a child process
 // with a fresh data folder and free ports, its page opened from the printed "UI:" line in
 // headless Chromium, and simulated boards in this process against the Hub it talks to.
-import { writeFile, mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
@@ -9,7 +8,7 @@ import { Fleet, type FleetOptions } from '../board-sim/fleet.js';
 import { findBrowser } from '../host/shell/browser-finder.js';
 import type { HubTarget } from '../model/connection.js';
 import { makeTempDir } from '../test/temp-dir.js';
-import { startTsChild, type RunningChild } from './child-process.js';
+import { startTsChild } from './child-process.js';
 import { buildPageOnce } from './page-build.js';
 import { freeTcpPort, freeUdpPort } from './ports.js';
 
@@ -35,8 +34,6 @@ export class Cleanup {
 }
 
 export interface ProgramOptions {
-  /** Written to "settings.json" before the start. */
-  settings?: Record<string, unknown>;
   /** The embedded Hub answers discovery here, and the program's discovery asks here; a free port when absent. */
   discoveryPort?: number;
 }
@@ -44,12 +41,10 @@ export interface ProgramOptions {
 export interface Program {
   /** The printed launch address with its one-time secret. */
   launchUrl: string;
-  userData: string;
   /** Where the embedded Hub keeps its data. */
   hubDataDir: string;
   /** The embedded Hub, once it runs. */
   hubTarget: HubTarget;
-  child: RunningChild;
   /** Stops the program as SIGTERM does and removes its folders. */
   stop(): Promise<void>;
 }
@@ -58,10 +53,6 @@ export async function startProgram(options: ProgramOptions = {}): Promise<Progra
   await buildPageOnce();
   const root = await makeTempDir('norvi-e2e-');
   const userData = join(root.path, 'manager');
-  if (options.settings) {
-    await mkdir(userData, { recursive: true });
-    await writeFile(join(userData, 'settings.json'), JSON.stringify(options.settings));
-  }
   const hubPort = await freeTcpPort();
   const discoveryPort = options.discoveryPort ?? (await freeUdpPort());
   const child = startTsChild('host/main.ts', {
@@ -78,10 +69,8 @@ export async function startProgram(options: ProgramOptions = {}): Promise<Progra
     const [, launchUrl] = await child.waitForLine(/^UI: (\S+)$/);
     return {
       launchUrl: launchUrl!,
-      userData,
       hubDataDir: join(userData, 'hub'),
       hubTarget: { host: '127.0.0.1', port: hubPort },
-      child,
       async stop() {
         await child.stop();
         await root.remove();
