@@ -9,7 +9,7 @@ import { findBrowser } from '../host/shell/browser-finder.js';
 import type { HubTarget } from '../model/connection.js';
 import { makeTempDir } from '../test/temp-dir.js';
 import { startTsChild } from './child-process.js';
-import { buildPageOnce } from './page-build.js';
+import { buildPageOnce } from '../scripts/page-build.js';
 import { freeTcpPort, freeUdpPort } from './ports.js';
 
 /** Things to undo at the end, undone in reverse order; every one is tried even when another fails. */

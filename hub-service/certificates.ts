@@ -3,7 +3,7 @@
 // while the data folder lives. The server certificate is renewed from the same CA when it
 // nears its end.
 import 'reflect-metadata';
-import { createHash, webcrypto, X509Certificate } from 'node:crypto';
+import { createHash, X509Certificate } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
@@ -33,8 +33,10 @@ const CA_VALIDITY_DAYS = 100 * 365;
 const SERVER_VALIDITY_DAYS = 10 * 365;
 const RENEW_BEFORE_DAYS = 30;
 
-const crypto = webcrypto;
-x509.cryptoProvider.set(webcrypto);
+// The global Web Crypto object, typed the same whether or not browser types are loaded beside Node's.
+const crypto = globalThis.crypto;
+x509.cryptoProvider.set(crypto);
+type CryptoKey = Parameters<typeof crypto.subtle.exportKey>[1];
 
 export function fingerprintOf(pem: string): string {
   return createHash('sha256').update(new X509Certificate(pem).raw).digest('hex');
@@ -132,7 +134,7 @@ function pemOf(cert: x509.X509Certificate): string {
   return cert.toString('pem').replace(/\r\n/g, '\n').trimEnd() + '\n';
 }
 
-async function privateKeyPem(key: webcrypto.CryptoKey): Promise<string> {
+async function privateKeyPem(key: CryptoKey): Promise<string> {
   const der = Buffer.from(await crypto.subtle.exportKey('pkcs8', key));
   const lines = der.toString('base64').match(/.{1,64}/g) ?? [];
   return `-----BEGIN PRIVATE KEY-----\n${lines.join('\n')}\n-----END PRIVATE KEY-----\n`;

@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Fleet } from '../board-sim/fleet.js';
+import { buildPageOnce } from './page-build.js';
 import type { SimBoard } from '../board-sim/sim-board.js';
 import { freeTcpPort, freeUdpPort } from '../e2e/ports.js';
 import { loadCertificates } from '../hub-service/certificates.js';
@@ -106,19 +107,9 @@ async function bringToState(board: SimBoard, demo: DemoBoard): Promise<void> {
   }
 }
 
-/** Builds the page as `npm start` does; resolves with the build's exit code. */
-function buildPage(): Promise<number> {
-  const vite = spawn(process.execPath, [join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: REPO_ROOT,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  return new Promise((resolve) => vite.once('exit', (code) => resolve(code ?? 1)));
-}
-
 async function main(): Promise<number> {
   const windowArgs = process.argv.slice(2).filter((arg) => arg === '--no-window');
-  const built = await buildPage();
-  if (built !== 0) return built;
+  await buildPageOnce();
   mkdirSync(DEMO_DATA, { recursive: true, mode: 0o700 });
   chooseEmbeddedMode();
   const { caPem, pairSecret } = await prepareHub();

@@ -1,7 +1,14 @@
 // Certificate authorities and server certificates for tests of certificate pinning,
 // and TLS and secure WebSocket servers that present them.
 import 'reflect-metadata';
-import { randomBytes, webcrypto, type webcrypto as WebCrypto } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+
+const webcrypto = globalThis.crypto;
+type CryptoKey = Parameters<typeof webcrypto.subtle.exportKey>[1];
+interface CryptoKeyPair {
+  publicKey: CryptoKey;
+  privateKey: CryptoKey;
+}
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,7 +22,7 @@ export interface TestCa {
   name: string;
   pem: string;
   cert: x509.X509Certificate;
-  keys: WebCrypto.CryptoKeyPair;
+  keys: CryptoKeyPair;
 }
 
 export interface TestServerCertificate {
@@ -29,7 +36,7 @@ function nextSerial(): string {
   return `01${randomBytes(8).toString('hex')}`;
 }
 
-async function keyPem(keys: WebCrypto.CryptoKeyPair): Promise<string> {
+async function keyPem(keys: CryptoKeyPair): Promise<string> {
   return x509.PemConverter.encode(await webcrypto.subtle.exportKey('pkcs8', keys.privateKey), 'PRIVATE KEY');
 }
 

@@ -1,11 +1,13 @@
-// The page is built once for every change of its sources, not once per test: the digest
+// The page is built once for every change of its sources, not at every start or test: the digest
 // of what Vite reads is kept beside the build, and a build with the same digest is reused.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
-import { REPO_ROOT } from './child-process.js';
+import { fileURLToPath } from 'node:url';
+
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /** What the page's bundle is made of; tests beside the sources do not count. */
 const SOURCES = ['ui', 'model', 'host/bridge/contract.ts', 'vite.config.ts', 'tsconfig.ui.json', 'package-lock.json'];
