@@ -96,6 +96,8 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   #timers: ReturnType<typeof setInterval>[] = [];
   #restartTimer: ReturnType<typeof setTimeout> | undefined;
   #statusQueued = false;
+  #reportedState: string | undefined;
+  #sentScreen: string | undefined;
   #screenshotTimer: ReturnType<typeof setTimeout> | undefined;
   #screen: { key: string; dataUrl: string } | undefined;
   #lastRefusal: string | null = null;
@@ -320,6 +322,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
 
   #sendStatus(): void {
     if (this.#phase !== 'approved') return;
+    this.#reportedState = this.#stateKey();
     if (this.#link.send(BOARD_TO_HUB.status, this.machine.status())) this.emit('status');
   }
 
@@ -331,25 +334,41 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     } catch {
       return;
     }
-    if (this.#phase === 'approved' && this.#link.send(BOARD_TO_HUB.thumbnail, { jpeg })) this.emit('screenshot');
+    if (this.#phase === 'approved' && this.#link.send(BOARD_TO_HUB.thumbnail, { jpeg })) {
+      this.#sentScreen = this.#screen?.key;
+      this.emit('screenshot');
+    }
   }
 
-  /** A change goes out as one status at once, and as a screenshot shortly after. */
+  /**
+   * A change goes out as one status at once, and as a screenshot shortly after; a command
+   * that changed nothing a manager sees (locking a locked board) sends neither.
+   */
   #changed(): void {
     if (this.#phase !== 'approved') return;
     if (!this.#statusQueued) {
       this.#statusQueued = true;
       queueMicrotask(() => {
         this.#statusQueued = false;
-        this.#sendStatus();
+        if (this.#stateKey() !== this.#reportedState) this.#sendStatus();
       });
     }
     if (this.#screenshotTimer === undefined) {
       this.#screenshotTimer = setTimeout(() => {
         this.#screenshotTimer = undefined;
-        void this.#sendScreenshot();
+        if (this.#viewKey() !== this.#sentScreen) void this.#sendScreenshot();
       }, 250);
     }
+  }
+
+  /** What a status says beyond the figures that drift by themselves. */
+  #stateKey(): string {
+    const m = this.machine;
+    return JSON.stringify([m.locked, m.unlockedBy, m.mode, m.asleep]);
+  }
+
+  #viewKey(): string {
+    return JSON.stringify(this.machine.view(this.#name, this.#className));
   }
 
   #event(event: LinkEvent): void {

@@ -23,30 +23,50 @@ export class BoardConnection {
   }
 
   send(type: string, payload?: unknown): boolean {
-    if (!this.isOpen) return false;
-    this.ws.send(JSON.stringify(envelope(type, payload)));
-    return true;
+    return this.sendText(JSON.stringify(envelope(type, payload)));
   }
 
   /** Sends one envelope and waits for the board's answer until `deadlineAt` (epoch ms). */
-  request(type: string, payload: unknown, deadlineAt: number): Promise<RequestOutcome> {
-    if (!this.isOpen) return Promise.resolve({ kind: 'dropped' });
+  async request(type: string, payload: unknown, deadlineAt: number): Promise<RequestOutcome> {
     const message = envelope(type, payload);
+    const answer = this.expect(message.id);
+    if (!this.sendText(JSON.stringify(message))) this.settle(message.id, { kind: 'dropped' });
+    const timer = setTimeout(() => this.settle(message.id, { kind: 'timeout' }), Math.max(0, deadlineAt - Date.now()));
+    try {
+      return await answer;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Sends an envelope already written out; false when the connection is gone. */
+  sendText(text: string): boolean {
+    if (!this.isOpen) return false;
+    this.ws.send(text);
+    return true;
+  }
+
+  /** The board's answer to the envelope `id`, once it comes or once `settle` ends the wait. */
+  expect(id: string): Promise<RequestOutcome> {
+    if (!this.isOpen) return Promise.resolve({ kind: 'dropped' });
     return new Promise((resolve) => {
-      const timer = setTimeout(() => settle({ kind: 'timeout' }), Math.max(0, deadlineAt - Date.now()));
-      const settle = (outcome: RequestOutcome) => {
-        clearTimeout(timer);
-        this.#waiting.delete(message.id);
-        resolve(outcome);
-      };
-      this.#waiting.set(message.id, { settle });
-      this.ws.send(JSON.stringify(message));
+      this.#waiting.set(id, {
+        settle: (outcome) => {
+          this.#waiting.delete(id);
+          resolve(outcome);
+        },
+      });
     });
+  }
+
+  /** Ends the wait for `id` with `outcome`, unless it has ended already. */
+  settle(id: string, outcome: RequestOutcome): void {
+    this.#waiting.get(id)?.settle(outcome);
   }
 
   /** The board answered the request `replyTo`; answers nobody waits for are dropped. */
   answered(replyTo: string, answer: CommandAnswer): void {
-    this.#waiting.get(replyTo)?.settle({ kind: 'answered', answer });
+    this.settle(replyTo, { kind: 'answered', answer });
   }
 
   /** The connection is gone: every request still waiting ends as dropped. */

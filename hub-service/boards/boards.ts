@@ -1,6 +1,7 @@
 // The Hub's boards: their stored records, who is connected, their latest status and
 // screenshot, and the events about them that managers allowed to see them receive.
 // Other areas reach boards through this object (ctx.services.boards).
+import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Envelope } from '../../hub/protocol.js';
 import { boardStatusSchema, type Board, type BoardStatus } from '../../model/board.js';
@@ -111,6 +112,35 @@ export class Boards {
     const live = this.#live.get(boardId);
     if (!live || !this.#rows.get(boardId)?.approved) return Promise.resolve({ kind: 'dropped' });
     return live.connection.request(type, payload, deadlineAt);
+  }
+
+  /**
+   * The same envelope to many boards, each waiting for its answer until `deadlineAt`. The
+   * payload is written out once and one timer ends every wait, so that a command to the
+   * whole school costs little more than the bytes it sends.
+   */
+  async requestAll(boardIds: readonly string[], type: string, payload: unknown, deadlineAt: number): Promise<RequestOutcome[]> {
+    const payloadText = JSON.stringify(payload);
+    const base = randomUUID();
+    const ts = Date.now();
+    const sent: { connection: BoardConnection; id: string }[] = [];
+    const answers = boardIds.map((boardId, index) => {
+      const connection = this.#rows.get(boardId)?.approved ? this.#live.get(boardId)?.connection : undefined;
+      if (!connection) return Promise.resolve<RequestOutcome>({ kind: 'dropped' });
+      const id = `${base}.${index}`;
+      const answer = connection.expect(id);
+      if (connection.sendText(`{"id":${JSON.stringify(id)},"type":${JSON.stringify(type)},"ts":${ts},"payload":${payloadText}}`)) sent.push({ connection, id });
+      else connection.settle(id, { kind: 'dropped' });
+      return answer;
+    });
+    const timer = setTimeout(() => {
+      for (const { connection, id } of sent) connection.settle(id, { kind: 'timeout' });
+    }, Math.max(0, deadlineAt - Date.now()));
+    try {
+      return await Promise.all(answers);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   onReady(listener: ReadyListener): void {

@@ -77,10 +77,13 @@ export async function sendCommand(
     ? addressed.filter((row) => !row.approved).map((row) => ({ board_id: row.board_id, ok: false, error: COMMAND_TEXT.pending }))
     : [];
   const approved = addressed.filter((row) => row.approved);
-  const answers = await Promise.all(
-    approved.map(async (row) => resultOf(row.board_id, await boards.request(row.board_id, HUB_TO_BOARD.command, command, deadlineAt))),
+  const outcomes = await boards.requestAll(
+    approved.map((row) => row.board_id),
+    HUB_TO_BOARD.command,
+    command,
+    deadlineAt,
   );
-  const results = [...answers, ...pending];
+  const results = [...outcomes.map((outcome, i) => resultOf(approved[i]!.board_id, outcome)), ...pending];
   log.info('Komut gönderildi', { command: command.name, by: caller.name, delivered: results.length, failed: results.filter((r) => !r.ok).length });
   return rpcOk({ delivered: results.length, results });
 }

@@ -1,0 +1,330 @@
+// One Hub with 500 simulated boards (a status every 5 s, a ~20 KB screenshot every 10 s)
+// and one manager link, against a bare secure WebSocket relay (bench/boards-relay-process.ts)
+// carrying the same messages between 500 bare clients and one manager in the same run.
+// Both servers run in a process of their own, so that their processor time can be read
+// apart from the boards'; the boards and the manager share this process.
+//
+// Figures: the server's processor time per board per minute, the p99 latency of a board's
+// report reaching the manager, and the round trip of one command to all boards.
+import { spawn, execFileSync, type ChildProcessByStdio } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Readable, Writable } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import { Fleet } from '../board-sim/fleet.js';
+import { jpegDataUrl, renderScreen } from '../board-sim/screen.js';
+import { pinnedTlsOptions } from '../hub/pinning.js';
+import { envelope, parseEnvelope, type Envelope } from '../hub/protocol.js';
+import type { BoardStatus } from '../model/board.js';
+import type { HubInfo } from '../model/hub-api.js';
+import type { CommandReport } from '../model/commands.js';
+import type { RpcResult } from '../model/results.js';
+import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
+
+const BOARDS = Number(process.env.NORVI_BENCH_BOARDS) || 500;
+const STATUS_MS = 5_000;
+const SCREENSHOT_MS = 10_000;
+const SETTLE_MS = 10_000;
+const WINDOW_MS = 30_000;
+const WARMUP_ROUNDS = 5;
+const COMMAND_ROUNDS = 30;
+const RENDER_THREADS = 4;
+
+const HERE = fileURLToPath(new URL('.', import.meta.url));
+const CLOCK_TICKS_PER_SEC = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+
+interface Measured {
+  cpuMsPerBoardMinute: number;
+  latenciesMs: number[];
+  roundTripsMs: number[];
+}
+
+type Server = ChildProcessByStdio<Writable, Readable, null>;
+
+/** Starts a server script in its own Node process and reads the JSON line it prints when it serves. */
+async function startServer<T>(script: string, args: string[] = []): Promise<{ child: Server; info: T }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, script), ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const line = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      const end = text.indexOf('\n');
+      if (end >= 0) resolve(text.slice(0, end));
+    });
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+  });
+  return { child, info: JSON.parse(line) as T };
+}
+
+async function stopServer(child: Server): Promise<void> {
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.stdin.end();
+  await exited;
+}
+
+/** Processor time (user and system) a process has used so far, from /proc. */
+function cpuMs(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SEC) * 1000;
+}
+
+async function openSocket(url: string, caPem: string): Promise<WebSocket> {
+  const ws = new WebSocket(url, pinnedTlsOptions(caPem) as unknown as WebSocket.ClientOptions);
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  return ws;
+}
+
+/** The manager side: calls answered by `reply_to`, everything else handed to `onEvent`. */
+class Manager {
+  readonly #waiting = new Map<string, (payload: unknown) => void>();
+  onEvent: (message: Envelope, receivedAt: number) => void = () => undefined;
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (data: Buffer) => {
+      const receivedAt = performance.now();
+      const message = parseEnvelope(data.toString('utf8'));
+      if (!message) return;
+      if (message.type === 'rpc.result') {
+        const replyTo = message.reply_to ?? '';
+        const resolve = this.#waiting.get(replyTo) ?? this.#waiting.get('');
+        this.#waiting.delete(this.#waiting.has(replyTo) ? replyTo : '');
+        resolve?.(message.payload);
+      } else this.onEvent(message, receivedAt);
+    });
+  }
+
+  /** Sends `text` and resolves with the payload of the answer to `id` ("" for the relay, which answers without one). */
+  request(text: string, id: string): Promise<unknown> {
+    return new Promise((resolve) => {
+      this.#waiting.set(id, resolve);
+      this.ws.send(text);
+    });
+  }
+
+  async call<T>(method: string, params: unknown): Promise<T> {
+    const call = envelope('rpc', { method, params });
+    const answer = (await this.request(JSON.stringify(call), call.id)) as RpcResult<T>;
+    if (!answer.ok) throw new Error(answer.error);
+    return answer.result;
+  }
+}
+
+/** Sends and receipts of board reports, paired per board in order, counted only inside the window. */
+class LatencyLog {
+  readonly #sent = new Map<string, number[]>();
+  readonly #received = new Map<string, number>();
+  readonly latenciesMs: number[] = [];
+  #window: { from: number; to: number } | undefined;
+
+  open(): void {
+    this.#window = { from: performance.now(), to: Number.POSITIVE_INFINITY };
+  }
+
+  close(): void {
+    if (this.#window) this.#window.to = performance.now();
+  }
+
+  sent(board: string, at: number): void {
+    const list = this.#sent.get(board) ?? [];
+    list.push(at);
+    this.#sent.set(board, list);
+  }
+
+  received(board: string, at: number): void {
+    const index = this.#received.get(board) ?? 0;
+    this.#received.set(board, index + 1);
+    const sentAt = this.#sent.get(board)?.[index];
+    if (sentAt !== undefined && this.#window && sentAt >= this.#window.from && sentAt < this.#window.to) this.latenciesMs.push(at - sentAt);
+  }
+}
+
+function progress(text: string): void {
+  console.log(`  … ${text}`);
+}
+
+async function roundTrips(once: () => Promise<void>): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < WARMUP_ROUNDS + COMMAND_ROUNDS; i++) {
+    const t0 = performance.now();
+    await once();
+    if (i >= WARMUP_ROUNDS) times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+async function measureWindow(pid: number | undefined, latency: LatencyLog): Promise<number> {
+  if (pid === undefined) throw new Error('the server process has no id');
+  await sleep(SETTLE_MS);
+  const cpu0 = cpuMs(pid);
+  const t0 = performance.now();
+  latency.open();
+  await sleep(WINDOW_MS);
+  latency.close();
+  progress('measured the reports; now the commands');
+  const minutes = (performance.now() - t0) / 60_000;
+  return (cpuMs(pid) - cpu0) / BOARDS / minutes;
+}
+
+async function throughHub(): Promise<Measured> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'norvi-bench-boards-'));
+  const { child, info } = await startServer<{ port: number; caPem: string; token: string }>('hub-process.ts', [dataDir]);
+  const manager = new Manager(await openSocket(`wss://127.0.0.1:${info.port}/ws/manager?token=${encodeURIComponent(info.token)}`, info.caPem));
+  const hub = await manager.call<HubInfo>('hub.info', {});
+  const fleet = new Fleet({
+    hub: { host: '127.0.0.1', port: info.port },
+    caPem: info.caPem,
+    count: BOARDS,
+    pairSecret: hub.pair_secret,
+    statusIntervalMs: STATUS_MS,
+    screenshotIntervalMs: SCREENSHOT_MS,
+    renderThreads: RENDER_THREADS,
+  });
+  const latency = new LatencyLog();
+  for (const board of fleet.boards) board.on('status', () => latency.sent(board.boardId, performance.now()));
+  manager.onEvent = (message, at) => {
+    const board = message.payload as { board_id?: string; status?: BoardStatus };
+    if (message.type === 'board.updated' && board.status && board.board_id) latency.received(board.board_id, at);
+  };
+  try {
+    fleet.start();
+    await fleet.allConnected({ approved: true });
+    progress('Hub: every board connected');
+    const cpuMsPerBoardMinute = await measureWindow(child.pid, latency);
+    const roundTripsMs = await roundTrips(async () => {
+      const report = await manager.call<CommandReport>('command.send', { targets: 'all', command: { name: 'lock', issued_by: 'Ana Program' } });
+      if (report.delivered !== BOARDS || report.results.some((r) => !r.ok)) throw new Error(`command reached ${report.delivered} boards`);
+    });
+    return { cpuMsPerBoardMinute, latenciesMs: latency.latenciesMs, roundTripsMs };
+  } finally {
+    manager.ws.terminate();
+    await fleet.stop();
+    await stopServer(child);
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** A bare board: the same reports at the same pace, every command answered at once. */
+async function bareBoard(index: number, url: string, caPem: string, jpeg: string, latency: LatencyLog): Promise<{ stop(): void }> {
+  const ws = await openSocket(url, caPem);
+  const id = `ciplak-${index}`;
+  let seq = 0;
+  const status: BoardStatus = {
+    locked: true, unlocked_by: null, mode: 'normal', cpu: 12.5, mem_used: 3_500_000_000, mem_total: 8_589_934_592,
+    disk_free: 120_000_000_000, disk_total: 274_877_906_944, uptime_sec: 86_400, active_window: 'Norvi Tahta - Kilit ekranı',
+  };
+  const sendStatus = () => {
+    const message = { ...envelope('board.status', { board_id: id, ...status, uptime_sec: status.uptime_sec + seq }), id: `${id}:${seq++}` };
+    ws.send(JSON.stringify(message));
+    latency.sent(id, performance.now());
+  };
+  const sendScreenshot = () => ws.send(JSON.stringify(envelope('board.thumbnail', { board_id: id, jpeg })));
+  ws.on('message', (data: Buffer) => {
+    const message = parseEnvelope(data.toString('utf8'));
+    if (message?.type === 'command') ws.send(JSON.stringify({ ...envelope('command.result', { ok: true }), reply_to: message.id }));
+  });
+  const timers: NodeJS.Timeout[] = [];
+  const every = (ms: number, action: () => void) => {
+    timers.push(
+      setTimeout(() => {
+        action();
+        timers.push(setInterval(action, ms));
+      }, Math.random() * ms),
+    );
+  };
+  sendStatus();
+  sendScreenshot();
+  every(STATUS_MS, sendStatus);
+  every(SCREENSHOT_MS, sendScreenshot);
+  return {
+    stop() {
+      for (const timer of timers) clearTimeout(timer);
+      ws.terminate();
+    },
+  };
+}
+
+async function throughRelay(): Promise<Measured> {
+  const { child, info } = await startServer<{ port: number; caPem: string }>('boards-relay-process.ts');
+  const manager = new Manager(await openSocket(`wss://127.0.0.1:${info.port}/manager`, info.caPem));
+  const latency = new LatencyLog();
+  manager.onEvent = (message, at) => {
+    const payload = message.payload as { board_id?: string };
+    if (message.type === 'board.status' && payload.board_id) latency.received(payload.board_id, at);
+  };
+  const jpeg = jpegDataUrl(
+    renderScreen({
+      name: '9-A Tahtası', className: '9-A', orgName: 'Norvi', locked: true, unlockedBy: null, mode: 'normal', asleep: false,
+      clock: '09:41', date: '12.03.2026', banner: null, activeWindow: null, lastMessage: null, volume: 50,
+    }),
+  );
+  const boards = await Promise.all(
+    Array.from({ length: BOARDS }, (_, i) => bareBoard(i, `wss://127.0.0.1:${info.port}/board`, info.caPem, jpeg, latency)),
+  );
+  progress('relay: every board connected');
+  try {
+    const cpuMsPerBoardMinute = await measureWindow(child.pid, latency);
+    const command = JSON.stringify(envelope('command', { name: 'lock', issued_by: 'Ana Program' }));
+    const roundTripsMs = await roundTrips(async () => {
+      const answer = (await manager.request(JSON.stringify({ fanout: command }), '')) as RpcResult<CommandReport>;
+      if (!answer.ok || answer.result.delivered !== BOARDS) throw new Error('fan-out did not reach every board');
+    });
+    return { cpuMsPerBoardMinute, latenciesMs: latency.latenciesMs, roundTripsMs };
+  } finally {
+    for (const board of boards) board.stop();
+    manager.ws.terminate();
+    await stopServer(child);
+  }
+}
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: `${BOARDS} simulated boards on one Hub and one manager vs a bare WSS relay of the same messages`,
+    async run(): Promise<BenchFigure[]> {
+      const ours = await throughHub();
+      const raw = await throughRelay();
+      return [
+        {
+          name: 'server CPU per board per minute',
+          ours: ours.cpuMsPerBoardMinute,
+          baseline: raw.cpuMsPerBoardMinute,
+          unit: 'ms',
+          higherIsBetter: false,
+          goal: null,
+        },
+        {
+          name: 'board report → manager, p99',
+          ours: percentile(ours.latenciesMs, 99),
+          baseline: percentile(raw.latenciesMs, 99),
+          unit: 'ms',
+          higherIsBetter: false,
+          goal: null,
+        },
+        {
+          name: `command to ${BOARDS} boards, median round trip`,
+          ours: percentile(ours.roundTripsMs, 50),
+          baseline: percentile(raw.roundTripsMs, 50),
+          unit: 'ms',
+          higherIsBetter: false,
+          goal: 2,
+        },
+        {
+          name: `command to ${BOARDS} boards, p95 round trip`,
+          ours: percentile(ours.roundTripsMs, 95),
+          baseline: percentile(raw.roundTripsMs, 95),
+          unit: 'ms',
+          higherIsBetter: false,
+          goal: null,
+        },
+      ];
+    },
+  },
+];
