@@ -1,17 +1,16 @@
 import type { CloudStatus, HubInfo, HubPublicInfo } from '../model/hub-api.js';
 import type { HubContext } from './area.js';
 import { hasPermission, type Caller } from './caller.js';
-import { ipv4Addresses } from './network.js';
 
 /** "hub.info" as `caller` may see it: the pairing code only with "hub" or "updates". */
-export function hubInfoFor(ctx: HubContext, caller: Caller): HubInfo {
+export function hubInfoFor(ctx: HubContext, caller: Caller, addresses: string[]): HubInfo {
   const mayPair = hasPermission(caller, 'hub') || hasPermission(caller, 'updates');
   return {
     hub_id: ctx.settings.hubId(),
     name: ctx.settings.name(),
     org_name: ctx.orgName(),
     version: ctx.version,
-    addresses: ipv4Addresses(),
+    addresses,
     port: ctx.port(),
     ca_fp: ctx.certificates.fingerprint,
     pair_secret: mayPair ? ctx.settings.pairSecret() : '',

@@ -1,4 +1,7 @@
-// The Hub's own identity and switches, kept in the settings table.
+// The Hub's own identity and switches, kept in the settings table. They are read on
+// nearly every call ("hub.info", discovery, boards' hellos), so they are held in memory:
+// read from the store once, and written through to it on every change. Only this object
+// writes these keys.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { HubStore } from './store.js';
@@ -19,6 +22,10 @@ function newPairSecret(): string {
 
 export class HubSettings {
   readonly #store: HubStore;
+  #hubId: string | undefined;
+  #name: string | undefined;
+  #pairSecret: string | undefined;
+  #autoApprove: boolean | undefined;
 
   constructor(store: HubStore) {
     this.#store = store;
@@ -26,32 +33,35 @@ export class HubSettings {
 
   /** Stable for the data folder's life: discovery and boards know the Hub by it. */
   hubId(): string {
-    return this.#store.settingOrInit(KEY.hubId, () => randomUUID());
+    return (this.#hubId ??= this.#store.settingOrInit(KEY.hubId, () => randomUUID()));
   }
 
   name(): string {
-    return this.#store.getSetting(KEY.name) ?? (hostname().trim() || DEFAULT_HUB_NAME);
+    return (this.#name ??= this.#store.getSetting(KEY.name) ?? (hostname().trim() || DEFAULT_HUB_NAME));
   }
 
   setName(name: string): void {
     this.#store.setSetting(KEY.name, name);
+    this.#name = name;
   }
 
   pairSecret(): string {
-    return this.#store.settingOrInit(KEY.pairSecret, newPairSecret);
+    return (this.#pairSecret ??= this.#store.settingOrInit(KEY.pairSecret, newPairSecret));
   }
 
   rotatePairSecret(): string {
     const secret = newPairSecret();
     this.#store.setSetting(KEY.pairSecret, secret);
+    this.#pairSecret = secret;
     return secret;
   }
 
   autoApprove(): boolean {
-    return this.#store.getSetting(KEY.autoApprove) === 'true';
+    return (this.#autoApprove ??= this.#store.getSetting(KEY.autoApprove) === 'true');
   }
 
   setAutoApprove(on: boolean): void {
     this.#store.setSetting(KEY.autoApprove, on ? 'true' : 'false');
+    this.#autoApprove = on;
   }
 }

@@ -1,13 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { envelope } from '../hub/protocol.js';
 import { ROLE_PERMISSIONS } from '../model/roles.js';
+import { rpcOk } from '../model/results.js';
 import { connectManager, createUser, hubHttp, loginAs, startTestHub, UpgradeRefused, type TestHub } from '../test/hub-fixture.js';
 
 const REFUSED = { error: 'Kullanıcı adı veya parola hatalı.' };
 
 describe('login and accounts', () => {
   let t: TestHub;
+  /** User ids of the callers that reached "test.record". */
+  const recorded: (string | null)[] = [];
   beforeAll(async () => {
     t = await startTestHub();
+    t.hub.methods.register<{ 'test.record': { params: Record<string, never>; result: null } }>({
+      'test.record': {
+        permission: null,
+        params: z.object({}),
+        handle: (_p, call) => {
+          recorded.push(call.caller.user_id);
+          return rpcOk(null);
+        },
+      },
+    });
     await createUser(t, { username: 'ayse.yilmaz', name: 'Ayşe Yılmaz', role: 'teacher', classes: ['9-A', '10-B'], password: 'doğru-parola' });
   });
   afterAll(() => t.stop());
@@ -112,6 +127,28 @@ describe('login and accounts', () => {
     await t.hub.users.update(user.id, { password: 'yeni-parola' });
     expect(await m.closed).toBe(4001);
     expect(await loginAs(t, 'zeynep', 'yeni-parola')).toEqual(expect.any(String));
+  });
+
+  type EndSession = (t: TestHub, userId: string, token: string) => unknown;
+  it.each<[string, string, EndSession]>([
+    ['the account is disabled', 'kapatilan', (t, id) => t.hub.users.update(id, { disabled: true })],
+    ['the account is deleted', 'silinen', (t, id) => t.hub.users.remove(id)],
+    ['the password is changed', 'parolasi.degisen', (t, id) => t.hub.users.update(id, { password: 'başka-parola' })],
+    ['the token is revoked', 'iptal.edilen', (t, _id, token) => t.hub.auth.revoke(token)],
+  ])('refuses a call already on its way when %s', async (_label, username, end) => {
+    const user = await createUser(t, { username, role: 'teacher' });
+    const token = await loginAs(t, username, user.password);
+    const m = await connectManager(t, token);
+    const call = JSON.stringify(envelope('rpc', { method: 'test.record', params: {} }));
+    m.ws.send(call);
+    expect(await m.call('auth.me', {})).toMatchObject({ ok: true });
+    expect(recorded.filter((id) => id === user.id)).toHaveLength(1);
+
+    await end(t, user.id, token);
+    // Sent before this client has seen the Hub's closing frame: the Hub receives it on a session it has already ended.
+    m.ws.send(call);
+    expect(await m.closed).toBe(4001);
+    expect(recorded.filter((id) => id === user.id)).toHaveLength(1);
   });
 
   it('keeps user names unique without regard to case', async () => {

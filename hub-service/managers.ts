@@ -1,17 +1,20 @@
 // The managers' secure WebSocket "/ws/manager?token=…": one connection per running
-// program. The token is checked at the upgrade (a plain 401 when it is missing or unknown)
-// and again on every call, so that a revoked or disabled account stops at its next call.
+// program. The token is resolved once, at the upgrade (a plain 401 when it is missing or
+// unknown), and the caller is kept with the connection. Every change that can alter it
+// (an account changed, disabled or deleted, tokens revoked) re-resolves the open sessions
+// at once through `refreshUser` and `recheckAll`; a session that no longer resolves is
+// ended there and then, so that even a call already on its way is refused.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { envelope, MAX_MESSAGE_BYTES, parseEnvelope, type Envelope } from '../hub/protocol.js';
-import { rpcError } from '../model/results.js';
+import { MAX_MESSAGE_BYTES, parseEnvelope, type Envelope } from '../hub/protocol.js';
+import { rpcError, type RpcResult } from '../model/results.js';
 import type { HubAuth } from './auth.js';
 import type { Caller } from './caller.js';
 import { HTTP_TEXT, rejectUpgrade, type UpgradeRoute } from './http.js';
 import type { HubLog } from './log.js';
-import type { MethodRegistry } from './method-registry.js';
+import { RunningCalls, type MethodRegistry } from './method-registry.js';
 
 export const MANAGER_PATH = '/ws/manager';
 
@@ -31,8 +34,10 @@ export interface ManagerConnection {
 
 class Connection implements ManagerConnection {
   readonly id = randomUUID();
-  readonly closed = new AbortController();
+  readonly calls = new RunningCalls();
   malformed = 0;
+  /** The token no longer resolves: calls that still arrive are refused. */
+  ended = false;
 
   constructor(
     readonly ws: WebSocket,
@@ -79,8 +84,13 @@ export class ManagerConnections {
       if (!which(c)) continue;
       const caller = this.#auth.resolve(c.token);
       if (caller) c.caller = caller;
-      else c.ws.close(CLOSE_SESSION_ENDED, 'session ended');
+      else this.#end(c);
     }
+  }
+
+  #end(c: Connection): void {
+    c.ended = true;
+    c.ws.close(CLOSE_SESSION_ENDED, 'session ended');
   }
 
   /** Drops a connection at once, without a closing handshake (a client that fell behind). */
@@ -111,7 +121,7 @@ export class ManagerConnections {
     ws.on('error', (error) => this.#log.warn('Yönetici bağlantısında hata', { error: error.message }));
     ws.on('close', () => {
       this.#open.delete(c);
-      c.closed.abort();
+      c.calls.abortAll();
     });
   }
 
@@ -126,21 +136,18 @@ export class ManagerConnections {
   }
 
   async #call(c: Connection, call: Envelope): Promise<void> {
-    const caller = this.#auth.resolve(c.token);
-    if (!caller) {
-      this.#send(c, envelope('rpc.result', rpcError(HTTP_TEXT.unauthorized)), call.id);
-      c.ws.close(CLOSE_SESSION_ENDED, 'session ended');
+    if (c.ended) {
+      this.#answer(c, rpcError(HTTP_TEXT.unauthorized), call.id);
       return;
     }
-    c.caller = caller;
-    const { result, malformed } = await this.#methods.dispatch(call.payload, caller, c.id, c.closed.signal);
+    const { result, malformed } = await this.#methods.dispatch(call.payload, c.caller, c.id, c.calls);
     if (malformed) this.#malformed(c);
-    this.#send(c, envelope('rpc.result', result), call.id);
+    this.#answer(c, result, call.id);
   }
 
-  #send(c: Connection, env: Envelope, replyTo: string): void {
+  #answer(c: Connection, result: RpcResult, replyTo: string): void {
     if (c.ws.readyState !== c.ws.OPEN) return;
-    c.ws.send(JSON.stringify({ ...env, reply_to: replyTo }));
+    c.ws.send(resultText(result, replyTo));
   }
 
   #malformed(c: Connection): void {
@@ -150,6 +157,12 @@ export class ManagerConnections {
       c.ws.close(CLOSE_POLICY, 'malformed messages');
     }
   }
+}
+
+/** The answer envelope, made in one piece: copying a whole envelope only to add `reply_to` costs as much as writing it. */
+function resultText(result: RpcResult, replyTo: string): string {
+  const env: Envelope = { id: randomUUID(), type: 'rpc.result', ts: Date.now(), reply_to: replyTo, payload: result };
+  return JSON.stringify(env);
 }
 
 function rawText(data: RawData): string {

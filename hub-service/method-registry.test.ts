@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
+import { envelope } from '../hub/protocol.js';
 import { rpcError, rpcOk } from '../model/results.js';
 import { connectManager, createUser, loginAs, startTestHub, type TestHub, type TestManager } from '../test/hub-fixture.js';
 import type { MethodTable } from './method-registry.js';
@@ -9,6 +10,7 @@ interface TestMethods {
   'test.either': { params: Record<string, never>; result: string };
   'test.fail': { params: Record<string, never>; result: null };
   'test.throw': { params: Record<string, never>; result: null };
+  'test.reject': { params: Record<string, never>; result: null };
   'test.hang': { params: Record<string, never>; result: null };
 }
 
@@ -34,6 +36,7 @@ function testMethods(t: TestHub, aborted: AbortSignal[]): MethodTable<TestMethod
         throw new Error('disk dolu; parola=gizli');
       },
     },
+    'test.reject': { permission: null, params: z.object({}), handle: () => Promise.reject(new Error('disk dolu')) },
     'test.hang': {
       permission: null,
       params: z.object({}),
@@ -85,6 +88,7 @@ describe('method registry on the running Hub', () => {
     ['an unknown method', 'yok.boyle', {}, 'Bilinmeyen işlem: yok.boyle'],
     ['a refusal of the method itself', 'test.fail', {}, 'Tahta bulunamadı.'],
     ['a method that throws', 'test.throw', {}, 'İşlem sırasında beklenmeyen bir hata oluştu.'],
+    ['a method whose answer rejects', 'test.reject', {}, 'İşlem sırasında beklenmeyen bir hata oluştu.'],
   ])('answers %s with a Turkish error', async (_label, method, params, error) => {
     expect(await call(admin, method as keyof TestMethods, params)).toEqual({ ok: false, error });
   });
@@ -121,5 +125,48 @@ describe('method registry on the running Hub', () => {
     expect(() => t.hub.methods.register({ 'hub.info': { permission: null, params: z.object({}), handle: () => rpcError('x') } })).toThrow(
       /registered twice/,
     );
+  });
+});
+
+describe('calls in flight on one connection', () => {
+  let t: TestHub;
+  const signals: AbortSignal[] = [];
+  let started: () => void = () => undefined;
+
+  beforeAll(async () => {
+    t = await startTestHub();
+    t.hub.methods.register<{ 'test.wait': { params: Record<string, never>; result: null } }>({
+      'test.wait': {
+        permission: null,
+        params: z.object({}),
+        handle: (_p, call) => {
+          signals.push(call.signal);
+          started();
+          return new Promise(() => undefined);
+        },
+      },
+    });
+  });
+  afterAll(() => t.stop());
+
+  it('aborts every call of a connection when it closes, with no listener warning however many are waiting', async () => {
+    const warnings: Error[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning);
+    process.on('warning', onWarning);
+    try {
+      const m = await connectManager(t, t.adminToken);
+      const count = 40;
+      const allStarted = new Promise<void>((resolve) => (started = () => signals.length === count && resolve()));
+      for (let i = 0; i < count; i++) m.ws.send(JSON.stringify(envelope('rpc', { method: 'test.wait', params: {} })));
+      await allStarted;
+      expect(signals.some((s) => s.aborted)).toBe(false);
+
+      const aborted = Promise.all(signals.map((s) => new Promise((resolve) => s.addEventListener('abort', resolve, { once: true }))));
+      m.ws.terminate();
+      await aborted;
+      expect(warnings.filter((w) => w.name === 'MaxListenersExceededWarning')).toEqual([]);
+    } finally {
+      process.off('warning', onWarning);
+    }
   });
 });

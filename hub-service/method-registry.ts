@@ -49,10 +49,7 @@ export const RPC_TEXT = {
   failed: 'İşlem sırasında beklenmeyen bir hata oluştu.',
 } as const;
 
-const callSchema = z.object({
-  method: z.string().min(1).max(200),
-  params: z.record(z.string(), z.unknown()).optional(),
-});
+const MAX_METHOD_LENGTH = 200;
 
 const turkish = z.locales.tr();
 
@@ -60,6 +57,57 @@ export interface Dispatched {
   result: RpcResult;
   /** The call envelope's payload was not a call at all. */
   malformed: boolean;
+}
+
+/**
+ * The calls running over one connection. Ending the connection aborts them all at once,
+ * which spares every call a listener of its own on a signal shared by many.
+ */
+export class RunningCalls {
+  readonly #running = new Set<Call>();
+  #ended = false;
+
+  /** Aborts every running call, and every call started from now on. */
+  abortAll(): void {
+    this.#ended = true;
+    for (const call of this.#running) call.abort();
+    this.#running.clear();
+  }
+
+  add(call: Call): void {
+    if (this.#ended) call.abort();
+    else this.#running.add(call);
+  }
+
+  delete(call: Call): void {
+    this.#running.delete(call);
+  }
+}
+
+/** One call's context. Its signal is made only when a method asks for it: most never do. */
+class Call implements CallContext {
+  #controller: AbortController | undefined;
+  #aborted = false;
+
+  constructor(
+    readonly caller: Caller,
+    readonly connectionId: string,
+    readonly deadlineAt: number,
+  ) {}
+
+  get signal(): AbortSignal {
+    if (!this.#controller) {
+      this.#controller = new AbortController();
+      if (this.#aborted) this.#controller.abort();
+    }
+    return this.#controller.signal;
+  }
+
+  abort(): void {
+    if (this.#aborted) return;
+    this.#aborted = true;
+    this.#controller?.abort();
+  }
 }
 
 export class MethodRegistry {
@@ -85,67 +133,85 @@ export class MethodRegistry {
     return this.#methods.has(method);
   }
 
-  /** Runs one call's payload; never throws. `closed` aborts the call when its connection goes. */
-  async dispatch(payload: unknown, caller: Caller, connectionId: string, closed?: AbortSignal): Promise<Dispatched> {
-    const call = callSchema.safeParse(payload);
-    if (!call.success) return { result: rpcError(RPC_TEXT.badRequest), malformed: true };
-    const { method } = call.data;
+  /** Runs one call's payload; never throws. Ending `calls` aborts the call (its connection went). */
+  async dispatch(payload: unknown, caller: Caller, connectionId: string, calls?: RunningCalls): Promise<Dispatched> {
+    const call = callOf(payload);
+    if (!call) return { result: rpcError(RPC_TEXT.badRequest), malformed: true };
+    const { method } = call;
     const spec = this.#methods.get(method);
     if (!spec) return { result: rpcError(RPC_TEXT.unknownMethod(method)), malformed: false };
     if (!permitted(caller, spec.permission)) return { result: rpcError(RPC_TEXT.forbidden), malformed: false };
-    const params = spec.params.safeParse(call.data.params ?? {}, { error: turkish.localeError });
-    if (!params.success) return { result: rpcError(RPC_TEXT.badParams(describeIssue(params.error))), malformed: false };
-    return { result: await this.#run(method, spec, params.data, caller, connectionId, closed), malformed: false };
+    // The method's own schema is the one parse of the parameters. Zod's fast path is lost
+    // with an error map given, so the Turkish messages are made only for a refusal.
+    const params = spec.params.safeParse(call.params);
+    if (!params.success) return { result: rpcError(RPC_TEXT.badParams(turkishIssue(spec.params, call.params))), malformed: false };
+    return { result: await this.#run(method, spec, params.data, caller, connectionId, calls), malformed: false };
   }
 
-  async #run(
+  #run(
     method: string,
     spec: MethodSpec<unknown, unknown>,
     params: unknown,
     caller: Caller,
     connectionId: string,
-    closed: AbortSignal | undefined,
-  ): Promise<RpcResult> {
+    calls: RunningCalls | undefined,
+  ): RpcResult | Promise<RpcResult> {
     const deadlineMs = spec.deadlineMs?.(params, this.#deadlineMs) ?? this.#deadlineMs;
-    const controller = new AbortController();
-    const onClosed = (): void => controller.abort();
-    closed?.addEventListener('abort', onClosed, { once: true });
-    let timer: NodeJS.Timeout | undefined;
-    const timedOut = new Promise<RpcResult>((resolve) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        this.#log.warn('Hub işlemi zaman aşımına uğradı', { method, deadline_ms: deadlineMs });
-        resolve(rpcError(RPC_TEXT.timedOut));
-      }, deadlineMs);
-    });
-    const ctx: CallContext = {
-      caller,
-      connectionId,
-      signal: controller.signal,
-      deadlineAt: Date.now() + Math.max(0, deadlineMs - DEADLINE_MARGIN_MS),
-    };
-    const ran = (async (): Promise<RpcResult> => {
-      try {
-        return await spec.handle(params, ctx);
-      } catch (error) {
-        // Only the method and the error: parameters may hold passwords.
-        this.#log.error('Hub işlemi başarısız', { method, error: errorMessage(error) });
-        return rpcError(RPC_TEXT.failed);
-      }
-    })();
+    const call = new Call(caller, connectionId, Date.now() + Math.max(0, deadlineMs - DEADLINE_MARGIN_MS));
+    let answer: RpcResult | Promise<RpcResult>;
     try {
-      return await Promise.race([ran, timedOut]);
-    } finally {
-      clearTimeout(timer);
-      closed?.removeEventListener('abort', onClosed);
+      answer = spec.handle(params, call);
+    } catch (error) {
+      return this.#failed(method, error);
     }
+    // A method that answers at once has met its deadline: no timer, nothing to abort.
+    if (!(answer instanceof Promise)) return answer;
+    const pending = answer;
+    return new Promise<RpcResult>((resolve) => {
+      const finish = (result: RpcResult): void => {
+        clearTimeout(timer);
+        calls?.delete(call);
+        resolve(result);
+      };
+      const timer = setTimeout(() => {
+        call.abort();
+        this.#log.warn('Hub işlemi zaman aşımına uğradı', { method, deadline_ms: deadlineMs });
+        finish(rpcError(RPC_TEXT.timedOut));
+      }, deadlineMs);
+      calls?.add(call);
+      pending.then(finish, (error: unknown) => finish(this.#failed(method, error)));
+    });
   }
+
+  #failed(method: string, error: unknown): RpcResult {
+    // Only the method and the error: parameters may hold passwords.
+    this.#log.error('Hub işlemi başarısız', { method, error: errorMessage(error) });
+    return rpcError(RPC_TEXT.failed);
+  }
+}
+
+/** The method and parameters of a call payload `{ method, params? }`, or undefined when it is not one. */
+function callOf(payload: unknown): { method: string; params: Record<string, unknown> } | undefined {
+  if (!isRecord(payload)) return undefined;
+  const { method, params } = payload;
+  if (typeof method !== 'string' || method.length === 0 || method.length > MAX_METHOD_LENGTH) return undefined;
+  if (params === undefined) return { method, params: {} };
+  return isRecord(params) ? { method, params } : undefined;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function permitted(caller: Caller, required: MethodSpec<unknown, unknown>['permission']): boolean {
   if (required === null) return true;
   if (typeof required === 'string') return hasPermission(caller, required);
   return required.some((p) => hasPermission(caller, p));
+}
+
+function turkishIssue(schema: z.ZodType, params: unknown): string {
+  const parsed = schema.safeParse(params, { error: turkish.localeError });
+  return parsed.success ? RPC_TEXT.badRequest : describeIssue(parsed.error);
 }
 
 function describeIssue(error: z.ZodError): string {
