@@ -91,16 +91,14 @@ describe.skipIf(reason !== null)(`the main window${reason ? ` (skipped: ${reason
     });
     try {
       const context = window.page.context();
-      // Chromium opens a page for each of the two links; both must be closed again.
-      const bothClosed = new Promise<void>((resolve) => {
-        let closed = 0;
-        const onClose = () => (++closed === 2 ? resolve() : undefined);
-        context.on('page', (popup) => (popup.isClosed() ? onClose() : popup.once('close', onClose)));
-      });
+      // Chromium may open a page for a link before the window turns it away; every such page must close again.
+      const popupsClosed: Promise<void>[] = [];
+      context.on('page', (popup) => popupsClosed.push(popup.isClosed() ? Promise.resolve() : new Promise((resolve) => popup.once('close', () => resolve()))));
       // Clicked first, so that had it been handed over it would be in the list before the https address.
       await window.page.click('#mail');
       await window.page.click('#out');
-      await Promise.all([handed, bothClosed]);
+      await handed;
+      await Promise.all(popupsClosed);
       expect(opened).toEqual(['https://example.invalid/yardim']);
       expect(context.pages()).toEqual([window.page]);
     } finally {
