@@ -99,7 +99,7 @@ export function renderScreen(view: ScreenView): Buffer {
   // Bottom band: the last message and the volume.
   canvas.fillRect(0, SCREEN_HEIGHT - 56, SCREEN_WIDTH, 56, [15, 23, 42]);
   canvas.text(14, SCREEN_HEIGHT - 48, clip(view.lastMessage ? `MESAJ: ${view.lastMessage}` : 'MESAJ YOK', 50), 2, WHITE);
-  canvas.text(14, SCREEN_HEIGHT - 20, `${clip(view.name, 40)} · SES %${view.volume}`, 1, MUTED);
+  canvas.text(14, SCREEN_HEIGHT - 20, `${clip(view.name, 40)} · ${clip(view.className || 'SINIF YOK', 20)} · SES %${view.volume}`, 1, MUTED);
   return encode(canvas);
 }
 

@@ -54,6 +54,7 @@ export class Boards {
   readonly #thumbnails = new Map<string, string>();
   readonly #readyListeners: ReadyListener[] = [];
   readonly #messageListeners = new Map<string, MessageListener>();
+  #stopped = false;
 
   constructor(ctx: HubContext) {
     this.#ctx = ctx;
@@ -261,6 +262,7 @@ export class Boards {
   /** The connection closed; the board goes offline unless a newer connection took over. */
   left(connection: BoardConnection): void {
     connection.closed();
+    if (this.#stopped) return;
     const live = this.#live.get(connection.boardId);
     if (live?.connection !== connection) return;
     this.#live.delete(connection.boardId);
@@ -326,6 +328,7 @@ export class Boards {
 
   /** Closes every board connection and keeps their last contact. */
   stop(): void {
+    this.#stopped = true;
     const seen = [...this.#live.entries()].map(([boardId, live]) => ({ boardId, at: live.lastSeen }));
     this.#store.seenAll(seen);
     for (const live of this.#live.values()) live.connection.close(BOARD_CLOSE.stopping, 'hub stopping');
