@@ -26,19 +26,6 @@ export class BoardConnection {
     return this.sendText(JSON.stringify(envelope(type, payload)));
   }
 
-  /** Sends one envelope and waits for the board's answer until `deadlineAt` (epoch ms). */
-  async request(type: string, payload: unknown, deadlineAt: number): Promise<RequestOutcome> {
-    const message = envelope(type, payload);
-    const answer = this.expect(message.id);
-    if (!this.sendText(JSON.stringify(message))) this.settle(message.id, { kind: 'dropped' });
-    const timer = setTimeout(() => this.settle(message.id, { kind: 'timeout' }), Math.max(0, deadlineAt - Date.now()));
-    try {
-      return await answer;
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
   /** Sends an envelope already written out; false when the connection is gone. */
   sendText(text: string): boolean {
     if (!this.isOpen) return false;

@@ -109,10 +109,9 @@ export class Boards {
   }
 
   /** Sends one envelope to an approved, connected board and waits for its answer until `deadlineAt`. */
-  request(boardId: string, type: string, payload: unknown, deadlineAt: number): Promise<RequestOutcome> {
-    const live = this.#live.get(boardId);
-    if (!live || !this.#rows.get(boardId)?.approved) return Promise.resolve({ kind: 'dropped' });
-    return live.connection.request(type, payload, deadlineAt);
+  async request(boardId: string, type: string, payload: unknown, deadlineAt: number): Promise<RequestOutcome> {
+    const [outcome] = await this.requestAll([boardId], type, payload, deadlineAt);
+    return outcome ?? { kind: 'dropped' };
   }
 
   /**
