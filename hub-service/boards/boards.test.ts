@@ -141,6 +141,18 @@ describe('boards with simulated boards', () => {
     expect(after.ok && after.result.find((b) => b.board_id === paired.boardId)).toMatchObject({ approved: false, online: true });
   });
 
+  it('approves newcomers without the code while the Hub approves by itself', async () => {
+    t.hub.settings.setAutoApprove(true);
+    try {
+      const board = startBoard(t, { className: 'Kendiliğinden' });
+      await board.whenPhase('approved');
+      const listed = await admin.call('boards.list', {});
+      expect(listed.ok && listed.result.find((b) => b.board_id === board.boardId)).toMatchObject({ approved: true });
+    } finally {
+      t.hub.settings.setAutoApprove(false);
+    }
+  });
+
   it('refuses a known board without its credential, and closes links that break the protocol', async () => {
     const board = startBoard(t, { pairSecret: t.hub.settings.pairSecret() });
     await board.whenPhase('approved');
