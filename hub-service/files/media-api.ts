@@ -1,12 +1,11 @@
 // The media library over HTTPS ("PUT /api/media/<name>", "GET /media/<name>") and its methods.
 import { z } from 'zod';
 import { rpcError, rpcOk } from '../../model/results.js';
-import { hasPermission } from '../caller.js';
-import { HTTP_TEXT, sendJson, type HttpRoute } from '../http.js';
+import { sendJson, type HttpRoute } from '../http.js';
 import type { MethodTable } from '../method-registry.js';
 import { sendFile } from './file-response.js';
 import type { MediaLibrary } from './media-library.js';
-import { FILES_TEXT, refuse } from './request-body.js';
+import { FILES_TEXT, permittedCaller, refuse } from './request-body.js';
 
 export const MEDIA_TEXT = {
   missing: 'Dosya kütüphanede bulunamadı.',
@@ -27,9 +26,7 @@ export function mediaRoutes(media: MediaLibrary): HttpRoute[] {
       method: 'PUT',
       path: '/api/media/',
       async handle(req, res, ctx) {
-        const caller = ctx.requireCaller();
-        if (!caller) return;
-        if (!hasPermission(caller, 'config')) return refuse(req, res, 403, { error: HTTP_TEXT.forbidden });
+        if (!(await permittedCaller(req, res, ctx, 'config'))) return;
         const requested = nameAfter(ctx.url.pathname, '/api/media/');
         const stored = requested === undefined ? undefined : await media.put(requested, req);
         if (!stored) return refuse(req, res, 400, { error: FILES_TEXT.badName });

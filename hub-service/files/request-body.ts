@@ -4,7 +4,11 @@ import { createWriteStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { Caller } from '../caller.js';
+import { hasPermission } from '../caller.js';
+import type { RouteContext } from '../http.js';
 import { HTTP_TEXT, sendJson } from '../http.js';
+import type { Permission } from '../../model/roles.js';
 
 export const FILES_TEXT = {
   badName: 'Geçersiz dosya adı.',
@@ -61,6 +65,20 @@ export async function receiveToFile(req: IncomingMessage, path: string, options:
     if (req.destroyed || code === 'ERR_STREAM_PREMATURE_CLOSE' || code === 'ECONNRESET') return { ok: false, status: 400, error: FILES_TEXT.cut };
     throw error;
   }
+}
+
+/** The caller when its token is valid and grants `permission`; otherwise the request is answered 401 or 403 here. */
+export async function permittedCaller(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: RouteContext,
+  permission: Permission,
+): Promise<Caller | undefined> {
+  const caller = ctx.requireCaller();
+  if (!caller) return undefined;
+  if (hasPermission(caller, permission)) return caller;
+  await refuse(req, res, 403, { error: HTTP_TEXT.forbidden });
+  return undefined;
 }
 
 /**

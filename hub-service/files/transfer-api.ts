@@ -1,11 +1,10 @@
 // Transfers over HTTPS: "POST /api/transfers" creates one, "PUT /api/transfers/<id>?offset=N"
 // adds a chunk, "GET /transfers/<id>" downloads a complete one with byte ranges.
 import { z } from 'zod';
-import { hasPermission } from '../caller.js';
 import { withPermission, type HubEventPublisher } from '../events.js';
-import { HTTP_TEXT, readJsonBody, sendJson, type HttpRoute } from '../http.js';
+import { readJsonBody, sendJson, type HttpRoute } from '../http.js';
 import { sendFile } from './file-response.js';
-import { FILES_TEXT, refuse } from './request-body.js';
+import { FILES_TEXT, permittedCaller, refuse } from './request-body.js';
 import { safeBaseName } from './safe-name.js';
 import { TRANSFER_TEXT, type TransferStore } from './transfer-store.js';
 
@@ -29,9 +28,7 @@ export function transferRoutes(transfers: TransferStore, events: HubEventPublish
       method: 'POST',
       path: '/api/transfers',
       async handle(req, res, ctx) {
-        const caller = ctx.requireCaller();
-        if (!caller) return;
-        if (!hasPermission(caller, 'files')) return refuse(req, res, 403, { error: HTTP_TEXT.forbidden });
+        if (!(await permittedCaller(req, res, ctx, 'files'))) return;
         const body = await readJsonBody(req, newTransfer, 64 * 1024);
         if (!body.ok) return refuse(req, res, body.status, { error: body.error });
         const name = safeBaseName(body.data.name);
@@ -44,9 +41,7 @@ export function transferRoutes(transfers: TransferStore, events: HubEventPublish
       method: 'PUT',
       path: '/api/transfers/',
       async handle(req, res, ctx) {
-        const caller = ctx.requireCaller();
-        if (!caller) return;
-        if (!hasPermission(caller, 'files')) return refuse(req, res, 403, { error: HTTP_TEXT.forbidden });
+        if (!(await permittedCaller(req, res, ctx, 'files'))) return;
         const offset = ctx.url.searchParams.get('offset') ?? '';
         if (!OFFSET.test(offset)) return refuse(req, res, 400, { error: TRANSFER_HTTP_TEXT.badOffset });
         const outcome = await transfers.writeChunk(ctx.url.pathname.slice('/api/transfers/'.length), Number(offset), req);
@@ -73,9 +68,7 @@ export function transferRoutes(transfers: TransferStore, events: HubEventPublish
       method: 'GET',
       path: '/transfers/',
       async handle(req, res, ctx) {
-        const caller = ctx.requireCaller();
-        if (!caller) return;
-        if (!hasPermission(caller, 'files')) return sendJson(res, 403, { error: HTTP_TEXT.forbidden });
+        if (!(await permittedCaller(req, res, ctx, 'files'))) return;
         const id = ctx.url.pathname.slice('/transfers/'.length);
         const transfer = transfers.get(id);
         const path = transfers.filePath(id);

@@ -1,10 +1,9 @@
 // Board software packages over HTTPS: "PUT /api/updates?platform=&version=&sha256=" and "GET /updates/<file>".
-import { hasPermission } from '../caller.js';
-import { HTTP_TEXT, sendJson, type HttpRoute } from '../http.js';
+import { sendJson, type HttpRoute } from '../http.js';
 import { UPDATE_PLATFORMS, type UpdatePlatform } from '../../model/updates.js';
 import { sendFile } from './file-response.js';
 import { nameAfter } from './media-api.js';
-import { refuse } from './request-body.js';
+import { permittedCaller, refuse } from './request-body.js';
 import { PACKAGE_VERSION, type UpdateStore } from './update-store.js';
 
 export const UPDATE_HTTP_TEXT = {
@@ -24,9 +23,7 @@ export function updateRoutes(updates: UpdateStore): HttpRoute[] {
       method: 'PUT',
       path: '/api/updates',
       async handle(req, res, ctx) {
-        const caller = ctx.requireCaller();
-        if (!caller) return;
-        if (!hasPermission(caller, 'updates')) return refuse(req, res, 403, { error: HTTP_TEXT.forbidden });
+        if (!(await permittedCaller(req, res, ctx, 'updates'))) return;
         const query = ctx.url.searchParams;
         const platform = query.get('platform') ?? '';
         const version = query.get('version') ?? '';
@@ -43,9 +40,7 @@ export function updateRoutes(updates: UpdateStore): HttpRoute[] {
       method: 'GET',
       path: '/updates/',
       async handle(req, res, ctx) {
-        const caller = ctx.requireCaller();
-        if (!caller) return;
-        if (!hasPermission(caller, 'updates')) return sendJson(res, 403, { error: HTTP_TEXT.forbidden });
+        if (!(await permittedCaller(req, res, ctx, 'updates'))) return;
         const file = nameAfter(ctx.url.pathname, '/updates/');
         const release = file === undefined ? undefined : updates.byFile(file);
         const path = release && updates.filePath(release);
