@@ -41,7 +41,7 @@ function BoardCardView({ board, thumbnail, selected, onSelect }: BoardCardProps)
           <img className="board-card__shot" src={screenshot} alt={board.name} loading="lazy" decoding="async" />
         ) : (
           <span className="board-card__symbol" aria-hidden="true">
-            {board.online ? '🖥️' : '⏻'}
+            {board.online ? '🖥️' : <PowerSymbol />}
           </span>
         )}
         <span className="board-card__corner">
@@ -78,3 +78,13 @@ function BoardCardView({ board, thumbnail, selected, onSelect }: BoardCardProps)
 
 /** Memoised: with hundreds of cards, a screenshot or status change redraws only the card it belongs to. */
 export const BoardCard = memo(BoardCardView);
+
+/** Drawn rather than typed: few system fonts carry the power sign. */
+function PowerSymbol() {
+  return (
+    <svg width="40" height="40" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
+      <path d="M12 3v9" />
+      <path d="M6.3 6.3a8 8 0 1 0 11.4 0" />
+    </svg>
+  );
+}
