@@ -23,10 +23,11 @@ function figureLine(figure: BenchFigure): string {
   const met = isGoalMet(figure);
   const goal = figure.goal === null ? 'no goal' : `goal ${figure.higherIsBetter ? '≥' : '≤'} ${figure.goal}`;
   const verdict = met === null ? '' : met ? '  met' : '  MISSED';
+  // Each column ends in at least one space, so that a long name never runs into the figure after it.
   return [
-    `  ${figure.name.padEnd(34)}`,
-    `ours ${formatNumber(figure.ours)} ${figure.unit}`.padEnd(26),
-    `baseline ${formatNumber(figure.baseline)} ${figure.unit}`.padEnd(30),
+    `  ${figure.name}`.padEnd(45) + ' ',
+    `ours ${formatNumber(figure.ours)} ${figure.unit}`.padEnd(26) + ' ',
+    `baseline ${formatNumber(figure.baseline)} ${figure.unit}`.padEnd(30) + ' ',
     `ratio ${formatNumber(ratio(figure))}`.padEnd(13),
     goal,
     verdict,
