@@ -91,6 +91,18 @@ describe('BoardMachine', () => {
     expect(kinds()).toEqual(['unlock', 'lock', 'tamper', 'unlock']);
   });
 
+  it.each([
+    ['an exam that leaves input free', { name: 'exam.start', args: { id: 'e2', title: 'Quiz', session: '1', starts_at: '2026-03-12T09:30:00.000Z', duration_min: 40, message: '', lock_input: false } }, true],
+    ['an exam that locks input', { name: 'exam.start', args: { id: 'e3', title: 'TYT', session: '1', starts_at: '2026-03-12T09:30:00.000Z', duration_min: 40, message: '', lock_input: true } }, false],
+    ['an emergency alert', { name: 'emergency.start', args: { id: 'em2', kind: 'custom', title: '', message: 'Bekleyin', siren: false } }, false],
+  ] satisfies [string, BoardCommand, boolean][])('during %s a teacher at the board opens it only when input is free', async (_label, command, opens) => {
+    const { m, kinds } = machine();
+    await run(m, command);
+    expect(m.localUnlock('Öğretmen', 'totp')).toBe(opens);
+    expect(m.locked).toBe(!opens);
+    expect(kinds().at(-1)).toBe(opens ? 'unlock' : 'tamper');
+  });
+
   it('shows a message for its time, sets the volume and sleeps until a command wakes it', async () => {
     const { m } = machine();
     await run(m, { name: 'notify', args: { id: 'n1', type: 'text', title: 'Duyuru', content: 'Toplantı 14:00', duration_sec: 20, sound: true, fullscreen: true } });

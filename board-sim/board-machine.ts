@@ -256,9 +256,12 @@ export class BoardMachine {
     this.#changed();
   }
 
-  /** A person unlocking the board in front of it, with a key or a code. */
+  /**
+   * A person unlocking the board in front of it, with a key or a code. An exam keeps the
+   * board shut only when it locks input; an emergency alert always does.
+   */
   localUnlock(actor: string, method: Exclude<UnlockMethod, 'remote' | 'admin'>): boolean {
-    if (this.#unlockRefusal() || (this.exam?.lock_input ?? false)) {
+    if (this.emergency || (this.exam?.lock_input ?? false)) {
       this.#hooks.event(event('tamper', actor, 'Kilitli modda açma denemesi', this.#options.now()));
       return false;
     }
