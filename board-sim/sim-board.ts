@@ -378,6 +378,8 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   }
 
   #power(action: PowerAction): void {
+    // A board switched off between a restart's answer and the restart itself stays off.
+    if (this.#phase === 'off') return;
     this.#stopTimers();
     if (action === 'shutdown') {
       void this.stop();

@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LinkEvent } from '../hub-service/boards/link-protocol.js';
+import { startBoard } from '../test/fleet-fixture.js';
+import { connectManager, startTestHub, type TestHub, type TestManager } from '../test/hub-fixture.js';
+
+describe('SimBoard', () => {
+  let t: TestHub;
+  let admin: TestManager;
+  beforeAll(async () => {
+    t = await startTestHub();
+    admin = await connectManager(t, t.adminToken);
+  });
+  afterAll(async () => {
+    await admin.close();
+    await t.stop();
+  });
+
+  it('stays off when switched off after answering a restart but before carrying it out', async () => {
+    const board = startBoard(t, { pairSecret: t.hub.settings.pairSecret() });
+    await board.whenPhase('approved');
+    board.on('command', (name) => {
+      if (name === 'restart') void board.stop();
+    });
+    const restarting = new Promise<void>((resolve) => {
+      board.on('event', (event: LinkEvent) => {
+        if (event.kind === 'shutdown') resolve();
+      });
+    });
+    const report = await admin.call('command.send', { targets: { board_ids: [board.boardId] }, command: { name: 'restart' } });
+    expect(report).toMatchObject({ ok: true, result: { delivered: 1 } });
+    // The restart follows the event at once, in the same turn.
+    await restarting;
+    expect(board.phase).toBe('off');
+  });
+});
