@@ -9,6 +9,8 @@ const TIME = new Date('2024-05-06T08:30:00.000Z');
 describe('formatLogLine', () => {
   const cycle: Record<string, unknown> = { a: 1 };
   cycle.self = cycle;
+  const bareCycle: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+  bareCycle.self = bareCycle;
   const error = new Error('bozuk');
 
   it.each([
@@ -16,6 +18,7 @@ describe('formatLogLine', () => {
     ['an object', { version: '1.2.0' }, '2024-05-06T08:30:00.000Z [info] mesaj {"version":"1.2.0"}\n'],
     ['a text', 'x', '2024-05-06T08:30:00.000Z [info] mesaj "x"\n'],
     ['a cycle', cycle, '2024-05-06T08:30:00.000Z [info] mesaj [object Object]\n'],
+    ['a cycle without a prototype', bareCycle, '2024-05-06T08:30:00.000Z [info] mesaj [object Object]\n'],
     ['secrets', { token: 'abc', remote: { password: 'p' }, port: 1 }, '2024-05-06T08:30:00.000Z [info] mesaj {"token":"[gizli]","remote":{"password":"[gizli]"},"port":1}\n'],
   ])('writes %s', (_name, meta, line) => {
     expect(formatLogLine(TIME, 'info', 'mesaj', meta)).toBe(line);

@@ -49,7 +49,12 @@ function formatMeta(meta: unknown): string {
   } catch {
     // A value without a JSON form (a cycle, a BigInt) is written as plain text.
   }
-  return String(meta);
+  try {
+    return String(meta);
+  } catch {
+    // An object without a prototype has no text form of its own either.
+    return Object.prototype.toString.call(meta);
+  }
 }
 
 export function formatLogLine(time: Date, level: LogLevel, message: string, meta?: unknown): string {
