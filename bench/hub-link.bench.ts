@@ -4,9 +4,9 @@
 // the cost from the Hub's.
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { HubLink } from '../hub/hub-link.js';
+import { HubLink, openWsSocket, type LinkSocketFactory } from '../hub/hub-link.js';
 import { pinnedTlsOptions } from '../hub/pinning.js';
-import { envelope, parseEnvelope } from '../hub/protocol.js';
+import { parseEnvelope } from '../hub/protocol.js';
 import { startTestHub } from '../test/hub-fixture.js';
 import { createTestCa, issueServerCertificate, startTestWssServer } from '../test/test-ca.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
@@ -49,14 +49,44 @@ async function linkRun(link: HubLink): Promise<Run> {
   return drive(call, MEASURED_CALLS);
 }
 
-async function throughHub(): Promise<{ run: Run; answer: unknown }> {
+/** The last call and answer texts as they crossed the wire, for the echo to send the same. */
+interface WireTexts {
+  request: string;
+  answer: string;
+}
+
+/** The real socket, keeping the last text sent and received. */
+function recordingSocket(wire: WireTexts): LinkSocketFactory {
+  return (url, caPem, handlers) => {
+    const socket = openWsSocket(url, caPem, {
+      ...handlers,
+      message: (text) => {
+        wire.answer = text;
+        handlers.message(text);
+      },
+    });
+    return {
+      get isOpen() {
+        return socket.isOpen;
+      },
+      send: (text) => {
+        wire.request = text;
+        socket.send(text);
+      },
+      terminate: () => socket.terminate(),
+    };
+  };
+}
+
+async function throughHub(): Promise<{ run: Run; answer: unknown; wire: WireTexts }> {
   const t = await startTestHub();
-  const link = new HubLink(t.target, t.adminToken, t.caPem);
+  const wire: WireTexts = { request: '', answer: '' };
+  const link = new HubLink(t.target, t.adminToken, t.caPem, { socketFactory: recordingSocket(wire) });
   try {
     const run = await linkRun(link);
     const answer = await link.rpc('hub.info', {});
     if (!answer.ok) throw new Error(answer.error);
-    return { run, answer };
+    return { run, answer, wire };
   } finally {
     link.close();
     await t.stop();
@@ -66,11 +96,16 @@ async function throughHub(): Promise<{ run: Run; answer: unknown }> {
 /** HubLink to a server that answers every call at once with `answer`: the link and the envelopes alone. */
 async function throughBareAnswerer(answer: unknown): Promise<Run> {
   const ca = await createTestCa('Bench CA');
+  // Only the call is parsed; the answer's payload text is made once, as the Hub does for "hub.info".
+  const payloadText = JSON.stringify(answer);
+  let answers = 0;
   const server = await startTestWssServer(await issueServerCertificate(ca), {
     onConnection: (ws) =>
       ws.on('message', (data: Buffer) => {
         const call = parseEnvelope(data.toString('utf8'));
-        if (call) ws.send(JSON.stringify({ ...envelope('rpc.result', answer), reply_to: call.id }));
+        if (!call) return;
+        const head = `{"id":"a${++answers}","type":"rpc.result","ts":${Date.now()},"reply_to":${JSON.stringify(call.id)}`;
+        ws.send(`${head},"payload":${payloadText}}`);
       }),
   });
   const link = new HubLink({ host: '127.0.0.1', port: server.port }, 'token', ca.pem);
@@ -114,13 +149,13 @@ export const benchmarks: Benchmark[] = [
   {
     name: `"hub.info" through HubLink to the real Hub vs raw WSS echo, ${IN_FLIGHT} calls in flight`,
     async run(): Promise<BenchFigure[]> {
-      const { run: ours, answer } = await throughHub();
-      const requestText = JSON.stringify(envelope('rpc', { method: 'hub.info', params: {} }));
-      const answerText = JSON.stringify({ ...envelope('rpc.result', answer), reply_to: crypto.randomUUID() });
-      const raw = await throughRawEcho(requestText, answerText);
+      // The echo sends and answers the very texts of the last call through the Hub.
+      const { run: ours, answer, wire } = await throughHub();
+      const raw = await throughRawEcho(wire.request, wire.answer);
       const bare = await throughBareAnswerer(answer);
+      const sizes = `call ${Buffer.byteLength(wire.request)} B, answer ${Buffer.byteLength(wire.answer)} B`;
       return [
-        { name: 'calls per second', ours: ours.callsPerSecond, baseline: raw.callsPerSecond, unit: 'calls/s', higherIsBetter: true, goal: 0.7 },
+        { name: `calls per second (${sizes})`, ours: ours.callsPerSecond, baseline: raw.callsPerSecond, unit: 'calls/s', higherIsBetter: true, goal: 0.7 },
         { name: 'latency p50', ours: percentile(ours.latenciesMs, 50), baseline: percentile(raw.latenciesMs, 50), unit: 'ms', higherIsBetter: false, goal: null },
         { name: 'latency p99', ours: percentile(ours.latenciesMs, 99), baseline: percentile(raw.latenciesMs, 99), unit: 'ms', higherIsBetter: false, goal: null },
         { name: 'calls per second, link alone', ours: bare.callsPerSecond, baseline: raw.callsPerSecond, unit: 'calls/s', higherIsBetter: true, goal: null },

@@ -14,7 +14,7 @@ import type { HubAuth } from './auth.js';
 import type { Caller } from './caller.js';
 import { HTTP_TEXT, rejectUpgrade, type UpgradeRoute } from './http.js';
 import type { HubLog } from './log.js';
-import { RunningCalls, type MethodRegistry } from './method-registry.js';
+import { reusedAnswerText, RunningCalls, type Dispatched, type MethodRegistry } from './method-registry.js';
 
 export const MANAGER_PATH = '/ws/manager';
 
@@ -38,12 +38,35 @@ class Connection implements ManagerConnection {
   malformed = 0;
   /** The token no longer resolves: calls that still arrive are refused. */
   ended = false;
+  #answers = 0;
+  #corked = false;
 
   constructor(
     readonly ws: WebSocket,
+    /** The TLS socket under `ws`, the one its frames are written to. */
+    readonly socket: Duplex,
     readonly token: string,
     public caller: Caller,
   ) {}
+
+  /** Unique among all answers: the connection's own id and a count. */
+  nextAnswerId(): string {
+    return `${this.id}:${++this.#answers}`;
+  }
+
+  /**
+   * Holds the socket's writes until the current round of work is done, so that the answers
+   * to the calls of one read leave in one write instead of one each.
+   */
+  batchWrites(): void {
+    if (this.#corked) return;
+    this.#corked = true;
+    this.socket.cork();
+    process.nextTick(() => {
+      this.#corked = false;
+      this.socket.uncork();
+    });
+  }
 }
 
 export class ManagerConnections {
@@ -111,11 +134,11 @@ export class ManagerConnections {
       rejectUpgrade(socket, 401, HTTP_TEXT.unauthorized);
       return;
     }
-    this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws, token, caller));
+    this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws, socket, token, caller));
   }
 
-  #accept(ws: WebSocket, token: string, caller: Caller): void {
-    const c = new Connection(ws, token, caller);
+  #accept(ws: WebSocket, socket: Duplex, token: string, caller: Caller): void {
+    const c = new Connection(ws, socket, token, caller);
     this.#open.add(c);
     ws.on('message', (data, isBinary) => this.#receive(c, data, isBinary));
     ws.on('error', (error) => this.#log.warn('Yönetici bağlantısında hata', { error: error.message }));
@@ -132,22 +155,28 @@ export class ManagerConnections {
       return;
     }
     // Managers send only calls; anything else is ignored.
-    if (env.type === 'rpc') void this.#call(c, env);
+    if (env.type === 'rpc') this.#call(c, env);
   }
 
-  async #call(c: Connection, call: Envelope): Promise<void> {
+  #call(c: Connection, call: Envelope): void {
     if (c.ended) {
       this.#answer(c, rpcError(HTTP_TEXT.unauthorized), call.id);
       return;
     }
-    const { result, malformed } = await this.#methods.dispatch(call.payload, c.caller, c.id, c.calls);
+    const dispatched = this.#methods.dispatch(call.payload, c.caller, c.id, c.calls);
+    if (dispatched instanceof Promise) void dispatched.then((d) => this.#dispatched(c, d, call.id));
+    else this.#dispatched(c, dispatched, call.id);
+  }
+
+  #dispatched(c: Connection, { result, malformed }: Dispatched, replyTo: string): void {
     if (malformed) this.#malformed(c);
-    this.#answer(c, result, call.id);
+    this.#answer(c, result, replyTo);
   }
 
   #answer(c: Connection, result: RpcResult, replyTo: string): void {
     if (c.ws.readyState !== c.ws.OPEN) return;
-    c.ws.send(resultText(result, replyTo));
+    c.batchWrites();
+    c.ws.send(resultText(result, c.nextAnswerId(), replyTo));
   }
 
   #malformed(c: Connection): void {
@@ -159,10 +188,14 @@ export class ManagerConnections {
   }
 }
 
-/** The answer envelope, made in one piece: copying a whole envelope only to add `reply_to` costs as much as writing it. */
-function resultText(result: RpcResult, replyTo: string): string {
-  const env: Envelope = { id: randomUUID(), type: 'rpc.result', ts: Date.now(), reply_to: replyTo, payload: result };
-  return JSON.stringify(env);
+/**
+ * The answer envelope as text, written out directly in the order of `Envelope`'s fields.
+ * A result marked as reused brings its JSON text along, which is spliced in unchanged.
+ */
+function resultText(result: RpcResult, id: string, replyTo: string): string {
+  const reused = result.ok ? reusedAnswerText(result.result) : undefined;
+  const payload = reused === undefined ? JSON.stringify(result) : `{"ok":true,"result":${reused}}`;
+  return `{"id":${JSON.stringify(id)},"type":"rpc.result","ts":${Date.now()},"reply_to":${JSON.stringify(replyTo)},"payload":${payload}}`;
 }
 
 function rawText(data: RawData): string {

@@ -110,6 +110,24 @@ class Call implements CallContext {
   }
 }
 
+const answerTexts = new WeakMap<object, string>();
+
+/**
+ * Marks `value` as a result handed out unchanged to many calls: it is frozen, and its
+ * JSON text is made now, once, for every answer that carries it. What it holds must not
+ * change either; only its top level is frozen here.
+ */
+export function reusedAnswer<T extends object>(value: T): Readonly<T> {
+  const text = JSON.stringify(value);
+  answerTexts.set(Object.freeze(value), text);
+  return value;
+}
+
+/** The JSON text of a result marked by `reusedAnswer`; undefined for any other value. */
+export function reusedAnswerText(value: unknown): string | undefined {
+  return typeof value === 'object' && value !== null ? answerTexts.get(value) : undefined;
+}
+
 export class MethodRegistry {
   readonly #methods = new Map<string, MethodSpec<unknown, unknown>>();
   readonly #log: HubLog;
@@ -133,8 +151,11 @@ export class MethodRegistry {
     return this.#methods.has(method);
   }
 
-  /** Runs one call's payload; never throws. Ending `calls` aborts the call (its connection went). */
-  async dispatch(payload: unknown, caller: Caller, connectionId: string, calls?: RunningCalls): Promise<Dispatched> {
+  /**
+   * Runs one call's payload; never throws. Ending `calls` aborts the call (its connection went).
+   * A call refused or answered at once is answered synchronously, without a round of promises.
+   */
+  dispatch(payload: unknown, caller: Caller, connectionId: string, calls?: RunningCalls): Dispatched | Promise<Dispatched> {
     const call = callOf(payload);
     if (!call) return { result: rpcError(RPC_TEXT.badRequest), malformed: true };
     const { method } = call;
@@ -145,7 +166,8 @@ export class MethodRegistry {
     // with an error map given, so the Turkish messages are made only for a refusal.
     const params = spec.params.safeParse(call.params);
     if (!params.success) return { result: rpcError(RPC_TEXT.badParams(turkishIssue(spec.params, call.params))), malformed: false };
-    return { result: await this.#run(method, spec, params.data, caller, connectionId, calls), malformed: false };
+    const result = this.#run(method, spec, params.data, caller, connectionId, calls);
+    return result instanceof Promise ? result.then((r) => ({ result: r, malformed: false })) : { result, malformed: false };
   }
 
   #run(

@@ -1,13 +1,13 @@
 // The program's one authenticated connection to a Hub: calls answered by `reply_to`,
 // events pushed by the Hub, and reconnection with a growing delay after a drop.
+import type { Duplex } from 'node:stream';
 import WebSocket from 'ws';
-import { z } from 'zod';
 import type { HubTarget } from '../model/connection.js';
 import type { HubMethodName, HubParams, HubResult } from '../model/hub-api.js';
 import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
 import { hubHost } from './address.js';
 import { pinnedTlsOptions } from './pinning.js';
-import { envelope, MAX_MESSAGE_BYTES, parseEnvelope, type RpcCall } from './protocol.js';
+import { MAX_MESSAGE_BYTES, parseEnvelope, type RpcCall } from './protocol.js';
 
 export type LinkStatus = 'offline' | 'connecting' | 'online' | 'unauthorized';
 
@@ -67,10 +67,17 @@ const SYSTEM_TIMERS: LinkTimers = {
   clearTimeout: (handle) => clearTimeout(handle),
 };
 
-const rpcResultSchema = z.union([
-  z.object({ ok: z.literal(true), result: z.unknown().optional() }),
-  z.object({ ok: z.literal(false), error: z.string() }),
-]);
+/** Call ids need only be unique among the program's outstanding calls: a count does. */
+let callCount = 0;
+
+/** The payload of an "rpc.result" as an `RpcResult`, or undefined when it is not one. */
+function rpcResultOf(payload: unknown): RpcResult | undefined {
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return undefined;
+  const { ok, result, error } = payload as Record<string, unknown>;
+  if (ok === true) return { ok: true, result };
+  if (ok === false && typeof error === 'string') return rpcError(error);
+  return undefined;
+}
 
 interface PendingCall {
   complete(result: RpcResult): void;
@@ -142,19 +149,20 @@ export class HubLink {
     const socket = this.#socket;
     if (!socket?.isOpen) return Promise.resolve(rpcError(NO_CONNECTION));
     const call: RpcCall = { method, params };
-    const env = envelope('rpc', call);
+    const id = `c${++callCount}`;
     let text: string;
     try {
-      text = JSON.stringify(env);
+      // The call envelope written out directly: only the payload needs serialising.
+      text = `{"id":"${id}","type":"rpc","ts":${Date.now()},"payload":${JSON.stringify(call)}}`;
     } catch (error) {
       return Promise.resolve(rpcError(errorMessage(error)));
     }
     return new Promise<RpcResult>((resolve) => {
       const timer = this.#timers.setTimeout(() => {
-        this.#pending.delete(env.id);
+        this.#pending.delete(id);
         resolve(rpcError(NO_ANSWER));
       }, timeoutMs);
-      this.#pending.set(env.id, { complete: resolve, timer });
+      this.#pending.set(id, { complete: resolve, timer });
       socket.send(text);
     });
   }
@@ -204,9 +212,7 @@ export class HubLink {
       if (!call) return;
       this.#pending.delete(env.reply_to);
       this.#timers.clearTimeout(call.timer);
-      const parsed = rpcResultSchema.safeParse(env.payload);
-      if (!parsed.success) call.complete(rpcError(INVALID_ANSWER));
-      else call.complete(parsed.data.ok ? { ok: true, result: parsed.data.result } : parsed.data);
+      call.complete(rpcResultOf(env.payload) ?? rpcError(INVALID_ANSWER));
       return;
     }
     for (const listener of this.#listeners.event) listener(env.type, env.payload);
@@ -262,6 +268,13 @@ export const openWsSocket: LinkSocketFactory = (url, caPem, handlers) => {
     maxPayload: MAX_MESSAGE_BYTES,
   } as unknown as WebSocket.ClientOptions;
   const ws = new WebSocket(url, options);
+  // The TLS socket under ws, corked while one round of work sends, so that the calls made
+  // together leave in one write instead of one each.
+  let tls: Duplex | undefined;
+  let corked = false;
+  ws.on('upgrade', (response) => {
+    tls = response.socket;
+  });
   ws.on('open', () => handlers.open());
   ws.on('message', (data: WebSocket.RawData) => handlers.message(rawText(data)));
   // Listening here keeps ws from turning every non-upgrade answer into a bare error.
@@ -277,7 +290,18 @@ export const openWsSocket: LinkSocketFactory = (url, caPem, handlers) => {
     get isOpen() {
       return ws.readyState === WebSocket.OPEN;
     },
-    send: (text) => ws.send(text),
+    send: (text) => {
+      if (tls && !corked) {
+        const held = tls;
+        corked = true;
+        held.cork();
+        process.nextTick(() => {
+          corked = false;
+          held.uncork();
+        });
+      }
+      ws.send(text);
+    },
     terminate: () => ws.terminate(),
   };
 };
