@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readdirSync, readlinkSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -161,6 +162,48 @@ describe('uploadTransfer', () => {
       await expect(uploadTransfer({ target, ca: refusing.caPem, token: 't' }, path)).rejects.toThrow(/^Aktarım başlatılamadı \(507\)$/);
     } finally {
       await refusing.close();
+    }
+  });
+});
+
+/** Paths the process holds open, as the system lists them. */
+function openFiles(): string[] {
+  return readdirSync('/proc/self/fd').flatMap((fd) => {
+    try {
+      return [readlinkSync(`/proc/self/fd/${fd}`)];
+    } catch {
+      return [];
+    }
+  });
+}
+
+describe.runIf(process.platform === 'linux')('uploadTransfer against a Hub that cuts every chunk off', () => {
+  let server: HttpsTestServer;
+  beforeAll(async () => {
+    server = await startHttpsTestServer((req, res) => {
+      if (req.method !== 'POST') {
+        req.socket.destroy();
+        return;
+      }
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ transfer_id: 'tr_1', offset: 0, complete: false }));
+      });
+    });
+  });
+  afterAll(() => server.close());
+
+  it('closes the file after every failed chunk', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'upload-'));
+    try {
+      const path = join(dir, 'buyuk.bin');
+      await writeFile(path, randomBytes(4 * 1024 * 1024));
+      const endpoint: HubEndpoint = { target: { host: '127.0.0.1', port: server.port }, ca: server.caPem, token: 'tok' };
+      await expect(uploadTransfer(endpoint, path, undefined, { sleep: () => Promise.resolve() })).rejects.toThrow();
+      expect(openFiles().filter((open) => open === path)).toEqual([]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
     }
   });
 });

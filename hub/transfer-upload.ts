@@ -1,7 +1,8 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, type ReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { Agent } from 'node:https';
 import { basename } from 'node:path';
+import type { Readable } from 'node:stream';
 import { setTimeout as delay } from 'node:timers/promises';
 import { z } from 'zod';
 import type { HubEndpoint } from '../model/connection.js';
@@ -19,6 +20,24 @@ const MAX_RETRIES = 5;
 const RETRY_STEP_MS = 1500;
 /** Bytes read from disk at a time: fewer, larger writes into the connection. */
 export const READ_BLOCK = 1024 * 1024;
+
+/**
+ * Runs `send` with a stream of the file's bytes from `start` to `end` (inclusive; the whole
+ * file without them) and closes the file once `send` is over: a request that fails mid-way
+ * stops reading without closing what it read from.
+ */
+export async function withFileRead<T>(path: string, range: { start?: number; end?: number }, send: (stream: ReadStream) => Promise<T>): Promise<T> {
+  const stream = createReadStream(path, { ...range, highWaterMark: READ_BLOCK });
+  try {
+    return await send(stream);
+  } finally {
+    if (!stream.closed) {
+      const closed = new Promise<void>((resolve) => stream.once('close', () => resolve()));
+      stream.destroy();
+      await closed;
+    }
+  }
+}
 
 export type UploadProgress = (done: number, total: number, message?: string) => void;
 
@@ -110,16 +129,18 @@ async function sendChunk(endpoint: HubEndpoint, path: string, record: HubTransfe
   const end = Math.min(size, offset + CHUNK);
   let status: number;
   let answer: HubAnswer;
-  try {
-    const res = await hubRequest(endpoint.target, endpoint.ca, `/api/transfers/${record.transfer_id}?offset=${offset}`, {
+  const put = (body: Readable | Uint8Array) =>
+    hubRequest(endpoint.target, endpoint.ca, `/api/transfers/${record.transfer_id}?offset=${offset}`, {
       method: 'PUT',
       token: endpoint.token,
       contentType: 'application/octet-stream',
-      body: end > offset ? createReadStream(path, { start: offset, end: end - 1, highWaterMark: READ_BLOCK }) : new Uint8Array(0),
+      body,
       contentLength: end - offset,
       timeoutMs: CHUNK_IDLE_LIMIT_MS,
       agent,
     });
+  try {
+    const res = end > offset ? await withFileRead(path, { start: offset, end: end - 1 }, put) : await put(new Uint8Array(0));
     status = res.status;
     answer = parseHubAnswer(res.status, res.body);
   } catch (error) {

@@ -1,10 +1,9 @@
-import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { HubEndpoint } from '../model/connection.js';
 import { sha256File } from './file-digest.js';
 import { answerError, parseHubAnswer, type HubAnswer } from './hub-answer.js';
 import { hubRequest } from './hub-request.js';
-import { READ_BLOCK, type UploadProgress } from './transfer-upload.js';
+import { withFileRead, type UploadProgress } from './transfer-upload.js';
 
 export const UPDATE_IDLE_LIMIT_MS = 3_600_000;
 
@@ -29,14 +28,16 @@ export async function uploadUpdate(
     ['version', version],
     ['sha256', sha256],
   ]);
-  const res = await hubRequest(endpoint.target, endpoint.ca, `/api/updates?${query.toString()}`, {
-    method: 'PUT',
-    token: endpoint.token,
-    contentType: 'application/octet-stream',
-    body: createReadStream(path, { highWaterMark: READ_BLOCK }),
-    contentLength: size,
-    timeoutMs: UPDATE_IDLE_LIMIT_MS,
-  });
+  const res = await withFileRead(path, {}, (body) =>
+    hubRequest(endpoint.target, endpoint.ca, `/api/updates?${query.toString()}`, {
+      method: 'PUT',
+      token: endpoint.token,
+      contentType: 'application/octet-stream',
+      body,
+      contentLength: size,
+      timeoutMs: UPDATE_IDLE_LIMIT_MS,
+    }),
+  );
   const answer = parseHubAnswer(res.status, res.body);
   if (res.status !== 200) throw new Error(answerError(answer) ?? `Yükleme hatası (${res.status})`);
   onProgress?.(size, size);
