@@ -1,8 +1,11 @@
+import { createServer, request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { envelope } from '../hub/protocol.js';
 import { ROLE_PERMISSIONS } from '../model/roles.js';
 import { rpcOk } from '../model/results.js';
+import { loginRoutes } from './login.js';
+import { LoginThrottle, type Admission } from './login-throttle.js';
 import { connectManager, createUser, hubHttp, loginAs, startTestHub, UpgradeRefused, type TestHub } from '../test/hub-fixture.js';
 
 const REFUSED = { error: 'Kullanıcı adı veya parola hatalı.' };
@@ -172,5 +175,43 @@ describe('login and accounts', () => {
     for (let i = 0; i < 6; i++) expect((await hubHttp(t, '/api/login', { body: bad })).status).toBe(401);
     const waits = t.log.lines.filter((l) => l.message === 'Hub girişi reddedildi').map((l) => l.meta?.waited_ms);
     expect(waits.slice(-6)).toEqual([0, 0, 0, 0, 0, 500]);
+  });
+
+  it('ends the wait of a slowed attempt when its connection closes, without checking the password', async () => {
+    let markAdmitted = (): void => undefined;
+    const admitted = new Promise<void>((resolve) => (markAdmitted = resolve));
+    class SignallingThrottle extends LoginThrottle {
+      override admit(address: string): Admission {
+        const admission = super.admit(address);
+        markAdmitted();
+        return admission;
+      }
+    }
+    // A wait far longer than the test may take: only the closed connection can end it.
+    const throttle = new SignallingThrottle({ freeFailures: 0, baseDelayMs: 10 * 60_000, maxDelayMs: 10 * 60_000, maxWaitMs: 20 * 60_000 });
+    const route = loginRoutes(t.hub.context, throttle).find((r) => r.path === '/api/login')!;
+    let handled: Promise<void> | undefined;
+    const server = createServer((req, res) => {
+      const remoteAddress = req.socket.remoteAddress ?? '';
+      handled = Promise.resolve(route.handle(req, res, { url: new URL('https://hub/api/login'), remoteAddress, token: undefined, requireCaller: () => undefined }));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const refusals = () => t.log.lines.filter((l) => l.message === 'Hub girişi reddedildi').length;
+    const refusedBefore = refusals();
+    try {
+      throttle.failed('127.0.0.1');
+      const { port } = server.address() as { port: number };
+      const req = request({ host: '127.0.0.1', port, path: '/api/login', method: 'POST', headers: { 'content-type': 'application/json' } });
+      const gone = new Promise<void>((resolve) => req.on('error', () => resolve()));
+      req.end(JSON.stringify({ username: 'ayse.yilmaz', password: 'yanlış', name: '' }));
+      await admitted;
+      req.destroy();
+      await gone;
+      await handled;
+      expect(refusals()).toBe(refusedBefore);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

@@ -1,6 +1,7 @@
 // "/api/info" (no token) and "/api/login": a user account by user name and password, or
 // the administrator password with an empty user name. A refusal never tells which part
 // was wrong.
+import type { ServerResponse } from 'node:http';
 import { setTimeout as delay } from 'node:timers/promises';
 import { z } from 'zod';
 import type { LoginResponse } from '../model/hub-api.js';
@@ -22,6 +23,24 @@ const loginSchema = z.object({
   password: z.string().max(1024),
   name: z.string().max(200).optional(),
 });
+
+/**
+ * Waits `ms`, or less when the connection closes first (the client left, or the Hub stopped
+ * and closed it): nobody is left to answer then. Answers whether the full wait passed.
+ */
+async function waitUnlessClosed(res: ServerResponse, ms: number): Promise<boolean> {
+  const closed = new AbortController();
+  const onClose = (): void => closed.abort();
+  res.once('close', onClose);
+  try {
+    await delay(ms, undefined, { signal: closed.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    res.off('close', onClose);
+  }
+}
 
 export function loginRoutes(ctx: HubContext, throttle: LoginThrottle): HttpRoute[] {
   // Unknown user names are checked against this hash too, so that timing does not tell them apart.
@@ -49,7 +68,7 @@ export function loginRoutes(ctx: HubContext, throttle: LoginThrottle): HttpRoute
           sendError(res, 429, LOGIN_TEXT.throttled);
           return;
         }
-        if (admission.waitMs > 0) await delay(admission.waitMs);
+        if (admission.waitMs > 0 && !(await waitUnlessClosed(res, admission.waitMs))) return;
 
         const { password } = body.data;
         const name = body.data.name?.trim() ?? '';
