@@ -18,6 +18,7 @@ describe('BoardCard', () => {
     ['locked', {}, ['Çevrimiçi', '🔒 Kilitli'], ''],
     ['unlocked by a person', { status: makeStatus({ locked: false, unlocked_by: 'Ayşe Yılmaz' }) }, ['Çevrimiçi', '🔓 Ayşe Yılmaz'], ''],
     ['unlocked by someone unknown', { status: makeStatus({ locked: false, unlocked_by: null }) }, ['Çevrimiçi', '🔓 Açık'], ''],
+    ['unlocked under an empty name', { status: makeStatus({ locked: false, unlocked_by: '' }) }, ['Çevrimiçi', '🔓 Açık'], ''],
     ['without a status', { status: null }, ['Çevrimiçi'], ''],
     ['in an exam', { status: makeStatus({ mode: 'exam' }) }, ['Çevrimiçi', '🔒 Kilitli'], 'Sınav'],
     ['in an emergency', { status: makeStatus({ mode: 'emergency' }) }, ['Çevrimiçi', '🔒 Kilitli'], 'Acil'],

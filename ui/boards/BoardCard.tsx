@@ -17,7 +17,8 @@ function LockBadge({ board }: { board: Board }) {
   const state = lockState(board);
   if (state === null) return null;
   if (state === 'locked') return <Badge color="blue">🔒 Kilitli</Badge>;
-  return <Badge color="amber">🔓 {board.status?.unlocked_by ?? 'Açık'}</Badge>;
+  // An empty name says no more than a missing one.
+  return <Badge color="amber">🔓 {board.status?.unlocked_by || 'Açık'}</Badge>;
 }
 
 function ModeBadge({ board }: { board: Board }) {
