@@ -155,6 +155,13 @@ describe('BoardMachine', () => {
     expect(kinds()).toEqual(['unlock', 'shutdown', 'boot']);
   });
 
+  it('stops a maintenance script still running when it goes away', async () => {
+    const { m } = machine({ allowScripts: true });
+    const answer = run(m, { name: 'run_script', args: { script: 'sleep 30', shell: 'sh', timeout_sec: 600 } });
+    m.dispose();
+    expect(await answer).toMatchObject({ ok: true, data: { timed_out: false } });
+  });
+
   it('refuses maintenance scripts unless started to allow them', async () => {
     const { m } = machine();
     expect(await run(m, { name: 'run_script', args: { script: 'echo hi', shell: 'sh', timeout_sec: 5 } })).toEqual({ ok: false, error: SCRIPTS_DISABLED });

@@ -70,6 +70,8 @@ export class BoardMachine {
   #relockTimer: ReturnType<typeof setTimeout> | undefined;
   #messageTimer: ReturnType<typeof setTimeout> | undefined;
   #shutdownTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Stops the maintenance scripts still running when the board goes away. */
+  #scripts = new AbortController();
 
   static readonly MEM_TOTAL = 8 * GIB;
   static readonly DISK_TOTAL = 256 * GIB;
@@ -222,7 +224,7 @@ export class BoardMachine {
       }
       case 'run_script': {
         if (!this.#options.allowScripts) return { ok: false, error: SCRIPTS_DISABLED };
-        const outcome = await runScript(command.args, this.#options.platform);
+        const outcome = await runScript(command.args, this.#options.platform, this.#scripts.signal);
         return outcome.ok ? { ok: true, data: outcome.result } : { ok: false, error: outcome.error };
       }
       case 'emergency.start': {
@@ -306,6 +308,8 @@ export class BoardMachine {
     clearTimeout(this.#messageTimer);
     clearTimeout(this.#shutdownTimer);
     this.shutdownAt = null;
+    this.#scripts.abort();
+    this.#scripts = new AbortController();
   }
 
   #unlockRefusal(): string | null {

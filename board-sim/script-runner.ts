@@ -45,7 +45,8 @@ class CappedOutput {
   }
 }
 
-export function runScript(args: RunScriptArgs, platform: BoardPlatform): Promise<ScriptOutcome> {
+/** `signal` stops the script the way its time limit does, for a board that is going away. */
+export function runScript(args: RunScriptArgs, platform: BoardPlatform, signal?: AbortSignal): Promise<ScriptOutcome> {
   const [command, commandArgs] = interpreterFor(args.shell, platform, args.script);
   return new Promise((resolve) => {
     const stdout = new CappedOutput();
@@ -71,10 +72,13 @@ export function runScript(args: RunScriptArgs, platform: BoardPlatform): Promise
       timedOut = true;
       stop();
     }, args.timeout_sec * 1000);
+    signal?.addEventListener('abort', stop, { once: true });
+    if (signal?.aborted) stop();
     const finish = (outcome: ScriptOutcome) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      signal?.removeEventListener('abort', stop);
       resolve(outcome);
     };
     const collect = (output: CappedOutput) => (chunk: Buffer) => {
