@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import type { DiscoveredHub, ProbeResult } from '../../model/connection.js';
 import { formatFingerprint } from '../../model/fingerprint.js';
+import { errorMessage } from '../../model/results.js';
 import { Button } from './Button.js';
 import { Field } from './Field.js';
 import { useHub } from './HubProvider.js';
@@ -24,19 +25,29 @@ export function RemoteSetup({ onBack }: { onBack: () => void }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
+  // A bridge that breaks down rejects; its message is shown and the buttons work again.
   const search = useCallback(async () => {
     setSearching(true);
-    const found = await bridge.discover();
-    setHubs(found);
-    setSearching(false);
+    try {
+      setHubs(await bridge.discover());
+    } catch (failure) {
+      setError(errorMessage(failure));
+    } finally {
+      setSearching(false);
+    }
   }, [bridge]);
 
   useEffect(() => {
     let live = true;
-    void bridge.discover().then((found) => {
-      if (!live) return;
-      setHubs(found);
-      setSearching(false);
+    void bridge.discover().then(
+      (found) => {
+        if (live) setHubs(found);
+      },
+      (failure: unknown) => {
+        if (live) setError(errorMessage(failure));
+      },
+    ).finally(() => {
+      if (live) setSearching(false);
     });
     return () => {
       live = false;
@@ -48,19 +59,29 @@ export function RemoteSetup({ onBack }: { onBack: () => void }) {
     setError(null);
     setProbe(null);
     setBusy(true);
-    const answer = await bridge.probe(text);
-    setBusy(false);
-    if (answer.ok) setProbe(answer.data);
-    else setError(answer.error);
+    try {
+      const answer = await bridge.probe(text);
+      if (answer.ok) setProbe(answer.data);
+      else setError(answer.error);
+    } catch (failure) {
+      setError(errorMessage(failure));
+    } finally {
+      setBusy(false);
+    }
   }
 
   async function login() {
     if (!probe) return;
     setBusy(true);
     setError(null);
-    const answer = await bridge.connectRemote(address, password, probe.ca_fp, username);
-    setBusy(false);
-    if (!answer.ok) setError(answer.error);
+    try {
+      const answer = await bridge.connectRemote(address, password, probe.ca_fp, username);
+      if (!answer.ok) setError(answer.error);
+    } catch (failure) {
+      setError(errorMessage(failure));
+    } finally {
+      setBusy(false);
+    }
   }
 
   const named = username.trim() !== '';

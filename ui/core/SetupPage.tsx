@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { errorMessage } from '../../model/results.js';
 import { Button } from './Button.js';
 import { useHub } from './HubProvider.js';
 import { RemoteSetup } from './RemoteSetup.js';
@@ -22,9 +23,15 @@ export function SetupPage({ message: shellMessage }: { message: string | null })
   async function startHere() {
     setBusy(true);
     setMessage(null);
-    const answer = await bridge.setupEmbedded();
-    setBusy(false);
-    if (!answer.ok) setMessage(answer.error);
+    try {
+      const answer = await bridge.setupEmbedded();
+      if (!answer.ok) setMessage(answer.error);
+    } catch (error) {
+      // The bridge itself broke down; the button must not stay disabled.
+      setMessage(errorMessage(error));
+    } finally {
+      setBusy(false);
+    }
   }
 
   return (
