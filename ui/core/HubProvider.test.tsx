@@ -44,6 +44,7 @@ const boardList = (method: string): RpcResult =>
 describe('HubProvider', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date('2026-12-30T10:00:00Z'), toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    FakeNotification.permission = 'granted';
     vi.stubGlobal('Notification', FakeNotification);
     shown.length = 0;
     localStorage.clear();
@@ -104,6 +105,24 @@ describe('HubProvider', () => {
     });
     await drop();
     expect(shown).toHaveLength(2);
+  });
+
+  it('counts no offline notice against a board while notices may not be shown', async () => {
+    FakeNotification.permission = 'denied';
+    const bridge = mount(boardList);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const drop = async () =>
+      act(async () => {
+        bridge.emit('board.updated', makeBoard({ board_id: 'a', name: 'Fizik', class_name: '9-A', online: true }));
+        bridge.emit('board.updated', makeBoard({ board_id: 'a', name: 'Fizik', class_name: '9-A', online: false }));
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    await drop();
+    FakeNotification.permission = 'granted';
+    await drop();
+    expect(shown).toEqual([{ title: 'Tahta çevrimdışı', body: '9-A (Fizik) ile bağlantı kesildi.' }]);
   });
 
   it('fails with "HubProvider eksik" outside the provider', () => {

@@ -12,7 +12,7 @@ import { ADMIN, can as userCan } from '../../model/roles.js';
 import { sortBoards } from '../../model/board.js';
 import { classNamesOf } from './class-names.js';
 import { commandOutcome } from './command-outcome.js';
-import { offlineAlertsEnabled, prepareNotifications, showDesktopNotice } from './desktop-notify.js';
+import { notificationsAllowed, offlineAlertsEnabled, prepareNotifications, showDesktopNotice } from './desktop-notify.js';
 import type { HubPicture } from './hub-picture.js';
 import { applyHubEvent, EMPTY_PICTURE, offlineNotice, OfflineNoticeGate, withBoardList } from './hub-picture.js';
 import type { PageBridge } from './page-bridge.js';
@@ -95,7 +95,8 @@ export function HubProvider({ bridge, children }: { bridge: PageBridge; children
       if (outcome.picture !== pictureRef.current) commit(outcome.picture);
       const { notice } = outcome;
       if (notice?.kind === 'offline') {
-        if (offlineAlertsEnabled() && gate.current.admit(notice.board.board_id, Date.now())) {
+        // A drop that could not be shown does not count against the board's ten minutes.
+        if (offlineAlertsEnabled() && notificationsAllowed() && gate.current.admit(notice.board.board_id, Date.now())) {
           setTimeout(() => showDesktopNotice(offlineNotice(notice.board)), 0);
         }
       } else if (notice?.kind === 'left_unlocked') {

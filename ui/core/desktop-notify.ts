@@ -16,6 +16,11 @@ export function notificationsAvailable(): boolean {
   return typeof Notification !== 'undefined';
 }
 
+/** Whether a notice shown now would appear: the page may notify and the user allowed it. */
+export function notificationsAllowed(): boolean {
+  return notificationsAvailable() && Notification.permission === 'granted';
+}
+
 /** Asks once for the right to notify; a refusal only means notices are skipped. */
 export function prepareNotifications(): void {
   if (notificationsAvailable() && Notification.permission === 'default') {
@@ -41,7 +46,7 @@ function chime(): void {
 }
 
 export function showDesktopNotice(notice: DesktopNotice): void {
-  if (!notificationsAvailable() || Notification.permission !== 'granted') return;
+  if (!notificationsAllowed()) return;
   try {
     new Notification(notice.title, { body: notice.body, silent: false });
     chime();
