@@ -79,6 +79,19 @@ describe.skipIf(reason !== null)(`the main window${reason ? ` (skipped: ${reason
     }
   });
 
+  it('keeps the launch secret out of the message when the page cannot be loaded', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const failure = await open(await tempDir(), { url: `http://127.0.0.1:${port}/?s=gizli-anahtar` }).then(
+      () => null,
+      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    );
+    expect(failure).toContain(`http://127.0.0.1:${port}/`);
+    expect(failure).not.toContain('gizli-anahtar');
+  });
+
   it('refuses new windows and hands https addresses to the system browser', async () => {
     const opened: string[] = [];
     let handedOver!: () => void;

@@ -1,5 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { errorMessage } from '../../model/results.js';
 import type { Log } from '../log.js';
 import type { WindowBounds } from '../settings.js';
 import { externalUrl, type ExternalOpener } from './open-external.js';
@@ -42,6 +43,11 @@ export interface AppWindowOptions {
 const FIRST_PAGE = `data:text/html,${encodeURIComponent(
   `<!doctype html><title>${WINDOW_TITLE}</title><body style="margin:0;background:${WINDOW_BACKGROUND}"></body>`,
 )}`;
+
+function withoutQuery(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
 
 function clampSize(width: number, height: number): { width: number; height: number } {
   return { width: Math.max(width, MIN_WINDOW_SIZE.width), height: Math.max(height, MIN_WINDOW_SIZE.height) };
@@ -98,7 +104,10 @@ export class AppWindow {
       await window.#place(options.bounds);
       window.#refuseNewWindows(options.openExternal);
       window.#poll = setInterval(() => void window.#readBounds(), BOUNDS_POLL_MS);
-      await page.goto(options.url);
+      await page.goto(options.url).catch((error: unknown) => {
+        // The address carries the one-time launch secret, and this message goes to the log.
+        throw new Error(errorMessage(error).replaceAll(options.url, withoutQuery(options.url)));
+      });
       if (options.capture) window.#captureLater(options.capture.path, options.capture.delayMs);
       return window;
     } catch (error) {
