@@ -9,7 +9,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { MAX_MESSAGE_BYTES, parseEnvelope, type Envelope } from '../hub/protocol.js';
-import { rpcError, type RpcResult } from '../model/results.js';
+import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
 import type { HubAuth } from './auth.js';
 import type { Caller } from './caller.js';
 import { HTTP_TEXT, rejectUpgrade, type UpgradeRoute } from './http.js';
@@ -175,8 +175,16 @@ export class ManagerConnections {
 
   #answer(c: Connection, result: RpcResult, replyTo: string): void {
     if (c.ws.readyState !== c.ws.OPEN) return;
+    let text: string;
+    try {
+      text = resultText(result, c.nextAnswerId(), replyTo);
+    } catch (error) {
+      // A result JSON cannot carry (a BigInt, a cycle) must not take the connection down with it.
+      this.#log.error('Hub yanıtı yazılamadı', { error: errorMessage(error) });
+      text = resultText(rpcError(HTTP_TEXT.internal), c.nextAnswerId(), replyTo);
+    }
     c.batchWrites();
-    c.ws.send(resultText(result, c.nextAnswerId(), replyTo));
+    c.ws.send(text);
   }
 
   #malformed(c: Connection): void {

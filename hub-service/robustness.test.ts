@@ -37,9 +37,20 @@ describe('Hub under bad input', () => {
         },
       },
     });
+    t.hub.methods.register<{ 'test.bigint': { params: Record<string, never>; result: bigint } }>({
+      'test.bigint': { permission: null, params: z.object({}), handle: () => rpcOk(1n) },
+    });
     healthy = await connectManager(t, t.adminToken);
   });
   afterAll(() => t.stop());
+
+  it('answers a result that JSON cannot carry with an error and keeps the connection', async () => {
+    const m = await connectManager(t, t.adminToken);
+    const call = m.call as (method: string, params: Record<string, unknown>) => Promise<unknown>;
+    expect(await call('test.bigint', {})).toEqual({ ok: false, error: 'Hub isteği işleyemedi.' });
+    expect(await m.call('hub.info', {})).toMatchObject({ ok: true });
+    await m.close();
+  });
 
   it('disconnects a manager that keeps sending malformed envelopes', async () => {
     const m = await connectManager(t, t.adminToken);

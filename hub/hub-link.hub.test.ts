@@ -50,6 +50,16 @@ describe('HubLink against the real Hub', () => {
     expect(await link.rpc('hub.info', {})).toEqual({ ok: false, error: 'Hub bağlantısı yok.' });
   });
 
+  it('treats an address the URL parser refuses as a failed attempt and retries on its schedule', async () => {
+    const timers = new ManualTimers();
+    const link = new HubLink({ host: '127.0.0.1', port: 70000 }, t.adminToken, t.caPem, { timers });
+    links.push(link);
+    const offline = new Promise<void>((resolve) => link.on('status', (status) => status === 'offline' && resolve()));
+    expect(() => link.connect()).not.toThrow();
+    await offline;
+    expect(timers.waiting).toEqual([1000]);
+  });
+
   it('fetches the CA that the Hub reports', async () => {
     const pinned = await fetchHubCa(t.target);
     expect(pinned.pem.trim()).toBe(t.caPem.trim());

@@ -260,6 +260,17 @@ export class HubLink {
 }
 
 /** The real socket: `ws` over TLS pinned to the Hub's CA, without host-name comparison. */
+function unopenableSocket(handlers: LinkSocketHandlers): LinkSocket {
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    handlers.close();
+  };
+  setImmediate(end);
+  return { isOpen: false, send: () => undefined, terminate: () => setImmediate(end) };
+}
+
 export const openWsSocket: LinkSocketFactory = (url, caPem, handlers) => {
   // ws hands the TLS options to tls.connect unchanged; its typings declare checkServerIdentity in another shape.
   const options = {
@@ -267,7 +278,14 @@ export const openWsSocket: LinkSocketFactory = (url, caPem, handlers) => {
     handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
     maxPayload: MAX_MESSAGE_BYTES,
   } as unknown as WebSocket.ClientOptions;
-  const ws = new WebSocket(url, options);
+  let ws: WebSocket;
+  try {
+    ws = new WebSocket(url, options);
+  } catch {
+    // An address the URL parser refuses (a port past 65535, a zoned IPv6 address) is a failed
+    // attempt like any other: the close comes later, and the link retries on its schedule.
+    return unopenableSocket(handlers);
+  }
   // The TLS socket under ws, corked while one round of work sends, so that the calls made
   // together leave in one write instead of one each.
   let tls: Duplex | undefined;
