@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { LinkEvent } from '../hub-service/boards/link-protocol.js';
 import { startBoard } from '../test/fleet-fixture.js';
-import { connectManager, startTestHub, type TestHub, type TestManager } from '../test/hub-fixture.js';
+import { type TestHub, type TestManager, withHubAndAdmin } from '../test/hub-fixture.js';
 
 describe('SimBoard', () => {
   let t: TestHub;
   let admin: TestManager;
-  beforeAll(async () => {
-    t = await startTestHub();
-    admin = await connectManager(t, t.adminToken);
-  });
-  afterAll(async () => {
-    await admin.close();
-    await t.stop();
-  });
+  withHubAndAdmin((hub, manager) => ([t, admin] = [hub, manager]));
 
   it('stays off when switched off after answering a restart but before carrying it out', async () => {
     const board = startBoard(t, { pairSecret: t.hub.settings.pairSecret() });

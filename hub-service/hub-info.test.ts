@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectManager, startTestHub, type TestHub, type TestManager } from '../test/hub-fixture.js';
+import { describe, expect, it } from 'vitest';
+import { type TestHub, type TestManager, withHubAndAdmin } from '../test/hub-fixture.js';
 
 describe('"hub.info" answered again while unchanged', () => {
   let t: TestHub;
   let m: TestManager;
-  beforeAll(async () => {
-    t = await startTestHub();
-    m = await connectManager(t, t.adminToken);
-  });
-  afterAll(async () => {
-    await m.close();
-    await t.stop();
-  });
+  withHubAndAdmin((hub, manager) => ([t, m] = [hub, manager]));
 
   it('shows every change of the settings in the next answer', async () => {
     expect(await m.call('hub.info', {})).toMatchObject({ ok: true, result: { auto_approve: false } });

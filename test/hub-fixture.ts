@@ -7,7 +7,10 @@
 //   const r = await m.call('auth.me', {});               // RpcResult
 //   const ev = await m.nextEvent('board.updated');
 //   await m.close();
+//
+//   withHubAndAdmin((hub, admin) => ([t, m] = [hub, admin]));   // the same around a whole suite
 import { request } from 'node:https';
+import { afterAll, beforeAll } from 'vitest';
 import WebSocket from 'ws';
 import { Hub, type HubOptions } from '../hub-service/hub.js';
 import type { HubLog } from '../hub-service/log.js';
@@ -233,5 +236,23 @@ export function connectManager(t: TestHub, token: string | undefined): Promise<T
       ws.terminate();
     });
     ws.once('error', reject);
+  });
+}
+
+/**
+ * Starts a Hub and an administrator's manager link before the suite it is called in and
+ * stops both after it; `ready` receives them once they are up.
+ */
+export function withHubAndAdmin(ready: (hub: TestHub, admin: TestManager) => void, options?: TestHubOptions): void {
+  let hub: TestHub | undefined;
+  let admin: TestManager | undefined;
+  beforeAll(async () => {
+    hub = await startTestHub(options);
+    admin = await connectManager(hub, hub.adminToken);
+    ready(hub, admin);
+  });
+  afterAll(async () => {
+    await admin?.close();
+    await hub?.stop();
   });
 }

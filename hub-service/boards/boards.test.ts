@@ -8,7 +8,7 @@ import { envelope, parseEnvelope, type Envelope } from '../../hub/protocol.js';
 import type { Board } from '../../model/board.js';
 import type { ScriptResult } from '../../model/commands.js';
 import { eventWhere, startBoard, startFleet } from '../../test/fleet-fixture.js';
-import { connectManager, createUser, loginAs, startTestHub, type TestHub, type TestManager } from '../../test/hub-fixture.js';
+import { connectManager, createUser, loginAs, startTestHub, type TestHub, type TestManager, withHubAndAdmin } from '../../test/hub-fixture.js';
 import { tempDir } from '../../test/temp-dir.js';
 import { ADMISSION_TEXT } from './admission.js';
 import { COMMAND_TEXT } from './command-send.js';
@@ -49,14 +49,7 @@ const online = (id: string, value = true) => (b: Board) => b.board_id === id && 
 describe('boards with simulated boards', () => {
   let t: TestHub;
   let admin: TestManager;
-  beforeAll(async () => {
-    t = await startTestHub();
-    admin = await connectManager(t, t.adminToken);
-  });
-  afterAll(async () => {
-    await admin.close();
-    await t.stop();
-  });
+  withHubAndAdmin((hub, manager) => ([t, admin] = [hub, manager]));
 
   it('locks only the online boards and counts them', async () => {
     const fleet = startFleet(t, { count: 3, pairSecret: t.hub.settings.pairSecret() });

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hashPin } from '../../host/pin-hash.js';
 import { defaultBoardConfig, newAnnouncement, type BoardConfig } from '../../model/config-schema.js';
 import { eventWhere, startBoard, startFleet } from '../../test/fleet-fixture.js';
-import { connectManager, createUser, hubHttp, loginAs, startTestHub, type TestHub, type TestManager } from '../../test/hub-fixture.js';
+import { connectManager, createUser, hubHttp, loginAs, type TestHub, type TestManager, withHubAndAdmin } from '../../test/hub-fixture.js';
 
 function draft(change: (config: BoardConfig) => void): BoardConfig {
   const config = defaultBoardConfig();
@@ -15,14 +15,7 @@ function draft(change: (config: BoardConfig) => void): BoardConfig {
 describe('board configuration', () => {
   let t: TestHub;
   let admin: TestManager;
-  beforeAll(async () => {
-    t = await startTestHub();
-    admin = await connectManager(t, t.adminToken);
-  });
-  afterAll(async () => {
-    await admin.close();
-    await t.stop();
-  });
+  withHubAndAdmin((hub, manager) => ([t, admin] = [hub, manager]));
 
   it('refuses an invalid document with the failing path and message', async () => {
     const invalid = { ...defaultBoardConfig(), shutdown_times: [{ time: '8:00' }] };
