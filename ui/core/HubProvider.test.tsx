@@ -41,6 +41,15 @@ function mount(rpc: (method: string) => RpcResult) {
 const boardList = (method: string): RpcResult =>
   method === 'boards.list' ? { ok: true, result: [makeBoard({ board_id: 'a', name: 'Fizik', class_name: '9-A' })] } : { ok: false, error: 'yok' };
 
+/** Board "a" comes online and drops again, with the notice's own tick run. */
+function dropBoard(bridge: ReturnType<typeof mount>) {
+  return act(async () => {
+    bridge.emit('board.updated', makeBoard({ board_id: 'a', name: 'Fizik', class_name: '9-A', online: true }));
+    bridge.emit('board.updated', makeBoard({ board_id: 'a', name: 'Fizik', class_name: '9-A', online: false }));
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
 describe('HubProvider', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date('2026-12-30T10:00:00Z'), toFake: ['Date', 'setTimeout', 'clearTimeout'] });
@@ -81,12 +90,7 @@ describe('HubProvider', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
     });
-    const drop = async () =>
-      act(async () => {
-        bridge.emit('board.updated', makeBoard({ board_id: 'a', name: 'Fizik', class_name: '9-A', online: true }));
-        bridge.emit('board.updated', makeBoard({ board_id: 'a', name: 'Fizik', class_name: '9-A', online: false }));
-        await vi.advanceTimersByTimeAsync(0);
-      });
+    const drop = () => dropBoard(bridge);
     await drop();
     expect(shown).toEqual([{ title: 'Tahta çevrimdışı', body: '9-A (Fizik) ile bağlantı kesildi.' }]);
     await act(async () => {
@@ -113,12 +117,7 @@ describe('HubProvider', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
     });
-    const drop = async () =>
-      act(async () => {
-        bridge.emit('board.updated', makeBoard({ board_id: 'a', name: 'Fizik', class_name: '9-A', online: true }));
-        bridge.emit('board.updated', makeBoard({ board_id: 'a', name: 'Fizik', class_name: '9-A', online: false }));
-        await vi.advanceTimersByTimeAsync(0);
-      });
+    const drop = () => dropBoard(bridge);
     await drop();
     FakeNotification.permission = 'granted';
     await drop();
