@@ -16,6 +16,7 @@ import {
   type BoardHello,
   type HelloOk,
 } from '../hub-service/boards/link-protocol.js';
+import { wsText } from '../hub/ws-text.js';
 
 export interface RetryPolicy {
   firstMs: number;
@@ -41,10 +42,6 @@ export interface BoardLinkHandlers {
   closed(code: number): void;
 }
 
-function rawText(data: WebSocket.RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  return Buffer.from(data as ArrayBuffer).toString('utf8');
-}
 
 export class BoardLink {
   readonly #options: BoardLinkOptions;
@@ -106,7 +103,7 @@ export class BoardLink {
     this.#socket = socket;
     this.#accepted = false;
     socket.on('open', () => socket.send(JSON.stringify(envelope(BOARD_TO_HUB.hello, this.#options.hello()))));
-    socket.on('message', (data: WebSocket.RawData) => this.#receive(socket, rawText(data)));
+    socket.on('message', (data: WebSocket.RawData) => this.#receive(socket, wsText(data)));
     socket.on('unexpected-response', (_request, response) => {
       response.resume();
       socket.terminate();

@@ -15,6 +15,7 @@ import type { Caller } from './caller.js';
 import { HTTP_TEXT, rejectUpgrade, type UpgradeRoute } from './http.js';
 import type { HubLog } from './log.js';
 import { reusedAnswerText, RunningCalls, type Dispatched, type MethodRegistry } from './method-registry.js';
+import { wsText } from '../hub/ws-text.js';
 
 export const MANAGER_PATH = '/ws/manager';
 
@@ -149,7 +150,7 @@ export class ManagerConnections {
   }
 
   #receive(c: Connection, data: RawData, isBinary: boolean): void {
-    const env = isBinary ? undefined : parseEnvelope(rawText(data));
+    const env = isBinary ? undefined : parseEnvelope(wsText(data));
     if (!env) {
       this.#malformed(c);
       return;
@@ -206,8 +207,3 @@ function resultText(result: RpcResult, id: string, replyTo: string): string {
   return `{"id":${JSON.stringify(id)},"type":"rpc.result","ts":${Date.now()},"reply_to":${JSON.stringify(replyTo)},"payload":${payload}}`;
 }
 
-function rawText(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
-  return data.toString('utf8');
-}

@@ -8,6 +8,7 @@ import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
 import { hubHost } from './address.js';
 import { pinnedTlsOptions } from './pinning.js';
 import { MAX_MESSAGE_BYTES, parseEnvelope, type RpcCall } from './protocol.js';
+import { wsText } from './ws-text.js';
 
 export type LinkStatus = 'offline' | 'connecting' | 'online' | 'unauthorized';
 
@@ -294,7 +295,7 @@ export const openWsSocket: LinkSocketFactory = (url, caPem, handlers) => {
     tls = response.socket;
   });
   ws.on('open', () => handlers.open());
-  ws.on('message', (data: WebSocket.RawData) => handlers.message(rawText(data)));
+  ws.on('message', (data: WebSocket.RawData) => handlers.message(wsText(data)));
   // Listening here keeps ws from turning every non-upgrade answer into a bare error.
   ws.on('unexpected-response', (_request, response) => {
     if (response.statusCode === 401) handlers.unauthorized();
@@ -324,8 +325,3 @@ export const openWsSocket: LinkSocketFactory = (url, caPem, handlers) => {
   };
 };
 
-function rawText(data: WebSocket.RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
-  return data.toString('utf8');
-}

@@ -10,6 +10,7 @@ import type { UpgradeRoute } from '../http.js';
 import type { BoardConnection } from './board-connection.js';
 import type { Boards } from './boards.js';
 import { BOARD_CLOSE, BOARD_LINK_PATH, BOARD_TO_HUB, HUB_TO_BOARD, MAX_BOARD_MESSAGE_BYTES, helloSchema } from './link-protocol.js';
+import { wsText } from '../../hub/ws-text.js';
 
 export const HELLO_TIMEOUT_MS = 10_000;
 const MAX_MALFORMED = 5;
@@ -18,11 +19,6 @@ export const GATEWAY_TEXT = {
   badHello: 'Geçersiz tanışma iletisi.',
 } as const;
 
-function rawText(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
-  return data.toString('utf8');
-}
 
 /** "::ffff:10.0.0.5" → "10.0.0.5"; empty → null. */
 export function boardIp(remoteAddress: string): string | null {
@@ -76,7 +72,7 @@ export class BoardGateway {
       }
     });
     const handle = (data: RawData, isBinary: boolean): void => {
-      const message = isBinary ? undefined : parseEnvelope(rawText(data));
+      const message = isBinary ? undefined : parseEnvelope(wsText(data));
       if (!message) {
         broke();
         return;
