@@ -6,6 +6,7 @@ import type { HubMethods } from '../model/hub-api.js';
 import type { Permission } from '../model/roles.js';
 import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
 import { hasPermission, type Caller } from './caller.js';
+import { HTTP_TEXT } from './http.js';
 import type { HubLog } from './log.js';
 
 export interface CallContext {
@@ -43,7 +44,7 @@ const DEADLINE_MARGIN_MS = 250;
 export const RPC_TEXT = {
   badRequest: 'Geçersiz istek.',
   unknownMethod: (method: string) => `Bilinmeyen işlem: ${method}`,
-  forbidden: 'Bu işlem için yetkiniz yok.',
+  forbidden: HTTP_TEXT.forbidden,
   badParams: (detail: string) => `Geçersiz parametre: ${detail}`,
   timedOut: 'Hub işlemi zamanında tamamlayamadı.',
   failed: 'İşlem sırasında beklenmeyen bir hata oluştu.',

@@ -11,13 +11,13 @@ import type { Settings, SettingsStore } from '../host/settings.js';
 import { parseHubAddress } from './address.js';
 import { fetchHubCa } from './certificate.js';
 import { discoverHubs } from './discovery.js';
-import { HubLink, type LinkStatus } from './hub-link.js';
+import { HubLink, NO_CONNECTION, type LinkStatus } from './hub-link.js';
 import { hubRequest } from './hub-request.js';
 import { fetchMediaFile, uploadMediaFile, type MediaFetch } from './media-transfer.js';
 
 export const PRODUCT_NAME = 'Norvi Ana Program';
 export const LOCAL_TOKEN_NAME = 'Yerel Ana Program';
-export const NO_HUB = 'Hub bağlantısı yok.';
+export const NO_HUB = NO_CONNECTION;
 export const SESSION_INVALID = 'Hub oturumu geçersiz. Lütfen yeniden bağlanın.';
 export const CERTIFICATE_MISMATCH = 'Hub sertifikası onayladığınız parmak iziyle uyuşmuyor. Bağlantı güvenli değil.';
 export const LOGIN_FAILED = 'Giriş başarısız.';

@@ -8,6 +8,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type { HubTarget } from '../model/connection.js';
 import { errorMessage } from '../model/results.js';
 import { sha256File } from './file-digest.js';
+import { IDLE_TIMEOUT_MESSAGE } from './hub-request.js';
 import { rangeRequest } from './range-request.js';
 
 export const DOWNLOAD_ATTEMPTS = 5;
@@ -127,7 +128,7 @@ async function downloadAttempt(target: HubTarget, ca: string, path: string, part
   const cut = total > 0 && received < total;
   if (connectionError !== undefined) {
     const message = errorMessage(connectionError);
-    return { ok: false, error: cut && message !== 'Zaman aşımı' ? 'Aktarım yarıda kesildi' : message, final: false };
+    return { ok: false, error: cut && message !== IDLE_TIMEOUT_MESSAGE ? 'Aktarım yarıda kesildi' : message, final: false };
   }
   if (cut) return { ok: false, error: 'Aktarım yarıda kesildi', final: false };
   return hash ? { ok: true, sha256: hash.digest('hex') } : { ok: true };

@@ -2,13 +2,13 @@ import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { z } from 'zod';
 import type { HubEndpoint } from '../model/connection.js';
+import { NO_CONNECTION } from './hub-link.js';
 import type { MediaEntry } from '../model/media.js';
 import { hubRequest } from './hub-request.js';
 import { withFileRead } from './transfer-upload.js';
 
 export const MEDIA_UPLOAD_IDLE_LIMIT_MS = 1_800_000;
 export const MEDIA_FETCH_IDLE_LIMIT_MS = 120_000;
-export const NO_HUB_MESSAGE = 'Hub bağlantısı yok.';
 
 export interface MediaFetch {
   status: number;
@@ -19,7 +19,7 @@ const mediaEntry = z.looseObject({ name: z.string(), mime: z.string(), size: z.n
 
 /** Uploads a file into the Hub's media library under its base name; resolves with the stored entry. */
 export async function uploadMediaFile(endpoint: HubEndpoint | null, path: string): Promise<MediaEntry> {
-  if (!endpoint) throw new Error(NO_HUB_MESSAGE);
+  if (!endpoint) throw new Error(NO_CONNECTION);
   const { size } = await stat(path);
   const res = await withFileRead(path, {}, (body) =>
     hubRequest(endpoint.target, endpoint.ca, `/api/media/${encodeURIComponent(basename(path))}`, {

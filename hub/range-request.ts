@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { request } from 'node:https';
 import type { HubTarget } from '../model/connection.js';
+import { IDLE_TIMEOUT_MESSAGE } from './hub-request.js';
 import { pinnedTlsOptions } from './pinning.js';
 
 export const RANGE_IDLE_LIMIT_MS = 60_000;
@@ -32,7 +33,7 @@ export function rangeRequest(
     const req = request({ host: target.host, port: target.port, path, method: 'GET', headers, agent: false, ...pinnedTlsOptions(ca) });
     let answer: IncomingMessage | undefined;
     req.setTimeout(timeoutMs, () => {
-      const error = new Error('Zaman aşımı');
+      const error = new Error(IDLE_TIMEOUT_MESSAGE);
       answer?.destroy(error);
       req.destroy(error);
     });
