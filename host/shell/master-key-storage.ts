@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import type { SafeStorage } from './safe-storage.js';
+import { ENCRYPTION_UNAVAILABLE, type SafeStorage } from './safe-storage.js';
 
 const FORMAT_VERSION = 1;
 const KEY_BYTES = 32;
@@ -61,7 +61,7 @@ export class MasterKeyStorage implements SafeStorage {
 
   #requireKey(): Buffer {
     const key = this.#masterKey();
-    if (key === null) throw new Error('Şifreleme bu sistemde kullanılamıyor.');
+    if (key === null) throw new Error(ENCRYPTION_UNAVAILABLE);
     return key;
   }
 

@@ -14,6 +14,9 @@ export interface SafeStorage {
   decryptString(sealed: Buffer): string;
 }
 
+/** Raised by `encryptString`/`decryptString` where the system offers no per-user encryption. */
+export const ENCRYPTION_UNAVAILABLE = 'Şifreleme bu sistemde kullanılamıyor.';
+
 export interface ProcessOutcome {
   /** Exit code; null when the process did not exit by itself (killed at its time limit). */
   status: number | null;
@@ -60,11 +63,11 @@ export class PlainStorage implements SafeStorage {
   }
 
   encryptString(): Buffer {
-    throw new Error('Şifreleme bu sistemde kullanılamıyor.');
+    throw new Error(ENCRYPTION_UNAVAILABLE);
   }
 
   decryptString(): string {
-    throw new Error('Şifreleme bu sistemde kullanılamıyor.');
+    throw new Error(ENCRYPTION_UNAVAILABLE);
   }
 }
 
