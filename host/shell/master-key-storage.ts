@@ -1,5 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { ENCRYPTION_UNAVAILABLE, type SafeStorage } from './safe-storage.js';
+import type { SafeStorage } from './safe-storage.js';
+
+/** Raised by `encryptString`/`decryptString` where the system offers no per-user encryption. */
+export const ENCRYPTION_UNAVAILABLE = 'Şifreleme bu sistemde kullanılamıyor.';
 
 const FORMAT_VERSION = 1;
 const KEY_BYTES = 32;

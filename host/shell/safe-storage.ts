@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { MasterKeyStorage } from './master-key-storage.js';
+import { ENCRYPTION_UNAVAILABLE, MasterKeyStorage } from './master-key-storage.js';
 import { secretToolVault } from './safe-storage-linux.js';
 import { keychainVault } from './safe-storage-macos.js';
 import { DpapiStorage } from './safe-storage-windows.js';
@@ -13,9 +13,6 @@ export interface SafeStorage {
   /** Throws when the bytes were not sealed by this account's key. */
   decryptString(sealed: Buffer): string;
 }
-
-/** Raised by `encryptString`/`decryptString` where the system offers no per-user encryption. */
-export const ENCRYPTION_UNAVAILABLE = 'Şifreleme bu sistemde kullanılamıyor.';
 
 export interface ProcessOutcome {
   /** Exit code; null when the process did not exit by itself (killed at its time limit). */
