@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Fleet } from '../board-sim/fleet.js';
-import { boardCard, Cleanup, groupHeadings, launchBrowser, openProgram, startFleet, startProgram, type Program } from './harness.js';
+import { boardCard, boardsOfClasses, Cleanup, groupHeadings, launchBrowser, openProgram, startFleet, startProgram, type Program } from './harness.js';
 import { openHubData } from './hub-data.js';
 
 // Out of class order on purpose: the screen sorts the groups, with 9 before 10.
@@ -41,8 +41,7 @@ describe('the program with its embedded Hub', () => {
       hub: program.hubTarget,
       caPem: hub.caPem,
       pairSecret: hub.pairSecret,
-      count: CLASSES.length,
-      board: (index) => ({ className: CLASSES[index]!, name: `Tahta ${index + 1}` }),
+      ...boardsOfClasses(CLASSES),
     });
     cleanup.add(() => fleet.stop());
     await fleet.allConnected({ approved: true });

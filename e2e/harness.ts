@@ -108,6 +108,11 @@ export function startFleet(options: Omit<FleetOptions, 'retry'>): Fleet {
   }).start();
 }
 
+/** One board per entry of `classes`, in that class, named "Tahta 1", "Tahta 2"… in order. */
+export function boardsOfClasses(classes: readonly string[]): Pick<FleetOptions, 'count' | 'board'> {
+  return { count: classes.length, board: (index) => ({ className: classes[index]!, name: `Tahta ${index + 1}` }) };
+}
+
 /** The sidebar's navigation labels, top to bottom. */
 export function navLabels(page: Page): Promise<string[]> {
   return page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button').locator('.nav-item__label').allTextContents();

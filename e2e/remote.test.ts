@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Fleet } from '../board-sim/fleet.js';
 import { LOGIN_TEXT } from '../hub-service/login.js';
 import { formatFingerprint } from '../model/fingerprint.js';
-import { boardCard, Cleanup, groupHeadings, launchBrowser, navLabels, openProgram, startFleet, startProgram } from './harness.js';
+import { boardCard, boardsOfClasses, Cleanup, groupHeadings, launchBrowser, navLabels, openProgram, startFleet, startProgram } from './harness.js';
 import { openHubData, type HubData } from './hub-data.js';
 import { freeUdpPort } from './ports.js';
 import { startStandaloneHub, type StandaloneHub } from './standalone-hub.js';
@@ -37,8 +37,7 @@ describe('remote mode against a standalone Hub', () => {
       hub: hub.target,
       caPem: hubData.caPem,
       pairSecret: hubData.pairSecret,
-      count: CLASSES.length,
-      board: (index) => ({ className: CLASSES[index]!, name: `Tahta ${index + 1}` }),
+      ...boardsOfClasses(CLASSES),
     });
     cleanup.add(() => fleet.stop());
     await fleet.allConnected({ approved: true });
