@@ -35,7 +35,9 @@ export interface HubResponse {
  * comparing host names. The whole answer body is collected in memory; use it for JSON
  * answers and media, not for large downloads. Rejects with the system's text on a
  * connection error and with "Zaman aşımı" when the connection goes idle; an HTTP error
- * status is an answer, not a failure.
+ * status is an answer, not a failure. A stream body is the request's to close: it is closed
+ * before the promise settles, also when the Hub answers or the connection fails before the
+ * stream has been read to its end.
  */
 export function hubRequest(target: HubTarget, ca: string, path: string, options: HubRequestOptions = {}): Promise<HubResponse> {
   const headers: Record<string, string> = {};
@@ -46,7 +48,7 @@ export function hubRequest(target: HubTarget, ca: string, path: string, options:
   else if (body instanceof Uint8Array) headers['content-length'] = String(body.byteLength);
   else if (body !== undefined && options.contentLength !== undefined) headers['content-length'] = String(options.contentLength);
 
-  return new Promise<HubResponse>((resolve, reject) => {
+  const answer = new Promise<HubResponse>((resolve, reject) => {
     const req = request({
       host: target.host,
       port: target.port,
@@ -73,4 +75,14 @@ export function hubRequest(target: HubTarget, ca: string, path: string, options:
       body.pipe(req);
     }
   });
+  if (body === undefined || typeof body === 'string' || body instanceof Uint8Array) return answer;
+  const stream = body;
+  return answer.finally(() => closeStream(stream));
+}
+
+function closeStream(stream: Readable): Promise<void> {
+  if (stream.closed) return Promise.resolve();
+  const closed = new Promise<void>((resolve) => stream.once('close', () => resolve()));
+  stream.destroy();
+  return closed;
 }

@@ -5,7 +5,7 @@ import type { HubEndpoint } from '../model/connection.js';
 import { NO_CONNECTION } from './hub-link.js';
 import type { MediaEntry } from '../model/media.js';
 import { hubRequest } from './hub-request.js';
-import { withFileRead } from './transfer-upload.js';
+import { fileBody } from './transfer-upload.js';
 
 export const MEDIA_UPLOAD_IDLE_LIMIT_MS = 1_800_000;
 export const MEDIA_FETCH_IDLE_LIMIT_MS = 120_000;
@@ -21,16 +21,14 @@ const mediaEntry = z.looseObject({ name: z.string(), mime: z.string(), size: z.n
 export async function uploadMediaFile(endpoint: HubEndpoint | null, path: string): Promise<MediaEntry> {
   if (!endpoint) throw new Error(NO_CONNECTION);
   const { size } = await stat(path);
-  const res = await withFileRead(path, {}, (body) =>
-    hubRequest(endpoint.target, endpoint.ca, `/api/media/${encodeURIComponent(basename(path))}`, {
-      method: 'PUT',
-      token: endpoint.token,
-      contentType: 'application/octet-stream',
-      body,
-      contentLength: size,
-      timeoutMs: MEDIA_UPLOAD_IDLE_LIMIT_MS,
-    }),
-  );
+  const res = await hubRequest(endpoint.target, endpoint.ca, `/api/media/${encodeURIComponent(basename(path))}`, {
+    method: 'PUT',
+    token: endpoint.token,
+    contentType: 'application/octet-stream',
+    body: fileBody(path),
+    contentLength: size,
+    timeoutMs: MEDIA_UPLOAD_IDLE_LIMIT_MS,
+  });
   // Unlike the transfer answers, a body that is not JSON fails with the parser's own text.
   const answer: unknown = res.body.byteLength === 0 ? {} : JSON.parse(res.body.toString('utf8'));
   if (res.status !== 200) {

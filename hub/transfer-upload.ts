@@ -21,22 +21,9 @@ const RETRY_STEP_MS = 1500;
 /** Bytes read from disk at a time: fewer, larger writes into the connection. */
 export const READ_BLOCK = 1024 * 1024;
 
-/**
- * Runs `send` with a stream of the file's bytes from `start` to `end` (inclusive; the whole
- * file without them) and closes the file once `send` is over: a request that fails mid-way
- * stops reading without closing what it read from.
- */
-export async function withFileRead<T>(path: string, range: { start?: number; end?: number }, send: (stream: ReadStream) => Promise<T>): Promise<T> {
-  const stream = createReadStream(path, { ...range, highWaterMark: READ_BLOCK });
-  try {
-    return await send(stream);
-  } finally {
-    if (!stream.closed) {
-      const closed = new Promise<void>((resolve) => stream.once('close', () => resolve()));
-      stream.destroy();
-      await closed;
-    }
-  }
+/** The file's bytes from `start` to `end` (inclusive; the whole file without them), for a request body. */
+export function fileBody(path: string, range: { start?: number; end?: number } = {}): ReadStream {
+  return createReadStream(path, { ...range, highWaterMark: READ_BLOCK });
 }
 
 export type UploadProgress = (done: number, total: number, message?: string) => void;
@@ -140,7 +127,7 @@ async function sendChunk(endpoint: HubEndpoint, path: string, record: HubTransfe
       agent,
     });
   try {
-    const res = end > offset ? await withFileRead(path, { start: offset, end: end - 1 }, put) : await put(new Uint8Array(0));
+    const res = end > offset ? await put(fileBody(path, { start: offset, end: end - 1 })) : await put(new Uint8Array(0));
     status = res.status;
     answer = parseHubAnswer(res.status, res.body);
   } catch (error) {

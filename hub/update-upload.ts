@@ -3,7 +3,7 @@ import type { HubEndpoint } from '../model/connection.js';
 import { sha256File } from './file-digest.js';
 import { answerError, parseHubAnswer, type HubAnswer } from './hub-answer.js';
 import { hubRequest } from './hub-request.js';
-import { withFileRead, type UploadProgress } from './transfer-upload.js';
+import { fileBody, type UploadProgress } from './transfer-upload.js';
 
 export const UPDATE_IDLE_LIMIT_MS = 3_600_000;
 
@@ -28,16 +28,14 @@ export async function uploadUpdate(
     ['version', version],
     ['sha256', sha256],
   ]);
-  const res = await withFileRead(path, {}, (body) =>
-    hubRequest(endpoint.target, endpoint.ca, `/api/updates?${query.toString()}`, {
-      method: 'PUT',
-      token: endpoint.token,
-      contentType: 'application/octet-stream',
-      body,
-      contentLength: size,
-      timeoutMs: UPDATE_IDLE_LIMIT_MS,
-    }),
-  );
+  const res = await hubRequest(endpoint.target, endpoint.ca, `/api/updates?${query.toString()}`, {
+    method: 'PUT',
+    token: endpoint.token,
+    contentType: 'application/octet-stream',
+    body: fileBody(path),
+    contentLength: size,
+    timeoutMs: UPDATE_IDLE_LIMIT_MS,
+  });
   const answer = parseHubAnswer(res.status, res.body);
   if (res.status !== 200) throw new Error(answerError(answer) ?? `Yükleme hatası (${res.status})`);
   onProgress?.(size, size);
