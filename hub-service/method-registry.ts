@@ -8,6 +8,7 @@ import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
 import { hasPermission, type Caller } from './caller.js';
 import { HTTP_TEXT } from './http.js';
 import type { HubLog } from './log.js';
+import { isJsonObject } from '../model/json-object.js';
 
 export interface CallContext {
   caller: Caller;
@@ -215,15 +216,11 @@ export class MethodRegistry {
 
 /** The method and parameters of a call payload `{ method, params? }`, or undefined when it is not one. */
 function callOf(payload: unknown): { method: string; params: Record<string, unknown> } | undefined {
-  if (!isRecord(payload)) return undefined;
+  if (!isJsonObject(payload)) return undefined;
   const { method, params } = payload;
   if (typeof method !== 'string' || method.length === 0 || method.length > MAX_METHOD_LENGTH) return undefined;
   if (params === undefined) return { method, params: {} };
-  return isRecord(params) ? { method, params } : undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isJsonObject(params) ? { method, params } : undefined;
 }
 
 function permitted(caller: Caller, required: MethodSpec<unknown, unknown>['permission']): boolean {

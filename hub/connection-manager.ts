@@ -14,6 +14,7 @@ import { discoverHubs } from './discovery.js';
 import { HubLink, NO_CONNECTION, type LinkStatus } from './hub-link.js';
 import { hubRequest } from './hub-request.js';
 import { fetchMediaFile, uploadMediaFile, type MediaFetch } from './media-transfer.js';
+import { isJsonObject } from '../model/json-object.js';
 
 export const PRODUCT_NAME = 'Norvi Ana Program';
 export const LOCAL_TOKEN_NAME = 'Yerel Ana Program';
@@ -84,7 +85,7 @@ const publicInfoSchema = z.looseObject({
 const loginAnswerSchema = z.looseObject({ token: z.string().optional().catch(undefined), error: z.string().optional().catch(undefined) });
 
 function isHubInfo(value: unknown): value is HubInfo {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isJsonObject(value);
 }
 
 function startFailureMessage(error: unknown, port: number): string {

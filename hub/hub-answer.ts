@@ -1,4 +1,5 @@
 // Reading the JSON answers of the Hub's upload endpoints.
+import { isJsonObject } from '../model/json-object.js';
 
 export type HubAnswer = Record<string, unknown>;
 
@@ -10,7 +11,7 @@ export function parseHubAnswer(status: number, body: Uint8Array): HubAnswer {
   if (body.byteLength === 0) return {};
   try {
     const value: unknown = JSON.parse(Buffer.from(body).toString('utf8'));
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as HubAnswer;
+    if (isJsonObject(value)) return value;
   } catch {
     // Falls through to the unreadable answer below.
   }

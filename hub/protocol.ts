@@ -1,5 +1,6 @@
 // The wire protocol shared by the program and the Hub service: discovery constants
 // and the envelope that every WebSocket message carries.
+import { isJsonObject } from '../model/json-object.js';
 
 /** UDP port on which Hubs answer discovery requests. */
 export const HUB_DISCOVERY_PORT = 47801;
@@ -32,14 +33,13 @@ export function envelope(type: string, payload?: unknown): Envelope {
 
 /** The envelope held by `text`, or undefined when it is not one. Never throws. */
 export function parseEnvelope(text: string): Envelope | undefined {
-  let value: unknown;
+  let v: unknown;
   try {
-    value = JSON.parse(text);
+    v = JSON.parse(text);
   } catch {
     return undefined;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const v = value as Record<string, unknown>;
+  if (!isJsonObject(v)) return undefined;
   if (typeof v.id !== 'string' || typeof v.type !== 'string' || typeof v.ts !== 'number') return undefined;
   if (v.reply_to !== undefined && typeof v.reply_to !== 'string') return undefined;
   const env: Envelope = { id: v.id, type: v.type, ts: v.ts };

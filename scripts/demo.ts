@@ -15,6 +15,7 @@ import { HubSettings } from '../hub-service/hub-settings.js';
 import { DATABASE_FILE, HubStore } from '../hub-service/store.js';
 import type { BoardPlatform } from '../model/board.js';
 import { errorMessage } from '../model/results.js';
+import { isJsonObject } from '../model/json-object.js';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DEMO_DATA = join(REPO_ROOT, '.demo-data');
@@ -55,7 +56,7 @@ function chooseEmbeddedMode(): void {
   let settings: Record<string, unknown> = {};
   try {
     const stored: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) settings = stored as Record<string, unknown>;
+    if (isJsonObject(stored)) settings = stored;
   } catch {
     // No settings yet, or unreadable ones: the program starts from its defaults as well.
   }

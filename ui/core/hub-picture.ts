@@ -1,6 +1,7 @@
 // The page's picture of the Hub as plain data, and how Hub events change it.
 // HubProvider holds one of these in React state; keeping the rules here makes them testable.
 import type { Board, BoardEvent } from '../../model/board.js';
+import { isJsonObject } from '../../model/json-object.js';
 
 export interface HubPicture {
   boards: ReadonlyMap<string, Board>;
@@ -60,15 +61,11 @@ export interface EventOutcome {
   notice: { kind: 'offline'; board: Board } | { kind: 'left_unlocked'; notice: DesktopNotice } | null;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** Applies one Hub event to the picture. Payloads that do not have the expected shape change nothing. */
 export function applyHubEvent(picture: HubPicture, type: string, payload: unknown, now: number): EventOutcome {
   switch (type) {
     case 'board.updated': {
-      if (!isRecord(payload) || typeof payload.board_id !== 'string') break;
+      if (!isJsonObject(payload) || typeof payload.board_id !== 'string') break;
       const board = payload as unknown as Board;
       const before = picture.boards.get(board.board_id);
       const dropped = before?.online === true && !board.online && board.approved;
@@ -76,21 +73,21 @@ export function applyHubEvent(picture: HubPicture, type: string, payload: unknow
       return { picture: { ...picture, boards }, notice: dropped ? { kind: 'offline', board } : null };
     }
     case 'board.removed': {
-      if (!isRecord(payload) || typeof payload.board_id !== 'string') break;
+      if (!isJsonObject(payload) || typeof payload.board_id !== 'string') break;
       const boards = new Map(picture.boards);
       boards.delete(payload.board_id);
       return { picture: { ...picture, boards }, notice: null };
     }
     case 'board.thumbnail': {
-      if (!isRecord(payload) || typeof payload.board_id !== 'string' || typeof payload.jpeg !== 'string') break;
+      if (!isJsonObject(payload) || typeof payload.board_id !== 'string' || typeof payload.jpeg !== 'string') break;
       return { picture: { ...picture, thumbnails: { ...picture.thumbnails, [payload.board_id]: payload.jpeg } }, notice: null };
     }
     case 'config.updated': {
-      if (!isRecord(payload) || typeof payload.version !== 'number') break;
+      if (!isJsonObject(payload) || typeof payload.version !== 'number') break;
       return { picture: { ...picture, configVersion: payload.version }, notice: null };
     }
     case 'board.event': {
-      if (!isRecord(payload) || payload.kind !== 'left_unlocked' || typeof payload.at !== 'string') break;
+      if (!isJsonObject(payload) || payload.kind !== 'left_unlocked' || typeof payload.at !== 'string') break;
       const event = payload as unknown as BoardEvent;
       const at = Date.parse(event.at);
       if (event.auto_locked === true || !Number.isFinite(at) || now - at >= NOTICE_WINDOW_MS) break;
