@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { onlineCount } from '../../model/board.js';
 import { BoardCard } from './BoardCard.js';
 import type { BoardGroup } from './board-view.js';
 
@@ -14,7 +15,7 @@ export interface BoardGroupSectionProps {
 export function BoardGroupSection({ group, thumbnails, selection, onSelect, onSelectMany }: BoardGroupSectionProps) {
   const headingId = useId();
   const { boards } = group;
-  const online = boards.filter((b) => b.online).length;
+  const online = onlineCount(boards);
   const allSelected = boards.every((b) => selection.has(b.board_id));
   return (
     <section className="board-group" aria-labelledby={headingId}>

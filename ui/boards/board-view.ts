@@ -1,5 +1,6 @@
 // What the boards screen derives from the board list on every redraw.
 import type { Board } from '../../model/board.js';
+import { approvedBoards, isUnlocked, onlineCount } from '../../model/board.js';
 import { compareTurkish } from '../../model/collation.js';
 import { trLower } from '../core/turkish.js';
 
@@ -14,10 +15,6 @@ export const BOARD_FILTERS: readonly { id: BoardFilter; label: string }[] = [
 
 export const NO_CLASS_GROUP = 'Sınıfı belirtilmemiş';
 
-function isUnlockedOnline(board: Board): boolean {
-  return board.online && board.status?.locked === false;
-}
-
 function passesFilter(board: Board, filter: BoardFilter): boolean {
   switch (filter) {
     case 'all':
@@ -27,7 +24,7 @@ function passesFilter(board: Board, filter: BoardFilter): boolean {
     case 'offline':
       return !board.online;
     case 'unlocked':
-      return isUnlockedOnline(board);
+      return isUnlocked(board);
   }
 }
 
@@ -60,7 +57,7 @@ export function groupBoards(boards: readonly Board[]): BoardGroup[] {
 
 /** The selected ids that name approved boards: only these are ever commanded or counted. */
 export function effectiveSelection(selection: ReadonlySet<string>, boards: readonly Board[]): string[] {
-  const approved = new Set(boards.filter((b) => b.approved).map((b) => b.board_id));
+  const approved = new Set(approvedBoards(boards).map((b) => b.board_id));
   return [...selection].filter((id) => approved.has(id));
 }
 
@@ -71,10 +68,6 @@ export interface BoardCounts {
 }
 
 export function boardCounts(boards: readonly Board[]): BoardCounts {
-  const approved = boards.filter((b) => b.approved);
-  return {
-    total: approved.length,
-    online: approved.filter((b) => b.online).length,
-    unlocked: approved.filter(isUnlockedOnline).length,
-  };
+  const approved = approvedBoards(boards);
+  return { total: approved.length, online: onlineCount(approved), unlocked: approved.filter(isUnlocked).length };
 }

@@ -1,3 +1,4 @@
+import { approvedBoards, onlineCount } from '../../model/board.js';
 import { useHub } from './HubProvider.js';
 import { ConnectionBadge } from './ConnectionBadge.js';
 import type { NavEntry, PageId } from './nav.js';
@@ -11,9 +12,9 @@ export interface SidebarProps {
 export function Sidebar({ entries, current, onSelect }: SidebarProps) {
   const { connection, boards, auth } = useHub();
   const hub = connection.hub;
-  const approved = boards.filter((b) => b.approved);
+  const approved = approvedBoards(boards);
   const pending = boards.length - approved.length;
-  const online = approved.filter((b) => b.online).length;
+  const online = onlineCount(approved);
   return (
     <aside className="sidebar">
       <div className="sidebar__brand">

@@ -1,6 +1,7 @@
 // The page's picture of the Hub as plain data, and how Hub events change it.
 // HubProvider holds one of these in React state; keeping the rules here makes them testable.
 import type { Board, BoardEvent } from '../../model/board.js';
+import { boardShortName } from '../../model/board.js';
 import { isJsonObject } from '../../model/json-object.js';
 
 export interface HubPicture {
@@ -31,11 +32,11 @@ export function withBoardList(picture: HubPicture, list: readonly Board[]): HubP
 }
 
 function placeOf(board: Board | undefined): string {
-  return board?.class_name || board?.name || 'Bir sınıf';
+  return (board && boardShortName(board)) || 'Bir sınıf';
 }
 
 export function offlineNotice(board: Board): DesktopNotice {
-  return { title: 'Tahta çevrimdışı', body: `${board.class_name || board.name} (${board.name}) ile bağlantı kesildi.` };
+  return { title: 'Tahta çevrimdışı', body: `${boardShortName(board)} (${board.name}) ile bağlantı kesildi.` };
 }
 
 export function leftUnlockedNotice(place: string, actor: string | null): DesktopNotice {
