@@ -70,10 +70,16 @@ export interface AuthUser {
   role: HubRole;
   classes: ClassScope;
   /** The only field the program's checks read. */
-  permissions: string[];
+  permissions: Permission[];
 }
 
-/** The identity used until "auth.me" has answered. */
+/**
+ * The identity until "auth.me" has answered: no rights and no classes, so no control is
+ * offered before the Hub has said who is signed in. Its role is never shown.
+ */
+export const UNKNOWN_USER: AuthUser = { user_id: null, name: '', role: 'teacher', classes: [], permissions: [] };
+
+/** The Hub's administrator login and the program's local token. */
 export const ADMIN: AuthUser = {
   user_id: null,
   name: 'Yönetici',
@@ -83,7 +89,7 @@ export const ADMIN: AuthUser = {
 };
 
 /** True exactly when the user's permission list names `permission`. */
-export function can(user: AuthUser, permission: string): boolean {
+export function can(user: AuthUser, permission: Permission): boolean {
   return user.permissions.includes(permission);
 }
 

@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeBoard } from '../../test/board-fixtures.js';
 import type { RpcResult } from '../../model/results.js';
-import { scriptedBridge } from '../test/scripted-bridge.js';
+import { PERMISSIONS, ROLE_PERMISSIONS } from '../../model/roles.js';
+import { ONLINE, scriptedBridge } from '../test/scripted-bridge.js';
 import type { HubContextValue } from './HubProvider.js';
 import { HubProvider, useHub } from './HubProvider.js';
 import { ToastProvider } from './toast.js';
@@ -122,6 +123,31 @@ describe('HubProvider', () => {
     FakeNotification.permission = 'granted';
     await drop();
     expect(shown).toEqual([{ title: 'Tahta çevrimdışı', body: '9-A (Fizik) ile bağlantı kesildi.' }]);
+  });
+
+  it('grants nothing until "auth.me" answers, then keeps the user through a drop and a failed reload', async () => {
+    const teacher = { user_id: 'u1', name: 'Ayşe', role: 'teacher', classes: ['9-A'], permissions: [...ROLE_PERMISSIONS.teacher] };
+    let me: RpcResult = { ok: false, error: 'Hub yanıt vermedi.' };
+    const bridge = mount((method) => (method === 'auth.me' ? me : { ok: false, error: 'yok' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(PERMISSIONS.filter((p) => seen.hub!.can(p))).toEqual([]);
+    me = { ok: true, result: teacher };
+    const reconnect = async () => {
+      act(() => bridge.setConnection({ ...ONLINE, status: 'offline' }));
+      await act(async () => {
+        bridge.setConnection(ONLINE);
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    };
+    await reconnect();
+    expect(seen.hub!.auth.name).toBe('Ayşe');
+    expect([seen.hub!.can('files'), seen.hub!.can('config')]).toEqual([true, false]);
+    me = { ok: false, error: 'Hub yanıt vermedi.' };
+    await reconnect();
+    expect(seen.hub!.auth.name).toBe('Ayşe');
+    expect(bridge.calls.filter((c) => c.method === 'auth.me')).toHaveLength(3);
   });
 
   it('fails with "HubProvider eksik" outside the provider', () => {

@@ -1,8 +1,8 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { ConnectionState } from '../../model/connection.js';
 import type { RpcResult } from '../../model/results.js';
-import { ROLE_PERMISSIONS } from '../../model/roles.js';
+import { ADMIN, ROLE_PERMISSIONS } from '../../model/roles.js';
 import { makeBoard } from '../../test/board-fixtures.js';
 import { scriptedBridge } from '../test/scripted-bridge.js';
 import { HubProvider } from './HubProvider.js';
@@ -16,7 +16,10 @@ const SCREENS: ScreenTable = Object.fromEntries(NAV.map((entry) => [entry.id, ()
 
 const state = (s: Partial<ConnectionState>): ConnectionState => ({ mode: null, status: 'connecting', address: null, error: null, hub: null, ...s });
 
-function mount(connection: ConnectionState, rpc: (method: string) => RpcResult = () => ({ ok: false, error: 'yok' })) {
+const adminOnly = (method: string): RpcResult | Promise<RpcResult> =>
+  method === 'auth.me' ? { ok: true, result: ADMIN } : { ok: false, error: 'yok' };
+
+function mount(connection: ConnectionState, rpc: (method: string) => RpcResult | Promise<RpcResult> = adminOnly) {
   render(
     <ToastProvider>
       <HubProvider bridge={scriptedBridge(rpc, {}, connection)}>
@@ -36,6 +39,7 @@ describe('Shell', () => {
       'setup',
       'Hub oturumu geçersiz. Lütfen yeniden bağlanın.',
     ],
+    // Out of reach from the start, the Hub has not said who is signed in: no screen is offered.
     ['a remote Hub out of reach', state({ mode: 'remote', status: 'offline', address: '10.0.0.5:47800' }), 'main', 'Bağlantı yok'],
     ['a working embedded Hub', state({ mode: 'embedded', status: 'online' }), 'main', 'Bağlı'],
   ])('shows %s as the %s view', async (_case, connection, view, text) => {
@@ -46,8 +50,26 @@ describe('Shell', () => {
       else expect(screen.queryByRole('alert')).toBeNull();
     } else {
       expect(await screen.findByText(text!)).toBeInTheDocument();
-      expect(screen.getByText('Tahtalar ekranı')).toBeInTheDocument();
+      if (connection.status === 'online') expect(await screen.findByText('Tahtalar ekranı')).toBeInTheDocument();
+      else expect(screen.queryByText('Tahtalar ekranı')).toBeNull();
     }
+  });
+
+  it('offers no administrator entry or screen before "auth.me" answers, then the teacher\'s own', async () => {
+    const teacher = { user_id: 'u1', name: 'Ayşe Yılmaz', role: 'teacher', classes: ['9-A'], permissions: [...ROLE_PERMISSIONS.teacher] };
+    let answer: (r: RpcResult) => void = () => undefined;
+    const pending = new Promise<RpcResult>((resolve) => (answer = resolve));
+    mount(state({ mode: 'remote', status: 'online' }), (method) => (method === 'auth.me' ? pending : { ok: false, error: 'yok' }));
+    const nav = await screen.findByRole('navigation');
+    const labels = () => within(nav).getAllByRole('button').map((b) => b.querySelector('.nav-item__label')?.textContent);
+    expect(labels()).toEqual(['Ayarlar']);
+    expect(screen.queryByText(/ekranı$/)).toBeNull();
+    await act(async () => {
+      answer({ ok: true, result: teacher });
+      await pending;
+    });
+    expect(labels()).toEqual(['Tahtalar', 'Sınav ve Deneme', 'Dosya Transferi', 'Yoklama', 'Ayarlar']);
+    expect(screen.getByText('Tahtalar ekranı')).toBeInTheDocument();
   });
 
   it('offers a teacher their entries only and counts approved boards apart from pending ones', async () => {

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import type { ComponentType } from 'react';
-import { useHub } from './HubProvider.js';
+import { useHubConnection } from './hub-connection.js';
+import { useHubUser } from './hub-user.js';
 import type { PageId } from './nav.js';
 import { allowedNav, chooseView, connectionNotice, pageToShow } from './nav.js';
 import { SetupPage } from './SetupPage.js';
@@ -16,7 +17,8 @@ export type ScreenTable = Partial<Record<PageId, ComponentType<ScreenProps>>>;
 
 /** Chooses between the setup screens and the main layout, and dispatches to the current screen. */
 export function Shell({ screens }: { screens: ScreenTable }) {
-  const { connection, can } = useHub();
+  const { connection } = useHubConnection();
+  const { can, known } = useHubUser();
   const [page, setPage] = useState<PageId>('boards');
   const built = useMemo(() => new Set(Object.keys(screens) as PageId[]), [screens]);
   const allowed = allowedNav(can, built);
@@ -36,7 +38,8 @@ export function Shell({ screens }: { screens: ScreenTable }) {
             {notice}
           </div>
         )}
-        {Screen && <Screen onNavigate={setPage} />}
+        {/* Until the Hub has said who is signed in, no screen: the first choice would be one without rights. */}
+        {known && Screen && <Screen onNavigate={setPage} />}
       </main>
     </div>
   );

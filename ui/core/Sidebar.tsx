@@ -1,5 +1,7 @@
 import { approvedBoards, onlineCount } from '../../model/board.js';
-import { useHub } from './HubProvider.js';
+import { useHubBoards } from './hub-boards.js';
+import { useHubConnection } from './hub-connection.js';
+import { useHubUser } from './hub-user.js';
 import { ConnectionBadge } from './ConnectionBadge.js';
 import type { NavEntry, PageId } from './nav.js';
 
@@ -10,7 +12,9 @@ export interface SidebarProps {
 }
 
 export function Sidebar({ entries, current, onSelect }: SidebarProps) {
-  const { connection, boards, auth } = useHub();
+  const { connection } = useHubConnection();
+  const { boards } = useHubBoards();
+  const { auth } = useHubUser();
   const hub = connection.hub;
   const approved = approvedBoards(boards);
   const pending = boards.length - approved.length;

@@ -1,5 +1,6 @@
 // The navigation entries and the shell's choice between the setup screens and the main layout.
 import type { ConnectionState, ConnectionStatus } from '../../model/connection.js';
+import type { Permission } from '../../model/roles.js';
 
 export type PageId =
   | 'boards'
@@ -24,7 +25,7 @@ export interface NavEntry {
   icon: string;
   label: string;
   /** Null: open to every user. */
-  permission: string | null;
+  permission: Permission | null;
 }
 
 export const NAV: readonly NavEntry[] = [
@@ -50,7 +51,7 @@ export const NAV: readonly NavEntry[] = [
  * The entries the user may open, among the pages this build has. Screens join `built`
  * as they are written, so the sidebar never offers a page that does not exist yet.
  */
-export function allowedNav(can: (permission: string) => boolean, built: ReadonlySet<PageId>): NavEntry[] {
+export function allowedNav(can: (permission: Permission) => boolean, built: ReadonlySet<PageId>): NavEntry[] {
   return NAV.filter((entry) => built.has(entry.id) && (entry.permission === null || can(entry.permission)));
 }
 

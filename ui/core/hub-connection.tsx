@@ -1,0 +1,113 @@
+// The page's link to the Hub: the back-end's connection state, Hub calls and Hub events.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import type { ConnectionState } from '../../model/connection.js';
+import type { HubMethodName, HubParams, HubResult } from '../../model/hub-api.js';
+import type { RpcResult } from '../../model/results.js';
+import type { PageBridge } from './page-bridge.js';
+
+const INITIAL_CONNECTION: ConnectionState = { mode: null, status: 'connecting', address: null, error: null, hub: null };
+
+/** A Hub call whose failure is a value. */
+export type HubRpc = <M extends HubMethodName>(method: M, params: HubParams<M>) => Promise<RpcResult<HubResult<M>>>;
+/** The raising form of a Hub call: the result, or an error carrying the Hub's text. */
+export type HubCall = <M extends HubMethodName>(method: M, params: HubParams<M>) => Promise<HubResult<M>>;
+export type HubEventListener = (payload: unknown) => void;
+export type HubSubscribe = (type: string, listener: HubEventListener) => () => void;
+export type HubEventObserver = (type: string, payload: unknown) => void;
+
+export interface HubConnectionValue {
+  bridge: PageBridge;
+  connection: ConnectionState;
+  online: boolean;
+  rpc: HubRpc;
+  call: HubCall;
+  /** Screens' listeners of one event type, called in the order they subscribed. */
+  subscribe: HubSubscribe;
+  /**
+   * For the providers that keep the picture of the Hub: sees every event before any screen's
+   * listener, so a screen reading the picture in its listener finds the event applied.
+   */
+  observe: (observer: HubEventObserver) => () => void;
+}
+
+/** The one text for reading any part of the Hub session outside `HubProvider`. */
+export function required<T>(value: T | null): T {
+  if (value === null) throw new Error('HubProvider eksik');
+  return value;
+}
+
+const HubConnectionContext = createContext<HubConnectionValue | null>(null);
+
+export function useHubConnection(): HubConnectionValue {
+  return required(useContext(HubConnectionContext));
+}
+
+export function HubConnectionProvider({ bridge, children }: { bridge: PageBridge; children?: ReactNode }) {
+  const [connection, setConnection] = useState(INITIAL_CONNECTION);
+  const observers = useRef(new Set<HubEventObserver>());
+  const listeners = useRef(new Map<string, Set<HubEventListener>>());
+
+  useEffect(() => {
+    let live = true;
+    void bridge.getConnection().then((state) => {
+      if (live) setConnection(state);
+    });
+    const offConnection = bridge.onConnection(setConnection);
+    const offEvents = bridge.onHubEvent((type, payload) => {
+      for (const observer of [...observers.current]) observer(type, payload);
+      for (const listener of [...(listeners.current.get(type) ?? [])]) listener(payload);
+    });
+    return () => {
+      live = false;
+      offConnection();
+      offEvents();
+    };
+  }, [bridge]);
+
+  const rpc = useCallback(
+    <M extends HubMethodName>(method: M, params: HubParams<M>) =>
+      bridge.rpc(method, params) as Promise<RpcResult<HubResult<M>>>,
+    [bridge],
+  );
+
+  const call = useCallback<HubCall>(
+    async (method, params) => {
+      const result = await rpc(method, params);
+      if (!result.ok) throw new Error(result.error);
+      return result.result;
+    },
+    [rpc],
+  );
+
+  const subscribe = useCallback<HubSubscribe>((type, listener) => {
+    let set = listeners.current.get(type);
+    if (!set) listeners.current.set(type, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }, []);
+
+  const observe = useCallback((observer: HubEventObserver) => {
+    observers.current.add(observer);
+    return () => {
+      observers.current.delete(observer);
+    };
+  }, []);
+
+  const online = connection.status === 'online';
+  const value = useMemo<HubConnectionValue>(
+    () => ({ bridge, connection, online, rpc, call, subscribe, observe }),
+    [bridge, connection, online, rpc, call, subscribe, observe],
+  );
+  return <HubConnectionContext value={value}>{children}</HubConnectionContext>;
+}
+
+/** Runs `load` on every transition to online (the first connection and each reconnection). */
+export function useOnEveryConnect(load: () => void): void {
+  const { online } = useHubConnection();
+  useEffect(() => {
+    if (online) load();
+  }, [online, load]);
+}
