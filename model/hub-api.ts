@@ -61,6 +61,12 @@ export interface HubUser {
   last_login: string | null;
 }
 
+export interface ConfigUpdated {
+  version: number;
+  own?: boolean;
+  hub_only?: boolean;
+}
+
 type NoParams = Record<string, never>;
 
 export interface HubMethods {
@@ -88,7 +94,11 @@ export interface HubEvents {
   'board.removed': { board_id: string };
   'board.thumbnail': { board_id: string; jpeg: string };
   'board.event': BoardEvent;
-  'config.updated': { version: number };
+  /**
+   * `own`: sent to the links of the token whose publish, deletion or upload made this version.
+   * `hub_only`: the version changes only parts the Hub owns (keys, `org.id`, `org_public_key`, `media`).
+   */
+  'config.updated': ConfigUpdated;
   /** A transfer has all its bytes on the Hub. */
   'transfer.ready': { transfer_id: string; name: string };
 }
