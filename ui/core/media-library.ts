@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { MediaEntry } from '../../model/media.js';
 import { errorMessage } from '../../model/results.js';
-import { useHub } from './HubProvider.js';
+import { useHubConnection } from './hub-connection.js';
 import type { MediaKind } from './media-kinds.js';
 import { useToast } from './toast.js';
 
@@ -16,7 +16,7 @@ export interface MediaLibrary {
 }
 
 export function useMediaLibrary(): MediaLibrary {
-  const { call, bridge } = useHub();
+  const { call, bridge } = useHubConnection();
   const { push } = useToast();
   const [media, setMedia] = useState<MediaEntry[]>([]);
   const [uploading, setUploading] = useState(false);

@@ -4,7 +4,8 @@ import type { ConfigUpdated } from '../../model/hub-api.js';
 import { errorMessage } from '../../model/results.js';
 import type { DraftDocuments } from './config-draft.js';
 import { isDirty, isSilentUpdate, isStale, publishedText, withHubParts } from './config-draft.js';
-import { useHub } from './HubProvider.js';
+import { useHubBoards } from './hub-boards.js';
+import { useHubConnection } from './hub-connection.js';
 import { useToast } from './toast.js';
 
 /** A screen's private draft of the board configuration, from loading to publishing. */
@@ -27,7 +28,8 @@ export interface ConfigDraft {
 const EMPTY: DraftDocuments = { saved: null, config: null };
 
 export function useConfig(): ConfigDraft {
-  const { online, call, subscribe, configVersion } = useHub();
+  const { online, call, subscribe } = useHubConnection();
+  const { configVersion } = useHubBoards();
   const { push } = useToast();
   const [docs, setDocs] = useState<DraftDocuments>(EMPTY);
   const [publishing, setPublishing] = useState(false);
