@@ -112,6 +112,23 @@ describe('the page server', () => {
     expect(mediaRequests).toEqual(['/hubmedia/media/logo.png']);
   });
 
+  it('forbids framing on every answer and refuses requests made to fill a frame', async () => {
+    const { server, mediaRequests } = await startServer();
+    const refused = await fetch(`${server.origin}/`);
+    const cookie = await signIn(server);
+    for (const answer of [refused, await fetch(`${server.origin}/`, { headers: { cookie } }), await fetch(`${server.origin}/yok.js`, { headers: { cookie } })]) {
+      expect(answer.headers.get('x-frame-options')).toBe('DENY');
+      expect(answer.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    }
+    for (const dest of ['iframe', 'frame', 'embed', 'object']) {
+      for (const path of ['/', '/hubmedia/media/logo.png']) {
+        expect((await fetch(server.origin + path, { headers: { cookie, 'sec-fetch-dest': dest } })).status, `${dest} ${path}`).toBe(403);
+      }
+    }
+    expect(mediaRequests).toEqual([]);
+    expect((await fetch(`${server.origin}/`, { headers: { cookie, 'sec-fetch-dest': 'document' } })).status).toBe(200);
+  });
+
   it('keeps requests inside the page folder', async () => {
     const { server } = await startServer();
     const cookie = await signIn(server);

@@ -30,7 +30,12 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-src 'self' https:",
   "connect-src 'self'",
   "font-src 'self' data:",
+  // No other page, even one on another loopback port (the same site to a cookie), may frame this one.
+  "frame-ancestors 'none'",
 ].join('; ');
+
+/** `Sec-Fetch-Dest` values of a request made to fill a frame or an embedded object. */
+const FRAMED_DESTINATIONS = new Set(['iframe', 'frame', 'embed', 'object', 'fencedframe']);
 
 const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -165,6 +170,13 @@ export class BridgeServer {
   #serve(req: IncomingMessage, res: ServerResponse): void {
     res.setHeader('x-content-type-options', 'nosniff');
     res.setHeader('referrer-policy', 'no-referrer');
+    res.setHeader('content-security-policy', CONTENT_SECURITY_POLICY);
+    res.setHeader('x-frame-options', 'DENY');
+    if (FRAMED_DESTINATIONS.has(String(req.headers['sec-fetch-dest']))) {
+      req.resume();
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Erişim reddedildi.');
+      return;
+    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', this.origin);
@@ -235,7 +247,6 @@ export class BridgeServer {
       'content-type': MIME_BY_EXTENSION[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'content-length': found.size,
       'cache-control': 'no-cache',
-      'content-security-policy': CONTENT_SECURITY_POLICY,
     });
     if (isHead) res.end();
     else createReadStream(file).on('error', () => res.destroy()).pipe(res);
@@ -254,7 +265,6 @@ export class BridgeServer {
       'content-type': 'text/html; charset=utf-8',
       'content-length': Buffer.byteLength(body),
       'cache-control': 'no-store',
-      'content-security-policy': CONTENT_SECURITY_POLICY,
     });
     res.end(isHead ? undefined : body);
   }
