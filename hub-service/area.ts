@@ -8,19 +8,23 @@ import type { HttpRoute, UpgradeRoute } from './http.js';
 import type { HubSettings } from './hub-settings.js';
 import type { HubLog } from './log.js';
 import type { MethodTable } from './method-registry.js';
+import type { AreaContract } from '../model/contract.js';
 import type { HubStore } from './store.js';
 import type { UserStore } from './users.js';
 
 /**
- * Services that areas offer each other. An area declares its entry by augmenting this
- * interface from its own folder and sets it in its factory:
+ * Services that areas offer each other. An area declares its entries by augmenting this
+ * interface from its own folder, names them in its definition's `provides`, and returns
+ * them from `create`:
  *
- *   declare module '../area.js' { interface HubServices { boards?: BoardsService } }
+ *   declare module '../area.js' { interface HubServices { boards: Boards } }
  *
- * Areas later in the list may use it while being built; earlier ones only at run time.
+ * An area that uses another's service names it in `requires` and receives it in `create`.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface HubServices {}
+
+export type HubServiceName = keyof HubServices;
 
 export interface HubContext {
   dataDir: string;
@@ -40,15 +44,78 @@ export interface HubContext {
   /** The organisation's name as published; the configuration area supplies it. */
   setOrgNameSource(source: () => string): void;
   orgName(): string;
-  services: HubServices;
 }
 
-export interface HubArea {
-  methods?: MethodTable;
+/** What an area's `create` gives back. */
+export interface HubAreaParts<A extends AreaContract, P extends HubServiceName> {
+  /** A handler for every method of the area's contract. */
+  methods: MethodTable<A>;
+  /** The services the area named in `provides`. */
+  services: Pick<HubServices, P>;
   routes?: readonly HttpRoute[];
   upgrades?: readonly UpgradeRoute[];
   /** Called when the Hub stops, in the reverse order of the list. */
   stop?(): void | Promise<void>;
 }
 
-export type HubAreaFactory = (ctx: HubContext) => HubArea | Promise<HubArea>;
+export interface HubAreaDefinition<A extends AreaContract, R extends HubServiceName, P extends HubServiceName> {
+  contract: A;
+  /** Services of areas earlier in the Hub's list that this one uses. */
+  requires: readonly R[];
+  /** Services this area offers to the areas after it. */
+  provides: readonly P[];
+  create(ctx: HubContext, services: Pick<HubServices, R>): HubAreaParts<A, P> | Promise<HubAreaParts<A, P>>;
+}
+
+/** An area as the Hub holds it in its list, whatever its contract and services. */
+export interface HubArea {
+  readonly contract: AreaContract;
+  readonly requires: readonly HubServiceName[];
+  readonly provides: readonly HubServiceName[];
+  create(ctx: HubContext, services: Partial<HubServices>): Promise<BuiltHubArea>;
+}
+
+export interface BuiltHubArea {
+  methods: MethodTable<AreaContract>;
+  services: Partial<HubServices>;
+  routes?: readonly HttpRoute[];
+  upgrades?: readonly UpgradeRoute[];
+  stop?(): void | Promise<void>;
+}
+
+/** Declares an area: its contract, the services it uses and offers, and how it is built. */
+export function hubArea<A extends AreaContract, const R extends HubServiceName = never, const P extends HubServiceName = never>(
+  definition: HubAreaDefinition<A, R, P>,
+): HubArea {
+  return {
+    contract: definition.contract,
+    requires: definition.requires,
+    provides: definition.provides,
+    // The Hub hands over exactly the services named in `requires`, checked by `checkAreaOrder`.
+    create: async (ctx, services) => await definition.create(ctx, services as Pick<HubServices, R>),
+  };
+}
+
+/**
+ * Refuses a list in which an area uses a service that no earlier area offers, or two
+ * areas offer the same one: the Hub would start with a part of it silently missing.
+ */
+export function checkAreaOrder(areas: readonly HubArea[]): void {
+  const offered = new Map<string, string>();
+  for (const area of areas) {
+    for (const name of area.requires) {
+      if (offered.has(name)) continue;
+      const later = areas.find((other) => other.provides.includes(name));
+      throw new Error(
+        later
+          ? `Hub area "${area.contract.name}" uses "${name}" of area "${later.contract.name}", which comes after it in the list of areas`
+          : `Hub area "${area.contract.name}" uses "${name}", which no area of the list provides`,
+      );
+    }
+    for (const name of area.provides) {
+      const owner = offered.get(name);
+      if (owner !== undefined) throw new Error(`Hub areas "${owner}" and "${area.contract.name}" both provide "${name}"`);
+      offered.set(name, area.contract.name);
+    }
+  }
+}

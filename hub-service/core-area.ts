@@ -1,23 +1,49 @@
-// The Hub's own methods and endpoints: "hub.info", "auth.me", "cloud.status",
-// "/api/info" and "/api/login".
-import { z } from 'zod';
+// The Hub's own methods and endpoints: "hub.info", "auth.me", "hub.settings",
+// "hub.rotate_pair_secret", "cloud.status", "/api/info" and "/api/login".
+import { coreContract } from '../model/core-contract.js';
 import { rpcOk } from '../model/results.js';
-import type { HubAreaFactory } from './area.js';
+import { hubArea } from './area.js';
 import { authUserOf } from './caller.js';
+import { everyone } from './events.js';
 import { CLOUD_DISABLED, hubInfoFor } from './hub-info.js';
 import { loginRoutes } from './login.js';
 import { LoginThrottle } from './login-throttle.js';
-import type { MethodTable } from './method-registry.js';
 import { AddressCache } from './network.js';
 
-const noParams = z.object({}) as z.ZodType<Record<string, never>>;
-
-export const coreArea: HubAreaFactory = (ctx) => {
-  const addresses = new AddressCache();
-  const methods: MethodTable = {
-    'hub.info': { permission: null, params: noParams, handle: (_p, call) => rpcOk(hubInfoFor(ctx, call.caller, addresses.list())) },
-    'auth.me': { permission: null, params: noParams, handle: (_p, call) => rpcOk(authUserOf(call.caller)) },
-    'cloud.status': { permission: null, params: noParams, handle: () => rpcOk({ ...CLOUD_DISABLED }) },
-  };
-  return { methods, routes: loginRoutes(ctx, new LoginThrottle()) };
-};
+export const coreArea = hubArea({
+  contract: coreContract,
+  requires: [],
+  provides: [],
+  create(ctx) {
+    const addresses = new AddressCache();
+    const changed = (): void => {
+      ctx.events.publish('hub.updated', {}, everyone);
+    };
+    return {
+      methods: {
+        'hub.info': { permission: null, handle: (_p, call) => rpcOk(hubInfoFor(ctx, call.caller, addresses.list())) },
+        'auth.me': { permission: null, handle: (_p, call) => rpcOk(authUserOf(call.caller)) },
+        'hub.settings': {
+          permission: 'hub',
+          handle: (params, call) => {
+            if ('name' in params) ctx.settings.setName(params.name);
+            else ctx.settings.setAutoApprove(params.auto_approve);
+            changed();
+            return rpcOk(hubInfoFor(ctx, call.caller, addresses.list()));
+          },
+        },
+        'hub.rotate_pair_secret': {
+          permission: 'hub',
+          handle: (_p, call) => {
+            ctx.settings.rotatePairSecret();
+            changed();
+            return rpcOk(hubInfoFor(ctx, call.caller, addresses.list()));
+          },
+        },
+        'cloud.status': { permission: null, handle: () => rpcOk({ ...CLOUD_DISABLED }) },
+      },
+      services: {},
+      routes: loginRoutes(ctx, new LoginThrottle()),
+    };
+  },
+});

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
+import { defineArea, method, noParams } from '../model/contract.js';
 import { rpcOk } from '../model/results.js';
 import { connectManager, createUser, loginAs, startTestHub, type TestHub, type TestManager } from '../test/hub-fixture.js';
 import { canSeeClass } from './caller.js';
@@ -12,9 +13,8 @@ describe('Hub events', () => {
   let teacher: TestManager;
   beforeAll(async () => {
     t = await startTestHub();
-    t.hub.methods.register<{ 'test.connection': { params: Record<string, never>; result: string } }>({
-      'test.connection': { permission: null, params: z.object({}), handle: (_p, call) => rpcOk(call.connectionId) },
-    });
+    const contract = defineArea({ name: 'test', methods: { 'test.connection': method(noParams, z.string(), 'readOnly') }, events: {} });
+    t.hub.methods.register(contract, { 'test.connection': { permission: null, handle: (_p, call) => rpcOk(call.connectionId) } });
     const user = await createUser(t, { username: 'ogretmen', role: 'teacher', classes: ['9-A'] });
     admin = await connectManager(t, t.adminToken);
     teacher = await connectManager(t, await loginAs(t, 'ogretmen', user.password));

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { HUB_DISCOVERY_PORT } from '../hub/protocol.js';
 import { HUB_DEFAULT_PORT } from '../model/connection.js';
 import { errorMessage } from '../model/results.js';
-import type { HubArea, HubAreaFactory, HubContext, HubServices } from './area.js';
+import { checkAreaOrder, type BuiltHubArea, type HubArea, type HubContext, type HubServices } from './area.js';
 import { HubAuth } from './auth.js';
 import { loadCertificates, type HubCertificates } from './certificates.js';
 import { boardsArea } from './boards/boards-area.js';
@@ -27,8 +27,11 @@ import { DATABASE_FILE, HubStore } from './store.js';
 import { UserStore } from './users.js';
 import { hubVersion } from './version.js';
 
-/** The Hub's areas, built in this order; each adds its methods, routes and WebSocket endpoints. */
-const AREAS: readonly HubAreaFactory[] = [coreArea, boardsArea, filesArea, configArea];
+/**
+ * The Hub's areas, built in this order; each adds its methods, routes and WebSocket
+ * endpoints. An area comes after every area whose services it requires.
+ */
+export const HUB_AREA_LIST: readonly HubArea[] = [coreArea, boardsArea, filesArea, configArea];
 
 export interface HubOptions {
   /** Data folder: database, certificates and files. Created when missing. */
@@ -51,7 +54,8 @@ interface Running {
   ctx: HubContext;
   methods: MethodRegistry;
   managers: ManagerConnections;
-  areas: HubArea[];
+  areas: BuiltHubArea[];
+  services: Partial<HubServices>;
   server: HubServer | undefined;
   discovery: DiscoveryResponder | undefined;
 }
@@ -106,8 +110,9 @@ export class Hub {
     return this.#ctx().settings;
   }
 
-  get services(): HubServices {
-    return this.#ctx().services;
+  /** The services the areas offer each other. */
+  get services(): Partial<HubServices> {
+    return this.#need().services;
   }
 
   /** The method registry: every area's methods, and room for more. */
@@ -138,6 +143,7 @@ export class Hub {
     this.#firstPasswordFile = null;
     this.#port = this.#options.port ?? HUB_DEFAULT_PORT;
     this.#discoveryPort = this.#options.discoveryPort === undefined ? HUB_DISCOVERY_PORT : this.#options.discoveryPort;
+    checkAreaOrder(HUB_AREA_LIST);
     await mkdir(dataDir, { recursive: true, mode: 0o700 });
     const certificates = await loadCertificates(join(dataDir, 'tls'));
     const store = HubStore.open(join(dataDir, DATABASE_FILE));
@@ -219,9 +225,8 @@ export class Hub {
           return '';
         }
       },
-      services: {},
     };
-    return { store, ctx, methods, managers, areas: [], server: undefined, discovery: undefined };
+    return { store, ctx, methods, managers, areas: [], services: {}, server: undefined, discovery: undefined };
   }
 
   async #serve(running: Running): Promise<void> {
@@ -229,10 +234,14 @@ export class Hub {
     const { dataDir, log } = this.#options;
     const routes: HttpRoute[] = [];
     const upgrades: UpgradeRoute[] = [managers.upgrade];
-    for (const make of AREAS) {
-      const area = await make(ctx);
+    for (const definition of HUB_AREA_LIST) {
+      const area = await definition.create(ctx, running.services);
       running.areas.push(area);
-      if (area.methods) methods.register(area.methods);
+      for (const name of definition.provides) {
+        if (area.services[name] === undefined) throw new Error(`Hub area "${definition.contract.name}" did not provide "${name}"`);
+      }
+      Object.assign(running.services, area.services);
+      methods.register(definition.contract, area.methods);
       routes.push(...(area.routes ?? []));
       upgrades.push(...(area.upgrades ?? []));
     }

@@ -1,6 +1,7 @@
 import { createServer, request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
+import { defineArea, method, noParams } from '../model/contract.js';
 import { envelope } from '../hub/protocol.js';
 import { ROLE_PERMISSIONS } from '../model/roles.js';
 import { rpcOk } from '../model/results.js';
@@ -16,10 +17,10 @@ describe('login and accounts', () => {
   const recorded: (string | null)[] = [];
   beforeAll(async () => {
     t = await startTestHub();
-    t.hub.methods.register<{ 'test.record': { params: Record<string, never>; result: null } }>({
+    const contract = defineArea({ name: 'test', methods: { 'test.record': method(noParams, z.null(), 'audit') }, events: {} });
+    t.hub.methods.register(contract, {
       'test.record': {
         permission: null,
-        params: z.object({}),
         handle: (_p, call) => {
           recorded.push(call.caller.user_id);
           return rpcOk(null);

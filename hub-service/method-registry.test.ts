@@ -1,45 +1,49 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
+import { defineArea, method, noParams } from '../model/contract.js';
 import { envelope } from '../hub/protocol.js';
+import { HUB_AREAS } from '../model/hub-api.js';
 import { rpcError, rpcOk } from '../model/results.js';
 import { connectManager, createUser, loginAs, startTestHub, type TestHub, type TestManager } from '../test/hub-fixture.js';
 import type { MethodTable } from './method-registry.js';
 
-interface TestMethods {
-  'test.rename': { params: { name: string }; result: { name: string } };
-  'test.either': { params: Record<string, never>; result: string };
-  'test.fail': { params: Record<string, never>; result: null };
-  'test.throw': { params: Record<string, never>; result: null };
-  'test.reject': { params: Record<string, never>; result: null };
-  'test.hang': { params: Record<string, never>; result: null };
-}
+const testContract = defineArea({
+  name: 'test',
+  methods: {
+    'test.rename': method(z.object({ name: z.string().min(1) }), z.object({ name: z.string() }), 'audit'),
+    'test.either': method(noParams, z.string(), 'readOnly'),
+    'test.fail': method(noParams, z.null(), 'readOnly'),
+    'test.throw': method(noParams, z.null(), 'readOnly'),
+    'test.reject': method(noParams, z.null(), 'readOnly'),
+    'test.hang': method(noParams, z.null(), 'readOnly'),
+  },
+  events: {},
+});
+type TestMethodName = keyof typeof testContract.methods;
 
 const NAME_KEY = 'test_name';
 
-function testMethods(t: TestHub, aborted: AbortSignal[]): MethodTable<TestMethods> {
+function testMethods(t: TestHub, aborted: AbortSignal[]): MethodTable<typeof testContract> {
   const store = t.hub.context.store;
   return {
     'test.rename': {
       permission: 'config',
-      params: z.object({ name: z.string().min(1) }),
       handle: ({ name }) => {
         store.setSetting(NAME_KEY, name);
         return rpcOk({ name });
       },
     },
-    'test.either': { permission: ['hub', 'exam'], params: z.object({}), handle: () => rpcOk('tamam') },
-    'test.fail': { permission: null, params: z.object({}), handle: () => rpcError('Tahta bulunamadı.') },
+    'test.either': { permission: ['hub', 'exam'], handle: () => rpcOk('tamam') },
+    'test.fail': { permission: null, handle: () => rpcError('Tahta bulunamadı.') },
     'test.throw': {
       permission: null,
-      params: z.object({}),
       handle: () => {
         throw new Error('disk dolu; parola=gizli');
       },
     },
-    'test.reject': { permission: null, params: z.object({}), handle: () => Promise.reject(new Error('disk dolu')) },
+    'test.reject': { permission: null, handle: () => Promise.reject(new Error('disk dolu')) },
     'test.hang': {
       permission: null,
-      params: z.object({}),
       handle: (_p, call) => {
         aborted.push(call.signal);
         return new Promise(() => undefined);
@@ -54,12 +58,12 @@ describe('method registry on the running Hub', () => {
   let teacher: TestManager;
   const signals: AbortSignal[] = [];
   // The test methods are not in the Hub's typed table; calls go through an untyped view.
-  const call = (m: TestManager, method: keyof TestMethods, params: object = {}) =>
+  const call = (m: TestManager, method: TestMethodName, params: object = {}) =>
     (m.call as (method: string, params: object) => ReturnType<TestManager['call']>)(method, params);
 
   beforeAll(async () => {
     t = await startTestHub({ commandDeadlineMs: 300 });
-    t.hub.methods.register(testMethods(t, signals));
+    t.hub.methods.register(testContract, testMethods(t, signals));
     const user = await createUser(t, { username: 'ogretmen', role: 'teacher', classes: ['9-A'] });
     admin = await connectManager(t, t.adminToken);
     teacher = await connectManager(t, await loginAs(t, 'ogretmen', user.password));
@@ -90,7 +94,7 @@ describe('method registry on the running Hub', () => {
     ['a method that throws', 'test.throw', {}, 'İşlem sırasında beklenmeyen bir hata oluştu.'],
     ['a method whose answer rejects', 'test.reject', {}, 'İşlem sırasında beklenmeyen bir hata oluştu.'],
   ])('answers %s with a Turkish error', async (_label, method, params, error) => {
-    expect(await call(admin, method as keyof TestMethods, params)).toEqual({ ok: false, error });
+    expect(await call(admin, method as TestMethodName, params)).toEqual({ ok: false, error });
   });
 
   it('logs a thrown error with the method name but without the parameters', () => {
@@ -121,10 +125,22 @@ describe('method registry on the running Hub', () => {
     });
   });
 
-  it('refuses to register a method name twice', () => {
-    expect(() => t.hub.methods.register({ 'hub.info': { permission: null, params: z.object({}), handle: () => rpcError('x') } })).toThrow(
-      /registered twice/,
-    );
+  it('registers exactly the methods of the Hub’s contracts, each once', () => {
+    const contracted = HUB_AREAS.flatMap((area) => Object.keys(area.methods));
+    expect(new Set(contracted).size).toBe(contracted.length);
+    const registered = t.hub.methods.names().filter((name) => !name.startsWith('test.'));
+    expect(registered.sort()).toEqual(contracted.sort());
+  });
+
+  it('refuses a table that misses a method of its contract, adds one, or repeats a registered name', () => {
+    const other = defineArea({ name: 'other', methods: { 'other.a': method(noParams, z.null(), 'readOnly') }, events: {} });
+    const handler = { permission: null, handle: () => rpcError('x') };
+    // @ts-expect-error a table that leaves out a method of its contract does not compile
+    const incomplete: MethodTable<typeof other> = {};
+    const register = t.hub.methods.register.bind(t.hub.methods) as (contract: unknown, table: unknown) => void;
+    expect(() => register(other, incomplete)).toThrow('Hub method "other.a" of area "other" has no handler');
+    expect(() => register(other, { 'other.a': handler, 'other.b': handler })).toThrow('Hub method "other.b" is not in the contract of area "other"');
+    expect(() => register(testContract, testMethods(t, signals))).toThrow('Hub method "test.rename" is registered twice');
   });
 });
 
@@ -135,10 +151,10 @@ describe('calls in flight on one connection', () => {
 
   beforeAll(async () => {
     t = await startTestHub();
-    t.hub.methods.register<{ 'test.wait': { params: Record<string, never>; result: null } }>({
+    const contract = defineArea({ name: 'test', methods: { 'test.wait': method(noParams, z.null(), 'readOnly') }, events: {} });
+    t.hub.methods.register(contract, {
       'test.wait': {
         permission: null,
-        params: z.object({}),
         handle: (_p, call) => {
           signals.push(call.signal);
           started();

@@ -1,8 +1,8 @@
-// The Hub's methods: one table per area, typed against `HubMethods`, combined into one
+// The Hub's methods: one table per area, typed against its contract, combined into one
 // registry. Every call is checked in this order before the method runs: a known method,
 // the caller's permission, then the parameters against the method's schema.
 import { z } from 'zod';
-import type { HubMethods } from '../model/hub-api.js';
+import type { AreaContract, MethodContract, MethodKind, ParsedParamsOf, WireResultOf } from '../model/contract.js';
 import type { Permission } from '../model/roles.js';
 import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
 import { hasPermission, type Caller } from './caller.js';
@@ -20,21 +20,27 @@ export interface CallContext {
   deadlineAt: number;
 }
 
-export interface MethodSpec<P, R> {
+/** What an area gives for one method of its contract; the parameters' schema is the contract's. */
+export interface MethodHandler<C extends MethodContract = MethodContract> {
   /** The permission the caller needs; with a list, any one of them; null: any signed-in caller. */
   permission: Permission | readonly Permission[] | null;
-  params: z.ZodType<P>;
   /** A longer deadline than the standard one, for calls that may legitimately take longer. */
-  deadlineMs?(params: P, standardMs: number): number;
-  handle(params: P, ctx: CallContext): RpcResult<R> | Promise<RpcResult<R>>;
+  deadlineMs?(params: ParsedParamsOf<C>, standardMs: number): number;
+  handle(params: ParsedParamsOf<C>, ctx: CallContext): RpcResult<WireResultOf<C>> | Promise<RpcResult<WireResultOf<C>>>;
 }
 
-type MethodMap<T> = { [K in keyof T]: { params: unknown; result: unknown } };
-
-/** The methods of one area. */
-export type MethodTable<T extends MethodMap<T> = HubMethods> = {
-  readonly [M in keyof T & string]?: MethodSpec<T[M]['params'], T[M]['result']>;
+/** A handler for every method of the area's contract: one left out fails the type check. */
+export type MethodTable<A extends AreaContract> = {
+  readonly [M in keyof A['methods'] & string]: MethodHandler<A['methods'][M]>;
 };
+
+interface RegisteredMethod {
+  permission: MethodHandler['permission'];
+  params: z.ZodType;
+  kind: MethodKind;
+  deadlineMs?(params: unknown, standardMs: number): number;
+  handle(params: unknown, ctx: CallContext): RpcResult | Promise<RpcResult>;
+}
 
 /** The standard deadline of a call: the program gives up after 30 s, the Hub always answers first. */
 export const CALL_DEADLINE_MS = 25_000;
@@ -131,7 +137,7 @@ export function reusedAnswerText(value: unknown): string | undefined {
 }
 
 export class MethodRegistry {
-  readonly #methods = new Map<string, MethodSpec<unknown, unknown>>();
+  readonly #methods = new Map<string, RegisteredMethod>();
   readonly #log: HubLog;
   readonly #deadlineMs: number;
 
@@ -140,17 +146,31 @@ export class MethodRegistry {
     this.#deadlineMs = deadlineMs;
   }
 
-  /** Adds an area's methods; a name registered twice is a programming error. */
-  register<T extends MethodMap<T>>(table: MethodTable<T>): void {
-    for (const [name, spec] of Object.entries(table as Record<string, MethodSpec<unknown, unknown> | undefined>)) {
-      if (!spec) continue;
+  /**
+   * Adds an area's methods, each with its contract's parameter schema. A method of the
+   * contract without a handler, a handler the contract does not list, or a name registered
+   * twice is a programming error.
+   */
+  register<A extends AreaContract>(contract: A, table: MethodTable<A>): void {
+    const handlers = table as Readonly<Record<string, MethodHandler | undefined>>;
+    for (const name of Object.keys(handlers)) {
+      if (!Object.hasOwn(contract.methods, name)) throw new Error(`Hub method "${name}" is not in the contract of area "${contract.name}"`);
+    }
+    for (const [name, declared] of Object.entries(contract.methods)) {
+      const handler = handlers[name];
+      if (!handler) throw new Error(`Hub method "${name}" of area "${contract.name}" has no handler`);
       if (this.#methods.has(name)) throw new Error(`Hub method "${name}" is registered twice`);
-      this.#methods.set(name, spec);
+      this.#methods.set(name, { ...(handler as RegisteredMethod), params: declared.params, kind: declared.kind });
     }
   }
 
   has(method: string): boolean {
     return this.#methods.has(method);
+  }
+
+  /** The names of every registered method. */
+  names(): string[] {
+    return [...this.#methods.keys()];
   }
 
   /**
@@ -174,12 +194,14 @@ export class MethodRegistry {
 
   #run(
     method: string,
-    spec: MethodSpec<unknown, unknown>,
+    spec: RegisteredMethod,
     params: unknown,
     caller: Caller,
     connectionId: string,
     calls: RunningCalls | undefined,
   ): RpcResult | Promise<RpcResult> {
+    // Every permitted, well-formed call passes here once: the place for an audit trail of
+    // the methods whose contract says 'audit' (`spec.kind`).
     const deadlineMs = spec.deadlineMs?.(params, this.#deadlineMs) ?? this.#deadlineMs;
     const call = new Call(caller, connectionId, Date.now() + Math.max(0, deadlineMs - DEADLINE_MARGIN_MS));
     let answer: RpcResult | Promise<RpcResult>;
@@ -223,7 +245,7 @@ function callOf(payload: unknown): { method: string; params: Record<string, unkn
   return isJsonObject(params) ? { method, params } : undefined;
 }
 
-function permitted(caller: Caller, required: MethodSpec<unknown, unknown>['permission']): boolean {
+function permitted(caller: Caller, required: MethodHandler['permission']): boolean {
   if (required === null) return true;
   if (typeof required === 'string') return hasPermission(caller, required);
   return required.some((p) => hasPermission(caller, p));

@@ -5,6 +5,7 @@ import { connect as tlsConnect } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { z } from 'zod';
+import { defineArea, method, noParams } from '../model/contract.js';
 import { pinnedTlsOptions } from '../hub/pinning.js';
 import { envelope, HUB_DISCOVERY_MAGIC, MAX_MESSAGE_BYTES } from '../hub/protocol.js';
 import { rpcOk } from '../model/results.js';
@@ -27,18 +28,20 @@ describe('Hub under bad input', () => {
 
   beforeAll(async () => {
     t = await startTestHub();
-    t.hub.methods.register<{ 'test.slow': { params: Record<string, never>; result: string } }>({
+    const contract = defineArea({
+      name: 'test',
+      methods: { 'test.slow': method(noParams, z.string(), 'readOnly'), 'test.bigint': method(noParams, z.bigint(), 'readOnly') },
+      events: {},
+    });
+    t.hub.methods.register(contract, {
+      'test.bigint': { permission: null, handle: () => rpcOk(1n) },
       'test.slow': {
         permission: null,
-        params: z.object({}),
         handle: () => {
           slowStarted();
           return new Promise((resolve) => (releaseSlow = () => resolve(rpcOk('bitti'))));
         },
       },
-    });
-    t.hub.methods.register<{ 'test.bigint': { params: Record<string, never>; result: bigint } }>({
-      'test.bigint': { permission: null, params: z.object({}), handle: () => rpcOk(1n) },
     });
     healthy = await connectManager(t, t.adminToken);
   });

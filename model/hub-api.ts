@@ -1,52 +1,61 @@
-// The Hub's methods and events, written once: the program's `call`, the back-end's
-// link and the Hub service's method registry are all checked against these tables.
-// Each area adds its own entries here as it is built.
-import type { Board, BoardEvent, BoardTargets } from './board.js';
-import type { BoardCommand, CommandReport } from './commands.js';
-import type { BoardConfig } from './config-schema.js';
-import type { MediaEntry } from './media.js';
-import type { AuthUser, ClassScope, HubRole } from './roles.js';
+// The Hub's methods and events, derived from the area contracts: the program's `call`,
+// the back-end's link and the Hub service's method registry are all checked against
+// these tables. A new area adds its contract module to HUB_AREAS, nothing else here.
+import type { z } from 'zod';
+import { boardsContract } from './boards-contract.js';
+import { configContract } from './config-contract.js';
+import type { AreaContract, EventContracts, MethodContract, MethodContracts } from './contract.js';
+import { coreContract } from './core-contract.js';
+import { filesContract } from './files-contract.js';
+import type { ClassScope, HubRole } from './roles.js';
 
-/** The Hub's answer to "hub.info" (and to "hub.settings" and "hub.rotate_pair_secret"). */
-export interface HubInfo {
-  hub_id: string;
-  name: string;
-  org_name: string;
-  version: string;
-  addresses: string[];
-  port: number;
-  /** Fingerprint of the Hub's CA certificate in hex; may carry ":" separators and either case. */
-  ca_fp: string;
-  /** Empty for callers without the permission "hub" or "updates". */
-  pair_secret: string;
-  auto_approve: boolean;
+export type { CloudStatus, HubInfo, HubPublicInfo, LoginRequest, LoginResponse } from './core-contract.js';
+export type { ConfigUpdated } from './config-contract.js';
+
+/** Every area's contract; names of methods and of events are unique across them. */
+export const HUB_AREAS = [coreContract, boardsContract, filesContract, configContract] as const;
+
+type HubArea = (typeof HUB_AREAS)[number];
+type Merged<U> = (U extends unknown ? (all: U) => void : never) extends (all: infer I) => void ? { [K in keyof I]: I[K] } : never;
+
+/** Every method's contract by name. */
+export type HubMethodContracts = Merged<HubArea['methods']>;
+/** Every event's payload schema by name. */
+export type HubEventSchemas = Merged<HubArea['events']>;
+
+// Read through `_zod` (what `z.input`/`z.output` read) rather than through those
+// conditional types, so that `HubParams<M>` of a generic `M` still has the union of
+// every method's parameters as its constraint.
+export type HubMethods = {
+  [M in keyof HubMethodContracts]: {
+    params: HubMethodContracts[M]['params']['_zod']['input'];
+    result: HubMethodContracts[M]['result']['_zod']['output'];
+  };
+};
+
+export type HubEvents = { [E in keyof HubEventSchemas]: HubEventSchemas[E]['_zod']['output'] };
+
+export type HubMethodName = keyof HubMethods;
+export type HubParams<M extends HubMethodName> = HubMethods[M]['params'];
+export type HubResult<M extends HubMethodName> = HubMethods[M]['result'];
+export type HubEventName = keyof HubEvents;
+
+function combined<T extends MethodContracts | EventContracts>(pick: (area: AreaContract) => T): Readonly<Record<string, T[string]>> {
+  return Object.freeze(Object.assign({}, ...HUB_AREAS.map((area) => pick(area))) as Record<string, T[string]>);
 }
 
-/** JSON answered without login at "/api/info". */
-export interface HubPublicInfo {
-  name: string;
-  org_name: string;
-  version: string;
-  password_set: boolean;
+/** The method contracts by name, for checking calls and answers at run time. */
+export const HUB_METHOD_CONTRACTS = combined((area) => area.methods) as Readonly<HubMethodContracts & Record<string, MethodContract>>;
+
+/** The event schemas by name, for checking events at run time. */
+export const HUB_EVENT_SCHEMAS = combined((area) => area.events) as Readonly<HubEventSchemas & Record<string, z.ZodType>>;
+
+export function isHubMethodName(name: string): name is HubMethodName {
+  return Object.hasOwn(HUB_METHOD_CONTRACTS, name);
 }
 
-/** Body of POST "/api/login". An empty `username` logs in with the administrator password. */
-export interface LoginRequest {
-  username: string;
-  password: string;
-  name: string;
-}
-
-export type LoginResponse = { token: string } | { error: string };
-
-export interface CloudStatus {
-  enabled: boolean;
-  connected: boolean;
-  realtime: boolean;
-  url: string | null;
-  last_sync: string | null;
-  pending_attendance: number;
-  error: string | null;
+export function isHubEventName(name: string): name is HubEventName {
+  return Object.hasOwn(HUB_EVENT_SCHEMAS, name);
 }
 
 /** One Hub user account, as "users.list" answers it. */
@@ -60,50 +69,3 @@ export interface HubUser {
   disabled: boolean;
   last_login: string | null;
 }
-
-export interface ConfigUpdated {
-  version: number;
-  own?: boolean;
-  hub_only?: boolean;
-}
-
-type NoParams = Record<string, never>;
-
-export interface HubMethods {
-  'hub.info': { params: NoParams; result: HubInfo };
-  'auth.me': { params: NoParams; result: AuthUser };
-  'cloud.status': { params: NoParams; result: CloudStatus };
-  'boards.list': { params: NoParams; result: Board[] };
-  'boards.approve': { params: { board_id: string }; result: null };
-  /** The board leaves the list; if it connects again it waits for approval. */
-  'boards.forget': { params: { board_id: string }; result: null };
-  'boards.rename': { params: { board_id: string; name: string; class_name: string }; result: null };
-  'command.send': { params: { targets: BoardTargets; command: BoardCommand }; result: CommandReport };
-  'config.get': { params: NoParams; result: { config: BoardConfig } };
-  /** Replaces the whole document; `delivered` counts the boards it was handed to. */
-  'config.publish': { params: { config: BoardConfig }; result: { version: number; delivered: number } };
-  'media.list': { params: NoParams; result: MediaEntry[] };
-  /** Removes the file from the library; configurations that name it are left as they are. */
-  'media.delete': { params: { name: string }; result: null };
-}
-
-export interface HubEvents {
-  'cloud.status': CloudStatus;
-  /** A whole record, never a partial update. */
-  'board.updated': Board;
-  'board.removed': { board_id: string };
-  'board.thumbnail': { board_id: string; jpeg: string };
-  'board.event': BoardEvent;
-  /**
-   * `own`: sent to the links of the token whose publish, deletion or upload made this version.
-   * `hub_only`: the version changes only parts the Hub owns (keys, `org.id`, `org_public_key`, `media`).
-   */
-  'config.updated': ConfigUpdated;
-  /** A transfer has all its bytes on the Hub. */
-  'transfer.ready': { transfer_id: string; name: string };
-}
-
-export type HubMethodName = keyof HubMethods;
-export type HubParams<M extends HubMethodName> = HubMethods[M]['params'];
-export type HubResult<M extends HubMethodName> = HubMethods[M]['result'];
-export type HubEventName = keyof HubEvents;

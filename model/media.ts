@@ -1,6 +1,9 @@
+import { z } from 'zod';
+
 /** One file of the Hub's media library. */
-export interface MediaEntry {
-  name: string;
-  mime: string;
-  size: number;
-}
+export const mediaEntrySchema = z.object({
+  name: z.string(),
+  mime: z.string(),
+  size: z.number().int(),
+});
+export type MediaEntry = z.output<typeof mediaEntrySchema>;

@@ -1,6 +1,6 @@
 // The Hub's boards: their stored records, who is connected, their latest status and
 // screenshot, and the events about them that managers allowed to see them receive.
-// Other areas reach boards through this object (ctx.services.boards).
+// Other areas reach boards through this object (the service "boards").
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Envelope } from '../../hub/protocol.js';

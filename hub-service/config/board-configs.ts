@@ -7,7 +7,9 @@ import { rpcError, rpcOk, type RpcResult } from '../../model/results.js';
 import type { HubContext } from '../area.js';
 import type { Caller } from '../caller.js';
 import { everyone } from '../events.js';
+import type { Boards } from '../boards/boards.js';
 import { HUB_TO_BOARD } from '../boards/link-protocol.js';
+import type { MediaLibrary } from '../files/media-library.js';
 import { ConfigStore } from './config-store.js';
 import { mergeSections } from './publish-rules.js';
 
@@ -29,12 +31,16 @@ export interface Published {
 
 export class BoardConfigs {
   readonly #ctx: HubContext;
+  readonly #boards: Boards;
+  readonly #library: MediaLibrary;
   readonly #store: ConfigStore;
   #current: BoardConfig;
   #sources: HubOwnedSources = {};
 
-  constructor(ctx: HubContext) {
+  constructor(ctx: HubContext, boards: Boards, library: MediaLibrary) {
     this.#ctx = ctx;
+    this.#boards = boards;
+    this.#library = library;
     this.#store = new ConfigStore(ctx.store, ctx.log);
     this.#current = this.#store.load();
   }
@@ -71,7 +77,7 @@ export class BoardConfigs {
   /** Hands the current document to one board unless it reports running it already. */
   deliverTo(boardId: string, reportedVersion: number): boolean {
     if (this.#current.version === 0 || reportedVersion === this.#current.version) return false;
-    return this.#ctx.services.boards?.send(boardId, HUB_TO_BOARD.config, { config: this.#current }) ?? false;
+    return this.#boards.send(boardId, HUB_TO_BOARD.config, { config: this.#current });
   }
 
   #storeVersion(draft: BoardConfig, by: string): Published {
@@ -81,10 +87,9 @@ export class BoardConfigs {
     this.#current = stored;
     this.#ctx.log.info('Yapılandırma yayınlandı', { version: stored.version, by });
     this.#ctx.events.publish('config.updated', { version: stored.version }, everyone);
-    const boards = this.#ctx.services.boards;
     let delivered = 0;
-    for (const row of boards?.onlineApproved() ?? []) {
-      if (boards?.send(row.board_id, HUB_TO_BOARD.config, { config: stored })) delivered += 1;
+    for (const row of this.#boards.onlineApproved()) {
+      if (this.#boards.send(row.board_id, HUB_TO_BOARD.config, { config: stored })) delivered += 1;
     }
     return { version: stored.version, delivered };
   }
@@ -105,11 +110,9 @@ export class BoardConfigs {
 
   /** Digest and size of every library file the document refers to; names the library lacks are left out. */
   #mediaIndex(config: BoardConfig): Record<string, MediaIndexEntry> {
-    const library = this.#ctx.services.media;
     const index: Record<string, MediaIndexEntry> = {};
-    if (!library) return index;
     for (const name of mediaReferences(config)) {
-      const entry = library.get(name);
+      const entry = this.#library.get(name);
       if (entry) index[name] = { sha256: entry.sha256, size: entry.size };
     }
     return index;

@@ -1,5 +1,5 @@
 // The media library over HTTPS ("PUT /api/media/<name>", "GET /media/<name>") and its methods.
-import { z } from 'zod';
+import type { filesContract } from '../../model/files-contract.js';
 import { rpcError, rpcOk } from '../../model/results.js';
 import { sendJson, type HttpRoute } from '../http.js';
 import type { MethodTable } from '../method-registry.js';
@@ -51,16 +51,14 @@ export function mediaRoutes(media: MediaLibrary): HttpRoute[] {
   ];
 }
 
-export function mediaMethods(media: MediaLibrary): MethodTable {
+export function mediaMethods(media: MediaLibrary): MethodTable<typeof filesContract> {
   return {
     'media.list': {
       permission: 'config',
-      params: z.object({}),
       handle: () => rpcOk(media.list()),
     },
     'media.delete': {
       permission: 'config',
-      params: z.object({ name: z.string().min(1).max(1000) }),
       handle: ({ name }) => (media.delete(name) ? rpcOk(null) : rpcError(MEDIA_TEXT.missing)),
     },
   };

@@ -1,6 +1,6 @@
 // Transfers over HTTPS: "POST /api/transfers" creates one, "PUT /api/transfers/<id>?offset=N"
 // adds a chunk, "GET /transfers/<id>" downloads a complete one with byte ranges.
-import { z } from 'zod';
+import { newTransferSchema } from '../../model/transfers.js';
 import { withPermission, type HubEventPublisher } from '../events.js';
 import { readJsonBody, sendJson, type HttpRoute } from '../http.js';
 import { sendFile } from './file-response.js';
@@ -14,12 +14,6 @@ export const TRANSFER_HTTP_TEXT = {
   incomplete: 'Aktarım henüz tamamlanmadı.',
 } as const;
 
-const newTransfer = z.object({
-  name: z.string().min(1).max(4096),
-  size: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
-  sha256: z.string().regex(/^[0-9a-fA-F]{64}$/),
-});
-
 const OFFSET = /^\d{1,16}$/;
 
 export function transferRoutes(transfers: TransferStore, events: HubEventPublisher): HttpRoute[] {
@@ -29,7 +23,7 @@ export function transferRoutes(transfers: TransferStore, events: HubEventPublish
       path: '/api/transfers',
       async handle(req, res, ctx) {
         if (!(await permittedCaller(req, res, ctx, 'files'))) return;
-        const body = await readJsonBody(req, newTransfer, 64 * 1024);
+        const body = await readJsonBody(req, newTransferSchema, 64 * 1024);
         if (!body.ok) return refuse(req, res, body.status, { error: body.error });
         const name = safeBaseName(body.data.name);
         if (name === undefined) return sendJson(res, 400, { error: FILES_TEXT.badName });
