@@ -1,4 +1,5 @@
 import { BoardsPage } from './boards/BoardsPage.js';
+import { AnnouncementsPage } from './content/AnnouncementsPage.js';
 import { HubProvider } from './core/HubProvider.js';
 import type { PageBridge } from './core/page-bridge.js';
 import type { ScreenTable } from './core/Shell.js';
@@ -9,6 +10,7 @@ import { ToastProvider } from './core/toast.js';
 /** Every screen of the program, by navigation id. */
 const SCREENS: ScreenTable = {
   boards: BoardsPage,
+  announcements: AnnouncementsPage,
 };
 
 export function App({ bridge }: { bridge: PageBridge }) {
