@@ -53,15 +53,16 @@ export class HubAuth {
   /** The identity behind `token`, checked afresh: a disabled or deleted account resolves to nothing. */
   resolve(token: string | undefined | null): Caller | undefined {
     if (typeof token !== 'string' || token === '' || token.length > 256) return undefined;
-    const row = this.#lookup.get(digestOf(token));
+    const token_id = digestOf(token);
+    const row = this.#lookup.get(token_id);
     if (!row) return undefined;
     switch (row.kind) {
       case 'admin':
       case 'local':
-        return adminCaller(row.kind);
+        return { ...adminCaller(row.kind), token_id };
       case 'user': {
         const user = row.user_id === null ? undefined : this.#users.get(row.user_id);
-        return user && !user.disabled ? userCaller(user) : undefined;
+        return user && !user.disabled ? { ...userCaller(user), token_id } : undefined;
       }
     }
   }

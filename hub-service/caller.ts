@@ -15,6 +15,8 @@ export interface Caller {
   role: HubRole;
   classes: ClassScope;
   permissions: readonly Permission[];
+  /** The digest of the token presented, naming the program's links that share it; absent for callers made in the Hub. */
+  token_id?: string;
 }
 
 export const ADMIN_NAME = 'Yönetici';

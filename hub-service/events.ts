@@ -27,6 +27,11 @@ export function toConnection(connectionId: string): Audience {
   return (r) => r.connectionId === connectionId;
 }
 
+/** The links of the program that made a call with this token (`Caller.token_id`). */
+export function ofToken(tokenId: string): Audience {
+  return ({ caller }) => caller.token_id === tokenId;
+}
+
 /** Bytes a manager may have waiting in its socket before it is dropped. */
 export const MAX_BACKLOG_BYTES = 16 * 1024 * 1024;
 

@@ -9,7 +9,7 @@ import { rpcError, rpcOk, type RpcResult } from '../../model/results.js';
 import type { HubContext } from '../area.js';
 import { canSeeClass, hasPermission, type Caller } from '../caller.js';
 import type { Audience } from '../events.js';
-import { admit } from './admission.js';
+import { admit, credentialDigest } from './admission.js';
 import { BoardConnection, type RequestOutcome } from './board-connection.js';
 import { BoardStore, type BoardRow, type NewBoard } from './board-store.js';
 import {
@@ -106,6 +106,30 @@ export class Boards {
   send(boardId: string, type: string, payload?: unknown): boolean {
     if (!this.#rows.get(boardId)?.approved) return false;
     return this.#live.get(boardId)?.connection.send(type, payload) ?? false;
+  }
+
+  /**
+   * The same envelope to every approved, connected board, the payload written out once;
+   * answers how many boards it was handed to.
+   */
+  sendToApproved(type: string, payload: unknown): number {
+    const payloadText = JSON.stringify(payload);
+    const base = randomUUID();
+    const ts = Date.now();
+    let sent = 0;
+    for (const row of this.onlineApproved()) {
+      const connection = this.#live.get(row.board_id)?.connection;
+      const id = `${base}.${sent}`;
+      if (connection?.sendText(`{"id":${JSON.stringify(id)},"type":${JSON.stringify(type)},"ts":${ts},"payload":${payloadText}}`)) sent += 1;
+    }
+    return sent;
+  }
+
+  /** The approved board whose credential this is, looked up by its digest; undefined for a pending, forgotten or unknown one. */
+  approvedByCredential(credential: string): string | undefined {
+    const digest = credentialDigest(credential);
+    for (const row of this.#rows.values()) if (row.approved && row.credential_digest === digest) return row.board_id;
+    return undefined;
   }
 
   /** Sends one envelope to an approved, connected board and waits for its answer until `deadlineAt`. */

@@ -1,17 +1,32 @@
 // The published board configuration: storing a publish under a new version with the
 // parts the Hub owns filled in by the Hub, announcing it, and handing it to the boards.
+import { isDeepStrictEqual } from 'node:util';
+import type { ConfigUpdated } from '../../model/config-contract.js';
 import type { BoardConfig, KeysSection, MediaIndexEntry } from '../../model/config-schema.js';
 import { validateBoardConfig } from '../../model/config-schema.js';
 import { mediaReferences } from '../../model/media-references.js';
 import { rpcError, rpcOk, type RpcResult } from '../../model/results.js';
 import type { HubContext } from '../area.js';
 import type { Caller } from '../caller.js';
-import { everyone } from '../events.js';
+import { everyone, ofToken } from '../events.js';
 import type { Boards } from '../boards/boards.js';
 import { HUB_TO_BOARD } from '../boards/link-protocol.js';
 import type { MediaLibrary } from '../files/media-library.js';
 import { ConfigStore } from './config-store.js';
 import { mergeSections } from './publish-rules.js';
+
+/** The parts of the document that only the Hub writes. */
+const HUB_OWNED_KEYS = ['version', 'published_at', 'org_public_key', 'keys', 'media'] as const;
+
+/** Whether two documents differ only in the parts the Hub owns. */
+function sameManagedParts(a: BoardConfig, b: BoardConfig): boolean {
+  const managed = (doc: BoardConfig) => {
+    const copy: Record<string, unknown> = { ...doc, org: { ...doc.org, id: null } };
+    for (const key of HUB_OWNED_KEYS) delete copy[key];
+    return copy;
+  };
+  return isDeepStrictEqual(managed(a), managed(b));
+}
 
 /**
  * Where the parts of the document that only the Hub writes come from. An area that owns
@@ -63,7 +78,7 @@ export class BoardConfigs {
   publish(caller: Caller, input: unknown): RpcResult<Published> {
     const checked = validateBoardConfig(input);
     if (!checked.ok) return rpcError(checked.error);
-    return rpcOk(this.#storeVersion(mergeSections(checked.config, this.#current, caller), caller.name));
+    return rpcOk(this.#storeVersion(mergeSections(checked.config, this.#current, caller), caller.name, caller));
   }
 
   /**
@@ -74,24 +89,43 @@ export class BoardConfigs {
     return this.#storeVersion(this.#current, by);
   }
 
+  /**
+   * After a library file was deleted or replaced: when the stored index no longer matches
+   * the library (a referenced file gone, or other bytes under its name), a new version
+   * carries the fresh index, so that boards never wait for bytes the Hub no longer has.
+   */
+  mediaChanged(cause: Caller): void {
+    const index = this.#mediaIndex(this.#current);
+    if (!isDeepStrictEqual(index, this.#current.media)) this.#storeVersion(this.#current, cause.name, cause);
+  }
+
   /** Hands the current document to one board unless it reports running it already. */
   deliverTo(boardId: string, reportedVersion: number): boolean {
     if (this.#current.version === 0 || reportedVersion === this.#current.version) return false;
     return this.#boards.send(boardId, HUB_TO_BOARD.config, { config: this.#current });
   }
 
-  #storeVersion(draft: BoardConfig, by: string): Published {
+  /** `cause`: the caller whose publish, deletion or upload made this version; its links hear `own`. */
+  #storeVersion(draft: BoardConfig, by: string, cause?: Caller): Published {
     const previous = this.#current;
     const stored = this.#withHubParts(draft, previous);
     this.#store.save(stored, by);
     this.#current = stored;
     this.#ctx.log.info('Yapılandırma yayınlandı', { version: stored.version, by });
-    this.#ctx.events.publish('config.updated', { version: stored.version }, everyone);
-    let delivered = 0;
-    for (const row of this.#boards.onlineApproved()) {
-      if (this.#boards.send(row.board_id, HUB_TO_BOARD.config, { config: stored })) delivered += 1;
+    this.#announce(stored, previous, cause?.token_id);
+    return { version: stored.version, delivered: this.#boards.sendToApproved(HUB_TO_BOARD.config, { config: stored }) };
+  }
+
+  #announce(stored: BoardConfig, previous: BoardConfig, tokenId: string | undefined): void {
+    const update: ConfigUpdated = { version: stored.version };
+    if (sameManagedParts(stored, previous)) update.hub_only = true;
+    if (tokenId === undefined) {
+      this.#ctx.events.publish('config.updated', update, everyone);
+      return;
     }
-    return { version: stored.version, delivered };
+    const own = ofToken(tokenId);
+    this.#ctx.events.publish('config.updated', { ...update, own: true }, own);
+    this.#ctx.events.publish('config.updated', update, (recipient) => !own(recipient));
   }
 
   #withHubParts(draft: BoardConfig, previous: BoardConfig): BoardConfig {

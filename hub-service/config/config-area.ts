@@ -19,6 +19,7 @@ export const configArea = hubArea({
     ctx.setOrgNameSource(() => configs.orgName());
     // A board that connects, or is approved, gets the current document unless it runs it already.
     boards.onReady((boardId, reportedVersion) => configs.deliverTo(boardId, reportedVersion));
+    media.onChanged((by) => configs.mediaChanged(by));
     return { methods: configMethods(configs), services: { configs } };
   },
 });

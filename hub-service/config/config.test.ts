@@ -44,7 +44,7 @@ describe('board configuration', () => {
     });
     const published = await admin.call('config.publish', { config: forged });
     expect(published).toEqual({ ok: true, result: { version: 1, delivered: 2 } });
-    expect(await admin.nextEvent('config.updated')).toEqual({ version: 1 });
+    expect(await admin.nextEvent('config.updated')).toEqual({ version: 1, own: true });
 
     const got = await admin.call('config.get', {});
     expect(got.ok).toBe(true);

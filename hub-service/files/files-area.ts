@@ -22,9 +22,9 @@ const PURGE_INTERVAL_MS = 3600_000;
 
 export const filesArea = hubArea({
   contract: filesContract,
-  requires: [],
+  requires: ['boards'],
   provides: ['media', 'transfers', 'updates'],
-  create(ctx) {
+  create(ctx, { boards }) {
     const folders = prepareFileFolders(ctx.dataDir);
     const media = new MediaLibrary(ctx.store.db, folders);
     const transfers = new TransferStore(ctx.store.db, folders);
@@ -45,7 +45,7 @@ export const filesArea = hubArea({
     return {
       methods: mediaMethods(media),
       services: { media, transfers, updates },
-      routes: [...mediaRoutes(media), ...transferRoutes(transfers, ctx.events), ...updateRoutes(updates)],
+      routes: [...mediaRoutes(media, boards), ...transferRoutes(transfers, ctx.events), ...updateRoutes(updates)],
       stop: () => clearInterval(timer),
     };
   },

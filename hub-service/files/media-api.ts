@@ -1,4 +1,5 @@
 // The media library over HTTPS ("PUT /api/media/<name>", "GET /media/<name>") and its methods.
+import type { Boards } from '../boards/boards.js';
 import type { filesContract } from '../../model/files-contract.js';
 import { rpcError, rpcOk } from '../../model/results.js';
 import { sendJson, type HttpRoute } from '../http.js';
@@ -20,26 +21,27 @@ export function nameAfter(pathname: string, prefix: string): string | undefined 
   }
 }
 
-export function mediaRoutes(media: MediaLibrary): HttpRoute[] {
+export function mediaRoutes(media: MediaLibrary, boards: Boards): HttpRoute[] {
   return [
     {
       method: 'PUT',
       path: '/api/media/',
       async handle(req, res, ctx) {
-        if (!(await permittedCaller(req, res, ctx, 'config'))) return;
+        const caller = await permittedCaller(req, res, ctx, 'config');
+        if (!caller) return;
         const requested = nameAfter(ctx.url.pathname, '/api/media/');
-        const stored = requested === undefined ? undefined : await media.put(requested, req);
+        const stored = requested === undefined ? undefined : await media.put(requested, req, caller);
         if (!stored) return refuse(req, res, 400, { error: FILES_TEXT.badName });
         if (!stored.ok) return refuse(req, res, stored.status, { error: stored.error });
         sendJson(res, 200, stored.entry);
       },
     },
     {
-      // Boards and the page show media, so any valid token may read them.
+      // Boards and the page show media: any valid token may read them, and so may an approved board with its credential.
       method: 'GET',
       path: '/media/',
       async handle(req, res, ctx) {
-        if (!ctx.requireCaller()) return;
+        if (!(ctx.token !== undefined && boards.approvedByCredential(ctx.token)) && !ctx.requireCaller()) return;
         const name = nameAfter(ctx.url.pathname, '/media/');
         const record = name === undefined ? undefined : media.get(name);
         const path = record && media.filePath(record.name);
@@ -59,7 +61,7 @@ export function mediaMethods(media: MediaLibrary): MethodTable<typeof filesContr
     },
     'media.delete': {
       permission: 'config',
-      handle: ({ name }) => (media.delete(name) ? rpcOk(null) : rpcError(MEDIA_TEXT.missing)),
+      handle: ({ name }, call) => (media.delete(name, call.caller) ? rpcOk(null) : rpcError(MEDIA_TEXT.missing)),
     },
   };
 }

@@ -6,6 +6,7 @@ import { rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import type { Database, Statement } from 'better-sqlite3';
 import type { MediaEntry } from '../../model/media.js';
+import type { Caller } from '../caller.js';
 import { guessMime } from '../../model/mime.js';
 import { compareTurkish } from '../../model/collation.js';
 import { incomingPath, type FileFolders } from './file-folders.js';
@@ -21,12 +22,16 @@ export interface MediaRecord extends MediaEntry {
 
 export type MediaStored = { ok: true; entry: MediaRecord } | Extract<Received, { ok: false }>;
 
+/** A file was stored or deleted by `by`; what refers to library files checks them again. */
+export type MediaChangeListener = (by: Caller) => void;
+
 export class MediaLibrary {
   readonly #folders: FileFolders;
   readonly #list: Statement<[], MediaRecord>;
   readonly #get: Statement<[string], MediaRecord>;
   readonly #upsert: Statement<[string, string, number, string, string]>;
   readonly #delete: Statement<[string]>;
+  readonly #listeners: MediaChangeListener[] = [];
 
   constructor(db: Database, folders: FileFolders) {
     this.#folders = folders;
@@ -38,6 +43,10 @@ export class MediaLibrary {
       ON CONFLICT (name) DO UPDATE SET name = excluded.name, mime = excluded.mime, size = excluded.size,
         sha256 = excluded.sha256, updated_at = excluded.updated_at`);
     this.#delete = db.prepare('DELETE FROM media WHERE name = ?');
+  }
+
+  onChanged(listener: MediaChangeListener): void {
+    this.#listeners.push(listener);
   }
 
   list(): MediaRecord[] {
@@ -58,7 +67,7 @@ export class MediaLibrary {
    * the same name. The bytes arrive in a scratch file first, so that a cut upload never
    * damages the file it was meant to replace.
    */
-  async put(requestedName: string, req: IncomingMessage): Promise<MediaStored | undefined> {
+  async put(requestedName: string, req: IncomingMessage, by: Caller): Promise<MediaStored | undefined> {
     const name = safeBaseName(requestedName);
     const path = name === undefined ? undefined : pathInside(this.#folders.media, name);
     if (name === undefined || path === undefined) return undefined;
@@ -75,6 +84,7 @@ export class MediaLibrary {
       if (previous && previous.name !== name) unlinkIfPresent(pathInside(this.#folders.media, previous.name));
       renameSync(scratch, path);
       this.#upsert.run(entry.name, entry.mime, entry.size, entry.sha256, new Date().toISOString());
+      this.#changed(by);
       return { ok: true, entry };
     } finally {
       await rm(scratch, { force: true });
@@ -82,12 +92,17 @@ export class MediaLibrary {
   }
 
   /** Removes a file and its record; false when the library has no such name. */
-  delete(name: string): boolean {
+  delete(name: string, by: Caller): boolean {
     const record = this.get(name);
     if (!record) return false;
     this.#delete.run(record.name);
     unlinkIfPresent(pathInside(this.#folders.media, record.name));
+    this.#changed(by);
     return true;
+  }
+
+  #changed(by: Caller): void {
+    for (const listener of this.#listeners) listener(by);
   }
 }
 
