@@ -93,7 +93,7 @@ async function main(): Promise<void> {
     dispatch: createDispatch(handlers, BRIDGE_ARG_SCHEMAS),
     streams,
     platform: bridgePlatform(platform),
-    hubMedia: createHubMediaHandler((name) => manager.fetchMedia(name)),
+    hubMedia: createHubMediaHandler((name, request) => manager.fetchMedia(name, request)),
     log,
   });
   manager.on('state', (state) => streams.emit('onConnection', state));

@@ -13,7 +13,7 @@ import { fetchHubCa } from './certificate.js';
 import { discoverHubs } from './discovery.js';
 import { HubLink, NO_CONNECTION, type LinkStatus } from './hub-link.js';
 import { hubRequest } from './hub-request.js';
-import { fetchMediaFile, uploadMediaFile, type MediaFetch } from './media-transfer.js';
+import { fetchMediaFile, uploadMediaFile, type MediaFetch, type MediaFetchRequest } from './media-transfer.js';
 import { isJsonObject } from '../model/json-object.js';
 
 export const PRODUCT_NAME = 'Norvi Ana Program';
@@ -264,8 +264,8 @@ export class ConnectionManager {
     return uploadMediaFile(this.#endpoint ?? null, path);
   }
 
-  fetchMedia(name: string): Promise<MediaFetch> {
-    return fetchMediaFile(this.#endpoint ?? null, name);
+  fetchMedia(name: string, request?: MediaFetchRequest): Promise<MediaFetch> {
+    return fetchMediaFile(this.#endpoint ?? null, name, request);
   }
 
   #exclusive<T>(operation: () => Promise<T>): Promise<T> {

@@ -10,7 +10,7 @@ describe('media upload and fetch', () => {
   let server: HttpsTestServer;
   let dir: string;
   let answer: (res: ServerResponse) => void;
-  const seen: { method: string; url: string; auth: string | undefined; body: string }[] = [];
+  const seen: { method: string; url: string; auth: string | undefined; range?: string; body: string }[] = [];
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'media-'));
@@ -18,7 +18,7 @@ describe('media upload and fetch', () => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
-        seen.push({ method: req.method ?? '', url: req.url ?? '', auth: req.headers.authorization, body: Buffer.concat(chunks).toString() });
+        seen.push({ method: req.method ?? '', url: req.url ?? '', auth: req.headers.authorization, range: req.headers.range, body: Buffer.concat(chunks).toString() });
         answer(res);
       });
     });
@@ -53,14 +53,14 @@ describe('media upload and fetch', () => {
     await expect(uploadMediaFile(null, join(dir, 'a.png'))).rejects.toThrow(/^Hub bağlantısı yok\.$/);
   });
 
-  it('fetches a media file with the token, passing the status on', async () => {
-    answer = (res) => res.writeHead(404).end('{"error":"Yok"}');
-    const r = await fetchMediaFile(endpoint(), 'ğ/ü.png');
-    expect(r.status).toBe(404);
-    expect(seen.at(-1)).toMatchObject({ method: 'GET', url: '/media/%C4%9F%2F%C3%BC.png', auth: 'Bearer tok' });
+  it('fetches a media file with the token and range, handing over only a refusal’s status', async () => {
+    answer = (res) => res.writeHead(416, { 'content-range': 'bytes */3' }).end('{"error":"Yok"}');
+    const r = await fetchMediaFile(endpoint(), 'ğ/ü.png', { range: 'bytes=9-' });
+    expect(r).toEqual({ status: 416, headers: { 'content-range': 'bytes */3' } });
+    expect(seen.at(-1)).toMatchObject({ method: 'GET', url: '/media/%C4%9F%2F%C3%BC.png', auth: 'Bearer tok', range: 'bytes=9-' });
   });
 
   it('answers 503 with no body while there is no Hub', async () => {
-    expect(await fetchMediaFile(null, 'a.png')).toEqual({ status: 503, body: Buffer.alloc(0) });
+    expect(await fetchMediaFile(null, 'a.png')).toEqual({ status: 503, headers: {} });
   });
 });

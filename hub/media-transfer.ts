@@ -1,18 +1,25 @@
 import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
+import type { Readable } from 'node:stream';
 import { z } from 'zod';
 import type { HubEndpoint } from '../model/connection.js';
 import { NO_CONNECTION } from './hub-link.js';
 import type { MediaEntry } from '../model/media.js';
 import { hubRequest } from './hub-request.js';
+import { streamRequest } from './range-request.js';
 import { fileBody } from './transfer-upload.js';
 
 export const MEDIA_UPLOAD_IDLE_LIMIT_MS = 1_800_000;
 export const MEDIA_FETCH_IDLE_LIMIT_MS = 120_000;
 
+/** Hub answer headers a media answer carries on; the rest stay with the Hub. */
+const PASSED_HEADERS = ['content-length', 'content-range', 'accept-ranges'] as const;
+
 export interface MediaFetch {
   status: number;
-  body: Buffer;
+  headers: Partial<Record<(typeof PASSED_HEADERS)[number], string>>;
+  /** The bytes, unread, with 200 and 206 only. */
+  body?: Readable;
 }
 
 const mediaEntry = z.looseObject({ name: z.string(), mime: z.string(), size: z.number() });
@@ -40,12 +47,31 @@ export async function uploadMediaFile(endpoint: HubEndpoint | null, path: string
   return entry.data;
 }
 
-/** One media file of the Hub, whole in memory; 503 with no body while there is no Hub to ask. */
-export async function fetchMediaFile(endpoint: HubEndpoint | null, name: string): Promise<MediaFetch> {
-  if (!endpoint) return { status: 503, body: Buffer.alloc(0) };
-  const res = await hubRequest(endpoint.target, endpoint.ca, `/media/${encodeURIComponent(name)}`, {
+/** What the page asked of one media file: GET or HEAD, and the "range" header as it came. */
+export interface MediaFetchRequest {
+  method?: 'GET' | 'HEAD';
+  range?: string;
+}
+
+/**
+ * One media file of the Hub, streamed: `body` is the Hub's answer unread, present only with
+ * 200 and 206 (another answer is drained here, so that its connection closes). 503 with no
+ * body while there is no Hub to ask.
+ */
+export async function fetchMediaFile(endpoint: HubEndpoint | null, name: string, request: MediaFetchRequest = {}): Promise<MediaFetch> {
+  if (!endpoint) return { status: 503, headers: {} };
+  const answer = await streamRequest(endpoint.target, endpoint.ca, `/media/${encodeURIComponent(name)}`, {
+    method: request.method,
+    range: request.range,
     token: endpoint.token,
     timeoutMs: MEDIA_FETCH_IDLE_LIMIT_MS,
   });
-  return { status: res.status, body: res.body };
+  const headers: MediaFetch['headers'] = {};
+  for (const key of PASSED_HEADERS) {
+    const value = answer.headers[key];
+    if (typeof value === 'string') headers[key] = value;
+  }
+  if (answer.status === 200 || answer.status === 206) return { status: answer.status, headers, body: answer.body };
+  answer.body.resume();
+  return { status: answer.status, headers };
 }

@@ -13,26 +13,28 @@ export interface RangeAnswer {
   body: IncomingMessage;
 }
 
+export interface StreamRequestOptions {
+  /** Default "GET"; "HEAD" asks for the headers alone. */
+  method?: 'GET' | 'HEAD';
+  token?: string;
+  /** Sent as the "range" header, as written. */
+  range?: string;
+  timeoutMs?: number;
+}
+
 /**
- * A pinned GET that asks for the bytes from `start` on (no "range" header when `start`
- * is 0) and hands over the answer unread, so that the caller streams it where it wants.
+ * A pinned GET (or HEAD) whose answer is handed over unread, so that the caller streams it
+ * where it wants and nothing is held in memory.
  */
-export function rangeRequest(
-  target: HubTarget,
-  ca: string,
-  path: string,
-  start: number,
-  token?: string,
-  timeoutMs = RANGE_IDLE_LIMIT_MS,
-): Promise<RangeAnswer> {
+export function streamRequest(target: HubTarget, ca: string, path: string, options: StreamRequestOptions = {}): Promise<RangeAnswer> {
   const headers: Record<string, string> = {};
-  if (token) headers.authorization = `Bearer ${token}`;
-  if (start > 0) headers.range = `bytes=${start}-`;
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.range) headers.range = options.range;
   return new Promise((resolve, reject) => {
-    // One connection per download attempt, so that a cut connection is never reused.
-    const req = request({ host: target.host, port: target.port, path, method: 'GET', headers, agent: false, ...pinnedTlsOptions(ca) });
+    // One connection per request, so that a cut connection is never reused.
+    const req = request({ host: target.host, port: target.port, path, method: options.method ?? 'GET', headers, agent: false, ...pinnedTlsOptions(ca) });
     let answer: IncomingMessage | undefined;
-    req.setTimeout(timeoutMs, () => {
+    req.setTimeout(options.timeoutMs ?? RANGE_IDLE_LIMIT_MS, () => {
       const error = new Error(IDLE_TIMEOUT_MESSAGE);
       answer?.destroy(error);
       req.destroy(error);
@@ -44,4 +46,16 @@ export function rangeRequest(
     req.on('error', reject);
     req.end();
   });
+}
+
+/** The bytes from `start` on (no "range" header when `start` is 0), for resuming a download. */
+export function rangeRequest(
+  target: HubTarget,
+  ca: string,
+  path: string,
+  start: number,
+  token?: string,
+  timeoutMs = RANGE_IDLE_LIMIT_MS,
+): Promise<RangeAnswer> {
+  return streamRequest(target, ca, path, { token, timeoutMs, range: start > 0 ? `bytes=${start}-` : undefined });
 }

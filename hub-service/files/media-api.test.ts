@@ -35,7 +35,8 @@ describe('media library on the Hub', () => {
     expect(await uploadMediaFile(admin, path)).toEqual({ name: 'Okul Logosu.PNG', mime: 'image/png', size: Buffer.byteLength('png baytları'), sha256: expect.stringMatching(/^[0-9a-f]{64}$/) as string });
 
     const fetched = await fetchMediaFile({ ...admin, token: teacherToken }, 'Okul Logosu.PNG');
-    expect(fetched).toEqual({ status: 200, body: Buffer.from('png baytları') });
+    expect(fetched.status).toBe(200);
+    expect(Buffer.concat(await fetched.body!.toArray()).toString()).toBe('png baytları');
     const ranged = await rangeRequest(t.target, t.caPem, `/media/${encodeURIComponent('Okul Logosu.PNG')}`, 4, teacherToken);
     expect(ranged.status).toBe(206);
     expect(ranged.headers['content-type']).toBe('image/png');
