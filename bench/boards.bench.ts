@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { Fleet } from '../board-sim/fleet.js';
 import { jpegDataUrl, renderScreen } from '../board-sim/screen.js';
-import { pinnedTlsOptions } from '../hub/pinning.js';
+import { pinnedWsOptions } from '../hub/pinning.js';
 import { envelope, parseEnvelope, type Envelope } from '../hub/protocol.js';
 import type { BoardStatus } from '../model/board.js';
 import type { HubInfo } from '../model/hub-api.js';
@@ -75,7 +75,7 @@ function cpuMs(pid: number): number {
 }
 
 async function openSocket(url: string, caPem: string): Promise<WebSocket> {
-  const ws = new WebSocket(url, pinnedTlsOptions(caPem) as unknown as WebSocket.ClientOptions);
+  const ws = new WebSocket(url, pinnedWsOptions(caPem));
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('error', reject);

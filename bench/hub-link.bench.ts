@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { HubLink, openWsSocket, type LinkSocketFactory } from '../hub/hub-link.js';
-import { pinnedTlsOptions } from '../hub/pinning.js';
+import { pinnedWsOptions } from '../hub/pinning.js';
 import { parseEnvelope } from '../hub/protocol.js';
 import { startTestHub } from '../test/hub-fixture.js';
 import { createTestCa, issueServerCertificate, startTestWssServer } from '../test/test-ca.js';
@@ -123,7 +123,7 @@ async function throughRawEcho(requestText: string, answerText: string): Promise<
   const server = await startTestWssServer(await issueServerCertificate(ca), {
     onConnection: (ws) => ws.on('message', () => ws.send(answerText)),
   });
-  const options = pinnedTlsOptions(ca.pem) as unknown as WebSocket.ClientOptions;
+  const options = pinnedWsOptions(ca.pem);
   const ws = new WebSocket(`wss://127.0.0.1:${server.port}/`, options);
   try {
     await new Promise<void>((resolve, reject) => {

@@ -4,7 +4,7 @@
 import WebSocket from 'ws';
 import type { HubTarget } from '../model/connection.js';
 import { hubHost } from '../hub/address.js';
-import { pinnedTlsOptions } from '../hub/pinning.js';
+import { pinnedWsOptions } from '../hub/pinning.js';
 import { envelope, parseEnvelope, type Envelope } from '../hub/protocol.js';
 import {
   BOARD_LINK_PATH,
@@ -97,8 +97,7 @@ export class BoardLink {
   #connect(): void {
     const { hub, caPem } = this.#options;
     const url = `wss://${hubHost(hub)}:${hub.port}${BOARD_LINK_PATH}`;
-    // ws hands the TLS options to tls.connect unchanged; its typings declare checkServerIdentity in another shape.
-    const options = { ...pinnedTlsOptions(caPem), maxPayload: MAX_BOARD_MESSAGE_BYTES, handshakeTimeout: 8000 } as unknown as WebSocket.ClientOptions;
+    const options = pinnedWsOptions(caPem, { maxPayload: MAX_BOARD_MESSAGE_BYTES, handshakeTimeout: 8000 });
     const socket = new WebSocket(url, options);
     this.#socket = socket;
     this.#accepted = false;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { fetchHubCa } from '../hub/certificate.js';
-import { pinnedTlsOptions } from '../hub/pinning.js';
+import { pinnedWsOptions } from '../hub/pinning.js';
 import { ROLE_PERMISSIONS } from '../model/roles.js';
 import { connectManager, hubHttp, loginAs, memoryLog, startTestHub, UpgradeRefused, type TestHub } from '../test/hub-fixture.js';
 import { tempDir } from '../test/temp-dir.js';
@@ -63,7 +63,7 @@ describe('Hub', () => {
     expect(await hubHttp(t, '/yok')).toMatchObject({ status: 404 });
     expect((await hubHttp(t, '/api/login')).status).toBe(404); // GET on a POST route
     const refused = await new Promise<number>((resolve) => {
-      const socket = new WebSocket(`wss://127.0.0.1:${t.target.port}/ws/baska`, pinnedTlsOptions(t.caPem) as WebSocket.ClientOptions);
+      const socket = new WebSocket(`wss://127.0.0.1:${t.target.port}/ws/baska`, pinnedWsOptions(t.caPem));
       socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
       socket.on('error', () => resolve(-1));
     });

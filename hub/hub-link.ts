@@ -6,7 +6,7 @@ import type { HubTarget } from '../model/connection.js';
 import type { HubMethodName, HubParams, HubResult } from '../model/hub-api.js';
 import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
 import { hubHost } from './address.js';
-import { pinnedTlsOptions } from './pinning.js';
+import { pinnedWsOptions } from './pinning.js';
 import { MAX_MESSAGE_BYTES, parseEnvelope, type RpcCall } from './protocol.js';
 import { wsText } from './ws-text.js';
 
@@ -273,12 +273,7 @@ function unopenableSocket(handlers: LinkSocketHandlers): LinkSocket {
 }
 
 export const openWsSocket: LinkSocketFactory = (url, caPem, handlers) => {
-  // ws hands the TLS options to tls.connect unchanged; its typings declare checkServerIdentity in another shape.
-  const options = {
-    ...pinnedTlsOptions(caPem),
-    handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
-    maxPayload: MAX_MESSAGE_BYTES,
-  } as unknown as WebSocket.ClientOptions;
+  const options = pinnedWsOptions(caPem, { handshakeTimeout: HANDSHAKE_TIMEOUT_MS, maxPayload: MAX_MESSAGE_BYTES });
   let ws: WebSocket;
   try {
     ws = new WebSocket(url, options);

@@ -14,7 +14,7 @@ import { afterAll, beforeAll } from 'vitest';
 import WebSocket from 'ws';
 import { Hub, type HubOptions } from '../hub-service/hub.js';
 import type { HubLog } from '../hub-service/log.js';
-import { pinnedTlsOptions } from '../hub/pinning.js';
+import { pinnedTlsOptions, pinnedWsOptions } from '../hub/pinning.js';
 import { envelope, parseEnvelope, type Envelope } from '../hub/protocol.js';
 import type { HubTarget } from '../model/connection.js';
 import type { HubEventName, HubEvents, HubMethodName, HubParams, HubResult, HubUser } from '../model/hub-api.js';
@@ -178,7 +178,7 @@ export class UpgradeRefused extends Error {
 export function connectManager(t: TestHub, token: string | undefined): Promise<TestManager> {
   const query = token === undefined ? '' : `?token=${encodeURIComponent(token)}`;
   // ws hands the TLS options to tls.connect unchanged; its typings declare checkServerIdentity in another shape.
-  const ws = new WebSocket(`wss://127.0.0.1:${t.target.port}/ws/manager${query}`, pinnedTlsOptions(t.caPem) as unknown as WebSocket.ClientOptions);
+  const ws = new WebSocket(`wss://127.0.0.1:${t.target.port}/ws/manager${query}`, pinnedWsOptions(t.caPem));
   const pending = new Map<string, (result: RpcResult) => void>();
   const events: Envelope[] = [];
   const taken = new Set<Envelope>();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { SCRIPTS_DISABLED } from '../../board-sim/board-machine.js';
 import type { SimBoard } from '../../board-sim/sim-board.js';
-import { pinnedTlsOptions } from '../../hub/pinning.js';
+import { pinnedWsOptions } from '../../hub/pinning.js';
 import { envelope, parseEnvelope, type Envelope } from '../../hub/protocol.js';
 import type { Board } from '../../model/board.js';
 import type { ScriptResult } from '../../model/commands.js';
@@ -16,7 +16,7 @@ import { BOARD_CLOSE, BOARD_LINK_PATH, type BoardHello } from './link-protocol.j
 
 /** A board link spoken by hand: for boards that misbehave in ways the simulator never does. */
 async function rawBoard(t: TestHub) {
-  const ws = new WebSocket(`wss://127.0.0.1:${t.target.port}${BOARD_LINK_PATH}`, pinnedTlsOptions(t.caPem) as unknown as WebSocket.ClientOptions);
+  const ws = new WebSocket(`wss://127.0.0.1:${t.target.port}${BOARD_LINK_PATH}`, pinnedWsOptions(t.caPem));
   const received: Envelope[] = [];
   const waiters: { type: string; resolve: (e: Envelope) => void }[] = [];
   ws.on('message', (data: Buffer) => {
