@@ -1,98 +1,26 @@
 // Transfer upload and download of a 512 MiB file between this process and a Hub in a
 // process of its own, against a plain HTTPS PUT and GET of the same bytes to the same Hub.
 // Ours does more than move bytes (digests, chunks, a partial file), which is what is weighed.
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
-import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
 import { pipeline } from 'node:stream/promises';
-import { fileURLToPath } from 'node:url';
 import { hubDownloadFile } from '../hub/hub-download.js';
-import { pinnedTlsOptions } from '../hub/pinning.js';
 import { READ_BLOCK, uploadTransfer } from '../hub/transfer-upload.js';
 import type { HubEndpoint } from '../model/connection.js';
 import type { BenchFigure, Benchmark } from './benchmark.js';
+import { best, makeFile, measure, plainRequest, startHubProcess, type HubProcess, type Measured } from './bulk-bytes.js';
 
 const FILE_BYTES = 512 * 1024 * 1024;
 const ROUNDS = 2;
 const MEMORY_LIMIT_MIB = 100;
 
-interface HubProcess {
-  endpoint: HubEndpoint;
-  stop(): Promise<void>;
-}
-
-async function startHubProcess(dataDir: string): Promise<HubProcess> {
-  const script = fileURLToPath(new URL('./hub-process.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
-  const { port, caPem, token } = JSON.parse(line) as { port: number; caPem: string; token: string };
-  return {
-    endpoint: { target: { host: '127.0.0.1', port }, ca: caPem, token },
-    stop: async () => {
-      child.stdin.end();
-      await once(child, 'exit');
-    },
-  };
-}
-
-/** A file of `FILE_BYTES` written from one small random block, so that making it costs this process no memory. */
-async function makeFile(path: string): Promise<void> {
-  const block = randomBytes(1024 * 1024);
-  const out = createWriteStream(path);
-  for (let written = 0; written < FILE_BYTES; written += block.length) {
-    if (!out.write(block)) await once(out, 'drain');
-  }
-  out.end();
-  await once(out, 'finish');
-}
-
-interface Measured {
-  mbPerSecond: number;
-  /** How far this process's resident memory rose above where it stood before the run. */
-  peakRssMiB: number;
-}
-
-/** Runs `work`, sampling this process's resident memory meanwhile. */
-async function measure(work: () => Promise<unknown>): Promise<Measured> {
-  const before = process.memoryUsage.rss();
-  let peak = before;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage.rss());
-  }, 10);
-  const t0 = performance.now();
-  try {
-    await work();
-  } finally {
-    clearInterval(sampler);
-  }
-  const seconds = (performance.now() - t0) / 1000;
-  peak = Math.max(peak, process.memoryUsage.rss());
-  return { mbPerSecond: FILE_BYTES / 1e6 / seconds, peakRssMiB: (peak - before) / (1024 * 1024) };
-}
-
-function rawRequest(endpoint: HubEndpoint, method: string, path: string, headers: Record<string, string | number>) {
-  return request({
-    host: endpoint.target.host,
-    port: endpoint.target.port,
-    method,
-    path,
-    headers: { authorization: `Bearer ${endpoint.token}`, ...headers },
-    agent: false,
-    ...pinnedTlsOptions(endpoint.ca),
-  });
-}
-
 /** The same bytes in one plain PUT into the media library, which also streams to disk with a digest, read from disk in the same blocks. */
 async function rawPut(endpoint: HubEndpoint, file: string): Promise<void> {
-  const req = rawRequest(endpoint, 'PUT', '/api/media/bench.bin', { 'content-type': 'application/octet-stream', 'content-length': FILE_BYTES });
+  const req = plainRequest(endpoint, 'PUT', '/api/media/bench.bin', { 'content-type': 'application/octet-stream', 'content-length': FILE_BYTES });
   const answered = once(req, 'response') as Promise<[IncomingMessage]>;
   await pipeline(createReadStream(file, { highWaterMark: READ_BLOCK }), req);
   const [res] = await answered;
@@ -101,17 +29,12 @@ async function rawPut(endpoint: HubEndpoint, file: string): Promise<void> {
 }
 
 async function rawGet(endpoint: HubEndpoint, path: string, dest: string): Promise<void> {
-  const req = rawRequest(endpoint, 'GET', path, {});
+  const req = plainRequest(endpoint, 'GET', path, {});
   req.end();
   const [res] = (await once(req, 'response')) as [IncomingMessage];
   if (res.statusCode !== 200) throw new Error(`raw GET answered ${res.statusCode}`);
   await pipeline(res, createWriteStream(dest));
 }
-
-const best = (runs: Measured[]): Measured => ({
-  mbPerSecond: Math.max(...runs.map((r) => r.mbPerSecond)),
-  peakRssMiB: Math.max(...runs.map((r) => r.peakRssMiB)),
-});
 
 export const benchmarks: Benchmark[] = [
   {
@@ -121,23 +44,23 @@ export const benchmarks: Benchmark[] = [
       let hub: HubProcess | undefined;
       try {
         const file = join(dir, 'kaynak.bin');
-        await makeFile(file);
+        await makeFile(file, FILE_BYTES);
         hub = await startHubProcess(join(dir, 'hub'));
         const { endpoint } = hub;
         const runs = { rawUp: [] as Measured[], up: [] as Measured[], rawDown: [] as Measured[], down: [] as Measured[] };
         for (let round = 0; round < ROUNDS; round++) {
-          runs.rawUp.push(await measure(() => rawPut(endpoint, file)));
+          runs.rawUp.push(await measure(FILE_BYTES, () => rawPut(endpoint, file)));
           let id = '';
           runs.up.push(
-            await measure(async () => {
+            await measure(FILE_BYTES, async () => {
               id = (await uploadTransfer(endpoint, file)).transfer_id;
             }),
           );
           const raw = join(dir, 'raw.bin');
-          runs.rawDown.push(await measure(() => rawGet(endpoint, `/transfers/${id}`, raw)));
+          runs.rawDown.push(await measure(FILE_BYTES, () => rawGet(endpoint, `/transfers/${id}`, raw)));
           await rm(raw);
           const dest = join(dir, 'indirilen.bin');
-          runs.down.push(await measure(() => hubDownloadFile(endpoint.target, endpoint.ca, `/transfers/${id}`, dest, { token: endpoint.token })));
+          runs.down.push(await measure(FILE_BYTES, () => hubDownloadFile(endpoint.target, endpoint.ca, `/transfers/${id}`, dest, { token: endpoint.token })));
           await rm(dest);
         }
         const [rawUp, up, rawDown, down] = [best(runs.rawUp), best(runs.up), best(runs.rawDown), best(runs.down)];
