@@ -1,59 +1,23 @@
 // The boards screen with 500 boards in headless Chromium, against a static page of the same
 // cards and images in the same run: the time from the "boards.list" answer to the painted
 // cards, and the longest frame while every board sends a new screenshot at once.
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
+import { buildPage, openBuiltPage } from '../e2e/built-page.js';
 import type { ScreenTimes } from '../ui/bench/boards-screen-run.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
 
-const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
-const PAGE_ENTRY = join(REPO_ROOT, 'ui', 'bench', 'boards-screen-page.tsx');
+const PAGE_ENTRY = 'ui/bench/boards-screen-page.tsx';
 const ORIGIN = 'http://boards-screen.bench';
 const BOARDS = 500;
 const RUNS = 5;
 const BROWSER = process.env.NORVI_BROWSER ?? '/usr/bin/chromium';
 
-const CONTENT_TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' };
-
-/** Builds the page as the program is built (production React, minified) into `dir`. */
-async function buildPage(dir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: REPO_ROOT,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      outDir: dir,
-      emptyOutDir: false,
-      rolldownOptions: {
-        input: PAGE_ENTRY,
-        output: { entryFileNames: 'page.js', assetFileNames: '[name][extname]' },
-      },
-    },
-  });
-  const styles = (await readdir(dir)).filter((file) => file.endsWith('.css'));
-  const links = styles.map((file) => `<link rel="stylesheet" href="/${file}">`).join('');
-  const html = `<!doctype html><html lang="tr"><head><meta charset="UTF-8">${links}</head><body><div id="root"></div><script type="module" src="/page.js"></script></body></html>`;
-  await writeFile(join(dir, 'index.html'), html);
-}
-
 async function openPage(browser: Browser, dir: string) {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = path === '/' ? 'index.html' : path.slice(1);
-    const body = await readFile(join(dir, file)).catch(() => null);
-    await (body
-      ? route.fulfill({ body, contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' })
-      : route.fulfill({ status: 404 }));
-  });
-  await page.goto(`${ORIGIN}/`);
+  const page = await openBuiltPage(browser, dir, { origin: ORIGIN });
   await page.waitForFunction(() => window.boardsScreenBench !== undefined);
   return page;
 }
@@ -77,7 +41,7 @@ async function sample(browser: Browser, dir: string): Promise<Sample> {
 async function run(): Promise<BenchFigure[]> {
   const dir = await mkdtemp(join(tmpdir(), 'norvi-boards-screen-'));
   try {
-    await buildPage(dir);
+    await buildPage(PAGE_ENTRY, dir);
     const browser = await chromium.launch({ executablePath: BROWSER, headless: true });
     try {
       const samples: Sample[] = [];
