@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_NAMES, formatDate } from './format.js';
+import { DAY_NAMES, formatDate, formatSeconds } from './format.js';
 
 describe('formatDate', () => {
   it.each([
@@ -35,4 +35,15 @@ describe('formatDate', () => {
 
 it('names the weekdays from Monday', () => {
   expect(DAY_NAMES).toEqual(['Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz']);
+});
+
+it.each([
+  [0, '0 dk'],
+  [29, '0 dk'],
+  [30, '1 dk'],
+  [59, '1 dk'],
+  [5400, '1 sa 30 dk'],
+  [7200, '2 sa 0 dk'],
+])('formatSeconds(%i) is %s', (total, text) => {
+  expect(formatSeconds(total)).toBe(text);
 });

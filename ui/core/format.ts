@@ -21,3 +21,10 @@ export function formatDate(value: string | null | undefined, withTime = true): s
     ? date.toLocaleString('tr-TR', { dateStyle: 'medium', timeStyle: 'short' })
     : date.toLocaleDateString('tr-TR', { dateStyle: 'medium' });
 }
+
+/** A duration as report exports show it: "1 sa 30 dk", or "45 dk" under an hour. */
+export function formatSeconds(total: number): string {
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.round((total - hours * 3600) / 60);
+  return hours > 0 ? `${hours} sa ${minutes} dk` : `${minutes} dk`;
+}
