@@ -1,7 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { ConnectionManager } from '../../hub/connection-manager.js';
 import { memoryLog } from '../../test/hub-fixture.js';
 import { memorySafeStorage } from '../../test/memory-safe-storage.js';
@@ -70,6 +73,29 @@ describe('savePdf', () => {
     expect(dialogs.saved).toEqual([{ defaultPath: 'program.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] }]);
   });
 
+  it.skipIf(browser === null)('prints a 5 MB page and never lets it reach the network', async () => {
+    const requests: string[] = [];
+    const server = createServer((request, response) => {
+      requests.push(request.url ?? '');
+      response.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    const { port } = server.address() as AddressInfo;
+    const line = '<p>Öğrenci yoklaması: Çağrı Işık, Şule Güneş, İlker Öztürk — 9-A sınıfı</p>\n';
+    const big = `<!doctype html><meta charset="utf-8"><img src="http://127.0.0.1:${port}/iz.png"><link rel="stylesheet" href="http://127.0.0.1:${port}/s.css">${line.repeat(Math.ceil((5 * 1024 * 1024) / line.length))}`;
+    const { dir, dialogs, handlers } = await setUp();
+    for (const landscape of [false, true]) {
+      const path = join(dir, `rapor-${landscape}.pdf`);
+      dialogs.answerSave(path);
+      expect(await handlers.savePdf('rapor.pdf', big, landscape)).toEqual({ ok: true, data: path });
+      const boxes = pageBoxes(await readFile(path));
+      expect(boxes.length).toBeGreaterThan(100);
+      expect(new Set(boxes)).toEqual(new Set([landscape ? 'landscape' : 'portrait']));
+    }
+    expect(requests).toEqual([]);
+  }, 180_000); // some two thousand pages to lay out, twice
+
   it('writes nothing when the dialog is cancelled', async () => {
     const { dir, dialogs, handlers } = await setUp({ pdf: { print: () => Promise.resolve(Buffer.from('%PDF-1.4')) } });
     dialogs.answerSave(null);
@@ -97,6 +123,24 @@ describe('saveFile', () => {
     expect([...readFileSync(bytes)]).toEqual([0x50, 0x4b, 0, 0xff]);
     expect(await dispatch('saveFile', ['iptal.txt', 'x'])).toEqual({ ok: true, value: { ok: false, error: 'İptal edildi' } });
     expect(existsSync(join(dir, 'iptal.txt'))).toBe(false);
+  });
+
+  it('keeps the old file whole when the new one cannot be written', async () => {
+    const { dir, dialogs, handlers } = await setUp();
+    const path = join(dir, 'rapor.xlsx');
+    await writeFile(path, 'eski rapor');
+    dialogs.answerSave(path);
+    // A file size limit on this process makes the write fail half-way, as a full disk would.
+    execFileSync('prlimit', ['--pid', String(process.pid), '--fsize=4096:']);
+    let answer;
+    try {
+      answer = await handlers.saveFile('rapor.xlsx', new Uint8Array(64 * 1024));
+    } finally {
+      execFileSync('prlimit', ['--pid', String(process.pid), '--fsize=unlimited:']);
+    }
+    expect(answer).toEqual({ ok: false, error: 'Dosya kaydedilemedi: EFBIG: file too large, write' });
+    expect(await readFile(path, 'utf8')).toBe('eski rapor');
+    expect(await readdir(dir)).not.toContainEqual(expect.stringMatching(/\.tmp$/));
   });
 });
 

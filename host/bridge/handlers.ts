@@ -1,4 +1,4 @@
-import { stat, writeFile } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { basename, join, win32 } from 'node:path';
 import { z } from 'zod';
 import type { MediaEntry } from '../../model/media.js';
@@ -8,6 +8,7 @@ import { hubDownloadFile } from '../../hub/hub-download.js';
 import { uploadTransfer } from '../../hub/transfer-upload.js';
 import { uploadUpdate } from '../../hub/update-upload.js';
 import { hashPin } from '../pin-hash.js';
+import { replaceFile } from '../replace-file.js';
 import { mediaFilter, PDF_FILTER, UPDATE_PACKAGE_FILTER, type Dialogs } from '../shell/dialogs.js';
 import type { ExternalOpener } from '../shell/open-external.js';
 import type { PdfPrinter } from '../shell/pdf-printer.js';
@@ -17,6 +18,7 @@ import type { ArgSchemas } from './dispatch.js';
 
 export const CANCELLED = 'İptal edildi';
 const PDF_FAILED = 'PDF oluşturulamadı: ';
+const SAVE_FAILED = 'Dosya kaydedilemedi: ';
 
 export type BridgeConnection = Pick<
   ConnectionManager,
@@ -79,7 +81,11 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
     saveFile: async (defaultName, content) => {
       const path = await dialogs.showSave({ defaultPath: defaultName, filters: [] });
       if (!path) return { ok: false, error: CANCELLED };
-      await writeFile(path, content);
+      try {
+        await replaceFile(path, content);
+      } catch (error) {
+        return { ok: false, error: SAVE_FAILED + errorMessage(error) };
+      }
       return { ok: true, data: path };
     },
 
@@ -88,7 +94,7 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
         const bytes = await pdf.print(html, landscape);
         const path = await dialogs.showSave({ defaultPath: defaultName, filters: [PDF_FILTER] });
         if (!path) return { ok: false, error: CANCELLED };
-        await writeFile(path, bytes);
+        await replaceFile(path, bytes);
         return { ok: true, data: path };
       } catch (error) {
         return { ok: false, error: PDF_FAILED + errorMessage(error) };
