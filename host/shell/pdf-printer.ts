@@ -6,6 +6,8 @@ export interface PdfPrinter {
 }
 
 const MARGIN = '0.4in';
+/** Where the page is served from inside its own browser; the name can never resolve. */
+const PAGE_URL = 'http://norvi-pdf.invalid/';
 
 export const NO_BROWSER = 'Chromium ailesinden bir tarayıcı bulunamadı.';
 
@@ -18,7 +20,9 @@ export interface HeadlessPdfPrinterOptions {
 
 /**
  * Prints in a headless browser of its own, started for each page: the page is never shown,
- * runs no script and leaves nothing behind once printed.
+ * runs no script and leaves nothing behind once printed. It is answered from a route rather
+ * than loaded as a data URL, which Chromium refuses beyond 2 MB; every other request the page
+ * makes is aborted, so it reaches no network and no file.
  */
 export class HeadlessPdfPrinter implements PdfPrinter {
   readonly #options: HeadlessPdfPrinterOptions;
@@ -36,9 +40,14 @@ export class HeadlessPdfPrinter implements PdfPrinter {
       chromiumSandbox: this.#options.sandbox ?? false,
     });
     try {
-      const context = await browser.newContext({ javaScriptEnabled: false });
+      const context = await browser.newContext({ javaScriptEnabled: false, serviceWorkers: 'block' });
+      await context.route('**/*', (route) =>
+        route.request().url() === PAGE_URL && route.request().isNavigationRequest()
+          ? route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' })
+          : route.abort('blockedbyclient'),
+      );
       const page = await context.newPage();
-      await page.goto(`data:text/html;charset=utf-8,${encodeURIComponent(html)}`, { waitUntil: 'load' });
+      await page.goto(PAGE_URL, { waitUntil: 'load' });
       return await page.pdf({
         format: 'A4',
         landscape,
