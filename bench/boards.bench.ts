@@ -176,7 +176,7 @@ async function measureWindow(pid: number | undefined, latency: LatencyLog): Prom
 
 async function throughHub(): Promise<Measured> {
   const dataDir = await mkdtemp(join(tmpdir(), 'norvi-bench-boards-'));
-  const { child, info } = await startServer<{ port: number; caPem: string; token: string }>('hub-process.ts', [dataDir]);
+  const { child, info } = await startServer<{ port: number; caPem: string; token: string }>('../test/hub-process.ts', [dataDir]);
   const manager = new Manager(await openSocket(`wss://127.0.0.1:${info.port}/ws/manager?token=${encodeURIComponent(info.token)}`, info.caPem));
   const hub = await manager.call<HubInfo>('hub.info', {});
   const fleet = new Fleet({

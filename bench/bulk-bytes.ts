@@ -18,7 +18,7 @@ export interface HubProcess {
 
 /** A Hub in a child process, so that the memory measured is the client's alone. */
 export async function startHubProcess(dataDir: string): Promise<HubProcess> {
-  const script = fileURLToPath(new URL('./hub-process.ts', import.meta.url));
+  const script = fileURLToPath(new URL('../test/hub-process.ts', import.meta.url));
   const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir], { stdio: ['pipe', 'pipe', 'inherit'] });
   const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
   const { port, caPem, token } = JSON.parse(line) as { port: number; caPem: string; token: string };

@@ -26,6 +26,8 @@ export interface HttpRoute {
 export interface UpgradeContext {
   url: URL;
   remoteAddress: string;
+  /** The peer proved who it is (a valid token, an admitted board): its connection no longer counts as a stranger's. */
+  trust(): void;
 }
 
 /** A WebSocket endpoint: `handle` either completes the upgrade or answers with `rejectUpgrade`. */

@@ -20,6 +20,7 @@ import { randomPassword, writeFirstPasswordFile } from './first-password.js';
 import { HubSettings } from './hub-settings.js';
 import type { HttpRoute, UpgradeRoute } from './http.js';
 import type { HubLog } from './log.js';
+import { hubLimits, type HubLimits } from './limits.js';
 import { ManagerConnections } from './managers.js';
 import { CALL_DEADLINE_MS, MethodRegistry } from './method-registry.js';
 import { HubServer } from './server.js';
@@ -47,6 +48,8 @@ export interface HubOptions {
   standalone?: boolean;
   /** Deadline of every call; also how long "command.send" waits for the boards. */
   commandDeadlineMs?: number;
+  /** Bounds against abusive clients; the defaults suit a school. */
+  limits?: Partial<HubLimits>;
 }
 
 interface Running {
@@ -246,7 +249,7 @@ export class Hub {
       upgrades.push(...(area.upgrades ?? []));
     }
 
-    running.server = new HubServer({ certificates: ctx.certificates, auth: ctx.auth, log, routes, upgrades });
+    running.server = new HubServer({ certificates: ctx.certificates, auth: ctx.auth, log, routes, upgrades, limits: hubLimits(this.#options.limits) });
     this.#port = await running.server.listen(this.#port, this.#options.host);
 
     // Only once the port is ours, so that a start that fails leaves no password behind.

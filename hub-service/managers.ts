@@ -12,7 +12,7 @@ import { MAX_MESSAGE_BYTES, parseEnvelope, type Envelope } from '../hub/protocol
 import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
 import type { HubAuth } from './auth.js';
 import type { Caller } from './caller.js';
-import { HTTP_TEXT, rejectUpgrade, type UpgradeRoute } from './http.js';
+import { HTTP_TEXT, rejectUpgrade, type UpgradeContext, type UpgradeRoute } from './http.js';
 import type { HubLog } from './log.js';
 import { reusedAnswerText, RunningCalls, type Dispatched, type MethodRegistry } from './method-registry.js';
 import { wsText } from '../hub/ws-text.js';
@@ -85,7 +85,7 @@ export class ManagerConnections {
 
   readonly upgrade: UpgradeRoute = {
     path: MANAGER_PATH,
-    handle: (req, socket, head, ctx) => this.#upgrade(req, socket, head, ctx.url),
+    handle: (req, socket, head, ctx) => this.#upgrade(req, socket, head, ctx),
   };
 
   /** Open connections; events are delivered over these. */
@@ -128,13 +128,14 @@ export class ManagerConnections {
     this.#wss.close();
   }
 
-  #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
-    const token = url.searchParams.get('token');
+  #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, ctx: UpgradeContext): void {
+    const token = ctx.url.searchParams.get('token');
     const caller = this.#auth.resolve(token);
     if (!token || !caller) {
       rejectUpgrade(socket, 401, HTTP_TEXT.unauthorized);
       return;
     }
+    ctx.trust();
     this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws, socket, token, caller));
   }
 

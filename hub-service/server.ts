@@ -9,9 +9,8 @@ import type { HubAuth } from './auth.js';
 import type { HubCertificates } from './certificates.js';
 import { bearerToken, HTTP_TEXT, matchRoute, rejectUpgrade, sendError, type HttpRoute, type UpgradeRoute } from './http.js';
 import type { HubLog } from './log.js';
-
-/** A connection that stays idle this long is closed; uploads keep theirs busy. */
-const IDLE_TIMEOUT_MS = 10 * 60 * 1000;
+import { ConnectionGuard } from './connection-guard.js';
+import type { HubLimits } from './limits.js';
 
 export interface HubServerOptions {
   certificates: HubCertificates;
@@ -19,22 +18,31 @@ export interface HubServerOptions {
   log: HubLog;
   routes: readonly HttpRoute[];
   upgrades: readonly UpgradeRoute[];
+  limits: HubLimits;
 }
 
 export class HubServer {
   readonly #server: Server;
   readonly #options: HubServerOptions;
   readonly #sockets = new Set<Socket>();
+  readonly #guard: ConnectionGuard;
 
   constructor(options: HubServerOptions) {
     this.#options = options;
+    const { limits } = options;
+    this.#guard = new ConnectionGuard(limits.untrustedPerAddress);
     this.#server = createServer({
       cert: options.certificates.chainPem,
       key: options.certificates.keyPem,
-      // Long uploads are bounded by the idle limit, not by a total time.
+      // Long uploads are bounded by the idle limit, not by a total time. Without its own
+      // value the headers' limit would follow the request's and be off as well.
       requestTimeout: 0,
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(limits.headersTimeoutMs / 4))),
+      handshakeTimeout: limits.handshakeTimeoutMs,
     });
-    this.#server.setTimeout(IDLE_TIMEOUT_MS);
+    this.#server.setTimeout(limits.idleTimeoutMs);
+    this.#server.on('connection', (socket: Socket) => this.#guard.admit(socket));
     this.#server.on('request', (req: IncomingMessage, res: ServerResponse) => void this.#request(req, res));
     this.#server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.#upgrade(req, socket, head));
     this.#server.on('secureConnection', (socket: Socket) => {
@@ -83,6 +91,7 @@ export class HubServer {
       requireCaller: () => {
         const caller = this.#options.auth.resolve(token);
         if (!caller) sendError(res, 401, HTTP_TEXT.unauthorized);
+        else this.#guard.trust(req.socket);
         return caller;
       },
     };
@@ -104,7 +113,7 @@ export class HubServer {
       return;
     }
     try {
-      route.handle(req, socket, head, { url, remoteAddress: req.socket.remoteAddress ?? '' });
+      route.handle(req, socket, head, { url, remoteAddress: req.socket.remoteAddress ?? '', trust: () => this.#guard.trust(req.socket) });
     } catch (error) {
       this.#options.log.error('WebSocket bağlantısı kurulamadı', { path: url.pathname, error: errorMessage(error) });
       socket.destroy();

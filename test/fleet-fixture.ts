@@ -7,10 +7,10 @@ import { onTestFinished } from 'vitest';
 import { Fleet, type FleetOptions } from '../board-sim/fleet.js';
 import { SimBoard, type SimBoardOptions } from '../board-sim/sim-board.js';
 import type { HubEventName, HubEvents } from '../model/hub-api.js';
-import type { TestHub, TestManager } from './hub-fixture.js';
+import type { HubPeer, TestManager } from './hub-fixture.js';
 
 /** Quick reconnection, and no periodic reports unless a test asks: tests wait on what they cause. */
-const TEST_DEFAULTS = {
+export const TEST_DEFAULTS = {
   retry: { firstMs: 20, maxMs: 200 },
   statusIntervalMs: 60_000,
   screenshotIntervalMs: 60_000,
@@ -18,14 +18,14 @@ const TEST_DEFAULTS = {
 };
 
 /** A started fleet against the test Hub, stopped when the current test ends (or by `fleet.stop()`). */
-export function startFleet(t: TestHub, options: Omit<FleetOptions, 'hub' | 'caPem'>): Fleet {
+export function startFleet(t: HubPeer, options: Omit<FleetOptions, 'hub' | 'caPem'>): Fleet {
   const fleet = new Fleet({ ...TEST_DEFAULTS, ...options, hub: t.target, caPem: t.caPem });
   onTestFinished(() => fleet.stop());
   return fleet.start();
 }
 
 /** One started board against the test Hub, disposed when the current test ends. */
-export function startBoard(t: TestHub, options: Partial<SimBoardOptions> = {}): SimBoard {
+export function startBoard(t: HubPeer, options: Partial<SimBoardOptions> = {}): SimBoard {
   const board = new SimBoard({ name: 'Deneme Tahtası', className: '9-A', ...TEST_DEFAULTS, ...options, hub: t.target, caPem: t.caPem });
   onTestFinished(() => board.dispose());
   board.start();

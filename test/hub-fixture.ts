@@ -51,6 +51,9 @@ export interface TestHub {
   stop(): Promise<void>;
 }
 
+/** What a client needs to reach a Hub, in this process or another. */
+export type HubPeer = Pick<TestHub, 'target' | 'caPem'>;
+
 export type TestHubOptions = Partial<Omit<HubOptions, 'log'>>;
 
 /** Starts a Hub on 127.0.0.1, port 0, discovery on port 0; in a fresh data folder unless `dataDir` is given. */
@@ -113,7 +116,7 @@ export interface HttpAnswer {
 
 /** One HTTPS request to the test Hub, trusting its CA. */
 export function hubHttp(
-  t: TestHub,
+  t: HubPeer,
   path: string,
   options: { method?: string; body?: unknown; token?: string; headers?: Record<string, string> } = {},
 ): Promise<HttpAnswer> {
@@ -148,7 +151,7 @@ export function hubHttp(
 }
 
 /** Logs in through the real "/api/login"; an empty user name uses the administrator password. */
-export async function loginAs(t: TestHub, username: string, password: string, name = 'Test'): Promise<string> {
+export async function loginAs(t: HubPeer, username: string, password: string, name = 'Test'): Promise<string> {
   const answer = await hubHttp(t, '/api/login', { body: { username, password, name } });
   const body = answer.json() as { token?: string; error?: string };
   if (answer.status !== 200 || !body.token) throw new Error(body.error ?? `login answered ${answer.status}`);
@@ -175,7 +178,7 @@ export class UpgradeRefused extends Error {
 }
 
 /** Opens "/ws/manager" with `token`; rejects with `UpgradeRefused` when the Hub refuses. */
-export function connectManager(t: TestHub, token: string | undefined): Promise<TestManager> {
+export function connectManager(t: HubPeer, token: string | undefined): Promise<TestManager> {
   const query = token === undefined ? '' : `?token=${encodeURIComponent(token)}`;
   // ws hands the TLS options to tls.connect unchanged; its typings declare checkServerIdentity in another shape.
   const ws = new WebSocket(`wss://127.0.0.1:${t.target.port}/ws/manager${query}`, pinnedWsOptions(t.caPem));

@@ -40,7 +40,7 @@ export class BoardGateway {
   readonly upgrade: UpgradeRoute = {
     path: BOARD_LINK_PATH,
     handle: (req, socket, head, ctx) => {
-      this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws, boardIp(ctx.remoteAddress)));
+      this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws, boardIp(ctx.remoteAddress), () => ctx.trust()));
     },
   };
 
@@ -49,7 +49,7 @@ export class BoardGateway {
     this.#wss.close();
   }
 
-  #accept(ws: WebSocket, ip: string | null): void {
+  #accept(ws: WebSocket, ip: string | null, trust: () => void): void {
     this.#sockets.add(ws);
     let connection: BoardConnection | undefined;
     let malformed = 0;
@@ -88,8 +88,10 @@ export class BoardGateway {
         return;
       }
       const joined = this.#boards.join(ws, hello.data, ip);
-      if (joined.ok) connection = joined.connection;
-      else this.#refuse(ws, joined.error, message.id);
+      if (joined.ok) {
+        connection = joined.connection;
+        trust();
+      } else this.#refuse(ws, joined.error, message.id);
     };
     ws.on('error', () => undefined);
     ws.on('close', () => {

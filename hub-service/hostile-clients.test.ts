@@ -1,0 +1,106 @@
+// Hostile clients against a Hub in a process of its own, with its bounds made small. Each
+// attack is checked for its refusal and for a control manager and control board being
+// served while the attack still holds its connections.
+import { once } from 'node:events';
+import { connect as netConnect, type Socket } from 'node:net';
+import { connect as tlsConnect, type TLSSocket } from 'node:tls';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pinnedTlsOptions } from '../hub/pinning.js';
+import { Fleet } from '../board-sim/fleet.js';
+import { startFleet, TEST_DEFAULTS } from '../test/fleet-fixture.js';
+import { connectManager, hubHttp, type TestManager } from '../test/hub-fixture.js';
+import { startHubProcess, type HubProcess } from '../test/hub-process-fixture.js';
+
+const UNTRUSTED_PER_ADDRESS = 6;
+/** Another loopback address, so that the attacker's connections are counted apart from the controls'. */
+const ATTACKER_ADDRESS = '127.0.0.2';
+
+let t: HubProcess;
+let control: TestManager;
+let boards: Fleet;
+
+beforeAll(async () => {
+  t = await startHubProcess({ limits: { headersTimeoutMs: 400, handshakeTimeoutMs: 400, untrustedPerAddress: UNTRUSTED_PER_ADDRESS } });
+  control = await connectManager(t, t.adminToken);
+});
+afterAll(async () => {
+  await control?.close();
+  await t?.stop();
+});
+
+/** Resolves once the Hub has closed the connection; what it sent before is read and dropped. */
+function closed(socket: Socket): Promise<unknown> {
+  if (socket.destroyed) return Promise.resolve();
+  socket.resume();
+  return once(socket, 'close');
+}
+
+function rawTls(localAddress = ATTACKER_ADDRESS): Promise<TLSSocket> {
+  const tcp = netConnect({ host: '127.0.0.1', port: t.target.port, localAddress });
+  tcp.on('error', () => undefined);
+  const socket = tlsConnect({ socket: tcp, ...pinnedTlsOptions(t.caPem) });
+  socket.on('error', () => undefined);
+  // A TLS socket made over a given one does not close with it by itself.
+  tcp.once('close', () => socket.destroy());
+  return new Promise((resolve, reject) => {
+    socket.once('secureConnect', () => resolve(socket));
+    socket.once('close', () => reject(new Error('closed before the handshake')));
+  });
+}
+
+/** The controls are served: a call, a fresh manager, the public info, a board's command round trip. */
+async function expectControlsServed(): Promise<void> {
+  const fresh = await connectManager(t, t.adminToken);
+  expect(await fresh.call('hub.info', {})).toMatchObject({ ok: true });
+  await fresh.close();
+  expect((await hubHttp(t, '/api/info')).status).toBe(200);
+  const listed = await control.call('boards.list', {});
+  const board_ids = listed.ok ? listed.result.map((b) => b.board_id) : [];
+  const sent = await control.call('command.send', { targets: { board_ids }, command: { name: 'volume', args: { level: 30 }, issued_by: 'Ana Program' } });
+  expect(sent).toMatchObject({ ok: true, result: { results: board_ids.map(() => ({ ok: true })) } });
+  expect(board_ids.length).toBeGreaterThan(0);
+}
+
+describe('slow and many clients', () => {
+  beforeAll(async () => {
+    const info = await control.call('hub.info', {});
+    if (!info.ok) throw new Error(info.error);
+    boards = new Fleet({ ...TEST_DEFAULTS, count: 1, pairSecret: info.result.pair_secret, hub: t.target, caPem: t.caPem }).start();
+    await boards.allConnected({ approved: true });
+  });
+  afterAll(() => boards?.stop());
+
+  it.each([
+    ['headers that never end', 'GET /api/info HTTP/1.1\r\nHost: hub\r\nX-Y'],
+    ['a request line and nothing more', 'GET /api/in'],
+  ])('closes a connection with %s once the headers time out', async (_case, sent: string) => {
+    const socket = await rawTls();
+    socket.write(sent);
+    await expectControlsServed();
+    await closed(socket);
+  });
+
+  it('closes a connection that never finishes its TLS handshake', async () => {
+    const socket = netConnect({ host: '127.0.0.1', port: t.target.port, localAddress: ATTACKER_ADDRESS });
+    socket.on('error', () => undefined);
+    await once(socket, 'connect');
+    socket.write(Buffer.from([0x16, 0x03, 0x01]));
+    await closed(socket);
+  });
+
+  it('caps the strangers of one address and keeps managers and boards served meanwhile', async () => {
+    const held: TLSSocket[] = [];
+    for (let i = 0; i < UNTRUSTED_PER_ADDRESS; i++) held.push(await rawTls());
+    // The next one from that address is closed at once, before any handshake.
+    await expect(rawTls()).rejects.toThrow('closed before the handshake');
+    await expectControlsServed();
+    // A new board from elsewhere still joins.
+    const info = await control.call('hub.info', {});
+    const newcomer = startFleet(t, { count: 1, pairSecret: info.ok ? info.result.pair_secret : '' });
+    await newcomer.allConnected({ approved: true });
+    for (const socket of held) expect(socket.destroyed).toBe(false);
+    for (const socket of held) socket.destroy();
+    await Promise.all(held.map(closed));
+    (await rawTls()).destroy();
+  });
+});
