@@ -1,12 +1,39 @@
-// One lint gate for the whole repository. Layers are kept apart by import zones:
-// model/ runs anywhere, ui/ is the browser and reaches the computer only through
-// the bridge contract, everything else is Node.
+// One lint gate for the whole repository. Layers are kept apart by import zones, as the
+// README's layout table describes them: model/ runs anywhere and imports no other layer;
+// common/ is Node code shared by the program, the Hub and the boards; the program
+// (host/, hub/, drives/) reaches the Hub service only through its embedded entry; the
+// Hub service and the simulated boards know neither the program nor each other; ui/ is
+// the browser and reaches the computer only through the bridge contract. Tests, benches
+// and scripts assemble the layers and are outside the zones.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
-import importX from 'eslint-plugin-import-x';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-const NODE_FOLDERS = ['./host', './hub', './drives', './hub-service', './board-sim'];
+const PROGRAM = ['./host', './hub', './drives'];
+const NODE_FOLDERS = ['./common', ...PROGRAM, './hub-service', './board-sim'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**', 'scripts/**'];
+
+const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
+const UI_ZONE = [
+  zone('./ui', NODE_FOLDERS.filter((folder) => folder !== './host'), 'ui/ reaches the computer only through the bridge contract.'),
+  zone('./ui', ['./host'], 'ui/ reaches the computer only through the bridge contract.', ['./bridge/contract.ts']),
+];
+
+const BOARDS_APART = 'Simulated boards share code with the Hub and the program only through common/ and model/.';
+
+const LAYER_ZONES = [
+  zone('./model', [...NODE_FOLDERS, './ui'], 'model/ is shared by every layer and imports no other layer.'),
+  zone('./common', [...PROGRAM, './hub-service', './board-sim', './ui'], 'common/ is shared by the program, the Hub and the boards; it imports only model/.'),
+  ...UI_ZONE,
+  zone('./hub-service', [...PROGRAM, './board-sim', './ui'], 'The Hub service shares code with the program only through common/ and model/.'),
+  zone('./board-sim', ['./host', './drives', './hub-service', './ui'], BOARDS_APART),
+  zone('./board-sim', ['./hub'], BOARDS_APART, ['./pinning.ts']),
+  ...PROGRAM.flatMap((folder) => [
+    zone(folder, ['./board-sim', './ui'], 'The program reaches the boards only through the Hub.'),
+    zone(folder, ['./hub-service'], 'The program starts the embedded Hub through hub-service/hub.ts and uses nothing else of it.', ['./hub.ts']),
+  ]),
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'coverage/**', '.tmp/**', '.demo-data/**'] },
@@ -20,31 +47,26 @@ export default tseslint.config(
       },
     },
     plugins: { 'import-x': importX },
+    // Sources import each other as ".js"; without resolving them to the ".ts" files no zone would ever match.
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'], extensionAlias: { '.js': ['.ts', '.tsx', '.js'] } })],
+    },
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'error',
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './model',
-              from: [...NODE_FOLDERS, './ui'],
-              message: 'model/ is shared by every layer and imports no other layer.',
-            },
-            {
-              target: './ui',
-              from: [...NODE_FOLDERS],
-              except: ['./bridge/contract.ts'],
-              message: 'ui/ reaches the computer only through the bridge contract.',
-            },
-          ],
-        },
-      ],
     },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
+  },
+  {
+    files: ['ui/**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: UI_ZONE }] },
   },
   {
     files: ['model/**/*.ts'],

@@ -6,7 +6,7 @@
 //
 //   node --import tsx bench/boards-relay-process.ts   → prints {"port", "caPem"} and serves until stdin closes
 import WebSocket from 'ws';
-import { envelope } from '../hub/protocol.js';
+import { envelope } from '../common/protocol.js';
 import { createTestCa, issueServerCertificate, startTestWssServer } from '../test/test-ca.js';
 
 const ca = await createTestCa('Bench relay CA');

@@ -19,7 +19,7 @@ import WebSocket from 'ws';
 import { Fleet } from '../board-sim/fleet.js';
 import { jpegDataUrl, renderScreen } from '../board-sim/screen.js';
 import { pinnedWsOptions } from '../hub/pinning.js';
-import { envelope, parseEnvelope, type Envelope } from '../hub/protocol.js';
+import { envelope, parseEnvelope, type Envelope } from '../common/protocol.js';
 import type { BoardStatus } from '../model/board.js';
 import type { HubInfo } from '../model/hub-api.js';
 import type { CommandReport } from '../model/commands.js';

@@ -3,9 +3,9 @@
 // again with a delay that doubles up to a ceiling.
 import WebSocket from 'ws';
 import type { HubTarget } from '../model/connection.js';
-import { hubHost } from '../hub/address.js';
+import { hubHost } from '../common/hub-address.js';
 import { pinnedWsOptions } from '../hub/pinning.js';
-import { envelope, parseEnvelope, type Envelope } from '../hub/protocol.js';
+import { envelope, parseEnvelope, type Envelope } from '../common/protocol.js';
 import {
   BOARD_LINK_PATH,
   BOARD_TO_HUB,
@@ -15,8 +15,8 @@ import {
   helloRefusedSchema,
   type BoardHello,
   type HelloOk,
-} from '../hub-service/boards/link-protocol.js';
-import { wsText } from '../hub/ws-text.js';
+} from '../model/board-link.js';
+import { wsText } from '../common/ws-text.js';
 
 export interface RetryPolicy {
   firstMs: number;

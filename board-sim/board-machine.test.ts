@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hashPin } from '../host/pin-hash.js';
+import { hashPin } from '../common/pin-hash.js';
 import type { BoardCommand } from '../model/commands.js';
 import { defaultBoardConfig, type BoardConfig } from '../model/config-schema.js';
-import type { LinkEvent } from '../hub-service/boards/link-protocol.js';
+import type { LinkEvent } from '../model/board-link.js';
 import { BoardMachine, LOCKED_BY_EMERGENCY, LOCKED_BY_EXAM, SCRIPTS_DISABLED, type PowerAction } from './board-machine.js';
 
 const MINUTE = 60_000;

@@ -3,8 +3,8 @@
 import type { BoardPlatform, BoardStatus } from '../model/board.js';
 import type { BoardCommand, EmergencyStartArgs, ExamStartArgs } from '../model/commands.js';
 import type { BoardConfig } from '../model/config-schema.js';
-import { verifyPin } from '../host/pin-hash.js';
-import type { CommandAnswer, LinkEvent } from '../hub-service/boards/link-protocol.js';
+import { verifyPin } from '../common/pin-hash.js';
+import type { CommandAnswer, LinkEvent } from '../model/board-link.js';
 import type { ScreenMode, ScreenView } from './screen.js';
 import { runScript } from './script-runner.js';
 

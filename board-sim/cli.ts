@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
-import { parseHubAddress } from '../hub/address.js';
+import { parseHubAddress } from '../common/hub-address.js';
 import { errorMessage } from '../model/results.js';
 import { Fleet } from './fleet.js';
 

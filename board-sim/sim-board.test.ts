@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LinkEvent } from '../hub-service/boards/link-protocol.js';
+import type { LinkEvent } from '../model/board-link.js';
 import { startBoard } from '../test/fleet-fixture.js';
 import { type TestHub, type TestManager, withHubAndAdmin } from '../test/hub-fixture.js';
 

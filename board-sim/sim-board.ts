@@ -6,7 +6,7 @@ import type { BoardPlatform } from '../model/board.js';
 import type { BoardCommandName } from '../model/commands.js';
 import { validateBoardConfig } from '../model/config-schema.js';
 import type { HubTarget } from '../model/connection.js';
-import type { Envelope } from '../hub/protocol.js';
+import type { Envelope } from '../common/protocol.js';
 import {
   BOARD_CLOSE,
   BOARD_TO_HUB,
@@ -17,7 +17,7 @@ import {
   type CommandAnswer,
   type HelloOk,
   type LinkEvent,
-} from '../hub-service/boards/link-protocol.js';
+} from '../model/board-link.js';
 import { BoardLink, type RetryPolicy } from './board-link.js';
 import { MemoryKeeper, type BoardKeeper } from './board-keeper.js';
 import { BoardMachine, type PowerAction } from './board-machine.js';

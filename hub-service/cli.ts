@@ -1,7 +1,7 @@
 // Runs a Hub on its own: npm run hub -- --data <folder> [--port <n>] [--discovery-port <n>]
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { HUB_DISCOVERY_PORT } from '../hub/protocol.js';
+import { HUB_DISCOVERY_PORT } from '../common/protocol.js';
 import { HUB_DEFAULT_PORT } from '../model/connection.js';
 import { errorMessage } from '../model/results.js';
 import { formatFingerprint } from '../model/fingerprint.js';

@@ -1,6 +1,6 @@
 import { createSocket, type Socket } from 'node:dgram';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HUB_DISCOVERY_MAGIC } from '../hub/protocol.js';
+import { HUB_DISCOVERY_MAGIC } from '../common/protocol.js';
 import { startTestHub, type TestHub } from '../test/hub-fixture.js';
 
 describe('discovery responder', () => {

@@ -1,7 +1,7 @@
 // Answers UDP discovery: a datagram whose whole payload is the magic text gets one JSON
 // datagram back to its sender. Everything else is dropped without a word.
 import { createSocket, type Socket } from 'node:dgram';
-import { HUB_DISCOVERY_MAGIC } from '../hub/protocol.js';
+import { HUB_DISCOVERY_MAGIC } from '../common/protocol.js';
 import type { DiscoveryReply } from '../model/connection.js';
 import type { HubLog } from './log.js';
 

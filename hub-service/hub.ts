@@ -4,7 +4,7 @@
 import { mkdir } from 'node:fs/promises';
 import { isIPv4 } from 'node:net';
 import { join } from 'node:path';
-import { HUB_DISCOVERY_PORT } from '../hub/protocol.js';
+import { HUB_DISCOVERY_PORT } from '../common/protocol.js';
 import { HUB_DEFAULT_PORT } from '../model/connection.js';
 import { errorMessage } from '../model/results.js';
 import { checkAreaOrder, type BuiltHubArea, type HubArea, type HubContext, type HubServices } from './area.js';

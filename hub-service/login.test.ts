@@ -2,7 +2,7 @@ import { createServer, request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { defineArea, method, noParams } from '../model/contract.js';
-import { envelope } from '../hub/protocol.js';
+import { envelope } from '../common/protocol.js';
 import { ROLE_PERMISSIONS } from '../model/roles.js';
 import { rpcOk } from '../model/results.js';
 import { loginRoutes } from './login.js';

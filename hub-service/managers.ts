@@ -8,14 +8,14 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { MAX_MESSAGE_BYTES, parseEnvelope, type Envelope } from '../hub/protocol.js';
+import { MAX_MESSAGE_BYTES, parseEnvelope, type Envelope } from '../common/protocol.js';
 import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
 import type { HubAuth } from './auth.js';
 import type { Caller } from './caller.js';
 import { HTTP_TEXT, rejectUpgrade, type UpgradeContext, type UpgradeRoute } from './http.js';
 import type { HubLog } from './log.js';
 import { reusedAnswerText, RunningCalls, type Dispatched, type MethodRegistry } from './method-registry.js';
-import { wsText } from '../hub/ws-text.js';
+import { wsText } from '../common/ws-text.js';
 
 export const MANAGER_PATH = '/ws/manager';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { defineArea, method, noParams } from '../model/contract.js';
-import { envelope } from '../hub/protocol.js';
+import { envelope } from '../common/protocol.js';
 import { HUB_AREAS } from '../model/hub-api.js';
 import { rpcError, rpcOk } from '../model/results.js';
 import { connectManager, createUser, loginAs, startTestHub, type TestHub, type TestManager } from '../test/hub-fixture.js';

@@ -8,7 +8,7 @@ import type { MediaEntry } from '../model/media.js';
 import { errorMessage, rpcError, type BridgeResult, type RpcResult } from '../model/results.js';
 import type { Log } from '../host/log.js';
 import type { Settings, SettingsStore } from '../host/settings.js';
-import { parseHubAddress } from './address.js';
+import { parseHubAddress } from '../common/hub-address.js';
 import { fetchHubCa } from './certificate.js';
 import { discoverHubs } from './discovery.js';
 import { HubLink, NO_CONNECTION, type LinkStatus } from './hub-link.js';

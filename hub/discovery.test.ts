@@ -1,7 +1,7 @@
 import { createSocket, type Socket } from 'node:dgram';
 import { afterEach, describe, expect, it } from 'vitest';
 import { discoverHubs } from './discovery.js';
-import { HUB_DISCOVERY_MAGIC } from './protocol.js';
+import { HUB_DISCOVERY_MAGIC } from '../common/protocol.js';
 
 const responders: Socket[] = [];
 

@@ -4,7 +4,7 @@ import { ManualTimers } from '../test/manual-timers.js';
 import { fetchHubCa } from './certificate.js';
 import { discoverHubs } from './discovery.js';
 import { HubLink, type LinkStatus } from './hub-link.js';
-import { HUB_DISCOVERY_MAGIC } from './protocol.js';
+import { HUB_DISCOVERY_MAGIC } from '../common/protocol.js';
 
 let t: TestHub;
 const links: HubLink[] = [];

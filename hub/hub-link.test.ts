@@ -12,7 +12,7 @@ import {
   type LinkSocketHandlers,
   type LinkStatus,
 } from './hub-link.js';
-import { parseEnvelope, type Envelope } from './protocol.js';
+import { parseEnvelope, type Envelope } from '../common/protocol.js';
 
 /** A socket driven by the test: it opens, answers, refuses and drops when told to. */
 class FakeSocket implements LinkSocket {

@@ -5,10 +5,10 @@ import WebSocket from 'ws';
 import type { HubTarget } from '../model/connection.js';
 import type { HubMethodName, HubParams, HubResult } from '../model/hub-api.js';
 import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
-import { hubHost } from './address.js';
+import { hubHost } from '../common/hub-address.js';
 import { pinnedWsOptions } from './pinning.js';
-import { MAX_MESSAGE_BYTES, parseEnvelope, type RpcCall } from './protocol.js';
-import { wsText } from './ws-text.js';
+import { MAX_MESSAGE_BYTES, parseEnvelope, type RpcCall } from '../common/protocol.js';
+import { wsText } from '../common/ws-text.js';
 
 export type LinkStatus = 'offline' | 'connecting' | 'online' | 'unauthorized';
 

@@ -4,7 +4,7 @@ import { ManualTimers } from '../test/manual-timers.js';
 import { createTestCa, issueServerCertificate, startTestWssServer, type TestCa, type TestWssServer } from '../test/test-ca.js';
 import { hubRequest } from './hub-request.js';
 import { HubLink, type LinkStatus } from './hub-link.js';
-import { envelope, parseEnvelope } from './protocol.js';
+import { envelope, parseEnvelope } from '../common/protocol.js';
 
 let hubCa: TestCa;
 let otherCa: TestCa;

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import type { HubEndpoint } from '../model/connection.js';
-import { sha256File } from './file-digest.js';
+import { sha256File } from '../common/file-digest.js';
 import { answerError, parseHubAnswer, type HubAnswer } from './hub-answer.js';
 import { hubRequest } from './hub-request.js';
 import { fileBody, type UploadProgress } from './transfer-upload.js';

@@ -15,7 +15,7 @@ import WebSocket from 'ws';
 import { Hub, type HubOptions } from '../hub-service/hub.js';
 import type { HubLog } from '../hub-service/log.js';
 import { pinnedTlsOptions, pinnedWsOptions } from '../hub/pinning.js';
-import { envelope, parseEnvelope, type Envelope } from '../hub/protocol.js';
+import { envelope, parseEnvelope, type Envelope } from '../common/protocol.js';
 import type { HubTarget } from '../model/connection.js';
 import type { HubEventName, HubEvents, HubMethodName, HubParams, HubResult, HubUser } from '../model/hub-api.js';
 import type { ClassScope, HubRole } from '../model/roles.js';

@@ -10,7 +10,7 @@ import { memoryLog } from '../../test/hub-fixture.js';
 import { memorySafeStorage } from '../../test/memory-safe-storage.js';
 import { ScriptedDialogs } from '../../test/scripted-dialogs.js';
 import { tempDir } from '../../test/temp-dir.js';
-import { verifyPin } from '../pin-hash.js';
+import { verifyPin } from '../../common/pin-hash.js';
 import { SettingsStore } from '../settings.js';
 import { findBrowser, isSandboxAvailable } from '../shell/browser-finder.js';
 import { HeadlessPdfPrinter, type PdfPrinter } from '../shell/pdf-printer.js';

@@ -7,7 +7,7 @@ import type { ConnectionManager } from '../../hub/connection-manager.js';
 import { hubDownloadFile } from '../../hub/hub-download.js';
 import { uploadTransfer } from '../../hub/transfer-upload.js';
 import { uploadUpdate } from '../../hub/update-upload.js';
-import { hashPin } from '../pin-hash.js';
+import { hashPin } from '../../common/pin-hash.js';
 import { replaceFile } from '../replace-file.js';
 import { mediaFilter, PDF_FILTER, UPDATE_PACKAGE_FILTER, type Dialogs } from '../shell/dialogs.js';
 import type { ExternalOpener } from '../shell/open-external.js';

@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { z } from 'zod';
-import { MAX_MESSAGE_BYTES } from '../../hub/protocol.js';
+import { MAX_MESSAGE_BYTES } from '../../common/protocol.js';
 import type { Log } from '../log.js';
 import type { BridgePath, BridgeServerMessage, Platform, PlatformMetaName } from './contract.js';
 import type { BridgeDispatch } from './dispatch.js';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { admit, ADMISSION_TEXT, credentialDigest, MAX_PENDING, type AdmissionRules } from './admission.js';
 import type { BoardRow } from './board-store.js';
-import type { BoardHello } from './link-protocol.js';
+import type { BoardHello } from '../../model/board-link.js';
 
 const CODE = 'eşleştirme-kodu';
 const rules = (overrides: Partial<AdmissionRules> = {}): AdmissionRules => ({ pairSecret: CODE, autoApprove: false, pendingCount: 0, ...overrides });

@@ -9,7 +9,7 @@
 //   the pairing code, and gets a new credential.
 // - At most MAX_PENDING boards wait at once; further newcomers are refused.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { BoardHello } from './link-protocol.js';
+import type { BoardHello } from '../../model/board-link.js';
 import type { BoardRow } from './board-store.js';
 
 export const MAX_PENDING = 200;

@@ -1,7 +1,7 @@
 // One accepted board connection: sending envelopes, and requests answered by `reply_to`.
 import type { WebSocket } from 'ws';
-import { envelope } from '../../hub/protocol.js';
-import type { CommandAnswer } from './link-protocol.js';
+import { envelope } from '../../common/protocol.js';
+import type { CommandAnswer } from '../../model/board-link.js';
 
 export type RequestOutcome = { kind: 'answered'; answer: CommandAnswer } | { kind: 'timeout' } | { kind: 'dropped' };
 

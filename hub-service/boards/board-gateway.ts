@@ -3,14 +3,14 @@
 // is not an envelope, or breaks the protocol otherwise, is disconnected.
 import type { RawData, WebSocket } from 'ws';
 import { WebSocketServer } from 'ws';
-import { envelope, parseEnvelope } from '../../hub/protocol.js';
+import { envelope, parseEnvelope } from '../../common/protocol.js';
 import { errorMessage } from '../../model/results.js';
 import type { HubLog } from '../log.js';
 import type { UpgradeRoute } from '../http.js';
 import type { BoardConnection } from './board-connection.js';
 import type { Boards } from './boards.js';
-import { BOARD_CLOSE, BOARD_LINK_PATH, BOARD_TO_HUB, HUB_TO_BOARD, MAX_BOARD_MESSAGE_BYTES, helloSchema } from './link-protocol.js';
-import { wsText } from '../../hub/ws-text.js';
+import { BOARD_CLOSE, BOARD_LINK_PATH, BOARD_TO_HUB, HUB_TO_BOARD, MAX_BOARD_MESSAGE_BYTES, helloSchema } from '../../model/board-link.js';
+import { wsText } from '../../common/ws-text.js';
 
 export const HELLO_TIMEOUT_MS = 10_000;
 const MAX_MALFORMED = 5;

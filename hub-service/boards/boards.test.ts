@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { SCRIPTS_DISABLED } from '../../board-sim/board-machine.js';
 import type { SimBoard } from '../../board-sim/sim-board.js';
 import { pinnedWsOptions } from '../../hub/pinning.js';
-import { envelope, parseEnvelope, type Envelope } from '../../hub/protocol.js';
+import { envelope, parseEnvelope, type Envelope } from '../../common/protocol.js';
 import type { Board } from '../../model/board.js';
 import type { ScriptResult } from '../../model/commands.js';
 import { eventWhere, startBoard, startFleet } from '../../test/fleet-fixture.js';
@@ -12,7 +12,7 @@ import { connectManager, createUser, loginAs, startTestHub, type TestHub, type T
 import { tempDir } from '../../test/temp-dir.js';
 import { ADMISSION_TEXT } from './admission.js';
 import { COMMAND_TEXT } from './command-send.js';
-import { BOARD_CLOSE, BOARD_LINK_PATH, type BoardHello } from './link-protocol.js';
+import { BOARD_CLOSE, BOARD_LINK_PATH, type BoardHello } from '../../model/board-link.js';
 
 /** A board link spoken by hand: for boards that misbehave in ways the simulator never does. */
 async function rawBoard(t: TestHub) {

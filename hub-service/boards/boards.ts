@@ -3,7 +3,7 @@
 // Other areas reach boards through this object (the service "boards").
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { Envelope } from '../../hub/protocol.js';
+import type { Envelope } from '../../common/protocol.js';
 import { boardStatusSchema, type Board, type BoardStatus } from '../../model/board.js';
 import { rpcError, rpcOk, type RpcResult } from '../../model/results.js';
 import type { HubContext } from '../area.js';
@@ -22,7 +22,7 @@ import {
   thumbnailSchema,
   type BoardHello,
   type HelloOk,
-} from './link-protocol.js';
+} from '../../model/board-link.js';
 
 export const BOARDS_TEXT = {
   notFound: 'Tahta bulunamadı.',

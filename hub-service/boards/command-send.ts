@@ -14,7 +14,7 @@ import type { HubLog } from '../log.js';
 import type { RequestOutcome } from './board-connection.js';
 import type { BoardRow } from './board-store.js';
 import type { Boards } from './boards.js';
-import { HUB_TO_BOARD } from './link-protocol.js';
+import { HUB_TO_BOARD } from '../../model/board-link.js';
 
 export const COMMAND_TEXT = {
   forbidden: 'Bu komut için yetkiniz yok.',

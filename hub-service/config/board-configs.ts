@@ -10,7 +10,7 @@ import type { HubContext } from '../area.js';
 import type { Caller } from '../caller.js';
 import { everyone, ofToken } from '../events.js';
 import type { Boards } from '../boards/boards.js';
-import { HUB_TO_BOARD } from '../boards/link-protocol.js';
+import { HUB_TO_BOARD } from '../../model/board-link.js';
 import type { MediaLibrary } from '../files/media-library.js';
 import { ConfigStore } from './config-store.js';
 import { mergeSections } from './publish-rules.js';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import { hashPin } from '../../host/pin-hash.js';
+import { hashPin } from '../../common/pin-hash.js';
 import { defaultBoardConfig, newAnnouncement, type BoardConfig } from '../../model/config-schema.js';
 import { eventWhere, startBoard, startFleet } from '../../test/fleet-fixture.js';
 import { connectManager, createUser, hubHttp, loginAs, type TestHub, type TestManager, withHubAndAdmin } from '../../test/hub-fixture.js';

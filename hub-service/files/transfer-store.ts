@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Database, Statement } from 'better-sqlite3';
 import { formatBytes } from '../../model/format-bytes.js';
 import type { HubTransfer } from '../../model/transfers.js';
-import { sha256File } from '../../hub/file-digest.js';
+import { sha256File } from '../../common/file-digest.js';
 import type { FileFolders } from './file-folders.js';
 import { receiveToFile } from './request-body.js';
 

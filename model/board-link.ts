@@ -1,9 +1,9 @@
 // The board link: what boards and the Hub say to each other over "/ws/board".
-// Every message is an envelope (hub/protocol.ts); these are its types and payloads,
-// checked on arrival by both sides. README.md beside this file describes the exchange.
+// Every message is an envelope (common/protocol.ts); these are its types and payloads,
+// checked on arrival by both sides. hub-service/boards/README.md describes the exchange.
 import { z } from 'zod';
-import { BOARD_PLATFORMS, boardStatusSchema } from '../../model/board.js';
-import { boardCommandSchema } from '../../model/commands.js';
+import { BOARD_PLATFORMS, boardStatusSchema } from './board.js';
+import { boardCommandSchema } from './commands.js';
 
 export const BOARD_LINK_PATH = '/ws/board';
 

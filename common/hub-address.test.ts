@@ -1,6 +1,6 @@
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { broadcastAddresses, hubHost, parseHubAddress, type InterfaceList } from './address.js';
+import { broadcastAddresses, hubHost, parseHubAddress, type InterfaceList } from './hub-address.js';
 
 describe('parseHubAddress', () => {
   it.each([
