@@ -15,6 +15,10 @@ export interface StandaloneHub {
   printedFingerprint: string;
   /** From "ilk-parola.txt". */
   firstPassword: string;
+  /** Ends the Hub's process and starts it again on the same port and data, as a server restart does. */
+  restart(): Promise<void>;
+  /** Ends the Hub's process, keeping its data for `restart`. */
+  halt(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -22,9 +26,19 @@ export async function startStandaloneHub(options: { discoveryPort: number }): Pr
   const root = await makeTempDir('norvi-e2e-hub-');
   const dataDir = join(root.path, 'hub');
   const port = await freeTcpPort();
-  const child = startTsChild('hub-service/cli.ts', {
-    args: ['--data', dataDir, '--port', String(port), '--discovery-port', String(options.discoveryPort)],
-  });
+  const launch = () =>
+    startTsChild('hub-service/cli.ts', {
+      args: ['--data', dataDir, '--port', String(port), '--discovery-port', String(options.discoveryPort)],
+    });
+  let child = launch();
+  const halt = async () => {
+    await child.stop();
+  };
+  const restart = async () => {
+    await child.stop();
+    child = launch();
+    await child.waitForLine(/^Sertifika parmak izi: /);
+  };
   const stop = async () => {
     await child.stop();
     await root.remove();
@@ -33,7 +47,7 @@ export async function startStandaloneHub(options: { discoveryPort: number }): Pr
     const [, printedFingerprint] = await child.waitForLine(/^Sertifika parmak izi: (.+)$/);
     const firstPassword = /^Parola: (\S+)$/m.exec(await readFile(join(dataDir, FIRST_PASSWORD_FILE), 'utf8'))?.[1];
     if (!firstPassword) throw new Error(`No password in ${FIRST_PASSWORD_FILE}`);
-    return { dataDir, target: { host: '127.0.0.1', port }, printedFingerprint: printedFingerprint!, firstPassword, stop };
+    return { dataDir, target: { host: '127.0.0.1', port }, printedFingerprint: printedFingerprint!, firstPassword, restart, halt, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -9,6 +9,7 @@ import { Select } from '../core/Select.js';
 import type { ScreenProps } from '../core/Shell.js';
 import { useToast } from '../core/toast.js';
 import { BoardGroupSection } from './BoardGroupSection.js';
+import { BoardList } from './BoardList.js';
 import { BOARD_FILTERS, boardCounts, effectiveSelection, groupBoards, visibleBoards } from './board-view.js';
 import type { BoardFilter } from './board-view.js';
 import { NotifyDialog } from './NotifyDialog.js';
@@ -17,6 +18,7 @@ import { SelectionBar } from './SelectionBar.js';
 import { ShutdownDialog } from './ShutdownDialog.js';
 import { UnlockDialog } from './UnlockDialog.js';
 import { VolumeDialog } from './VolumeDialog.js';
+import { BOARDS_VIEWS, CARD_SIZES, useBoardsViewPrefs } from './view-prefs.js';
 import '../styles/boards.css';
 
 type OpenDialog = 'unlock' | 'notify' | 'volume' | 'shutdown' | null;
@@ -50,6 +52,7 @@ export function BoardsPage({ onNavigate }: ScreenProps) {
   const [filter, setFilter] = useState<BoardFilter>('all');
   const [search, setSearch] = useState('');
   const [dialog, setDialog] = useState<OpenDialog>(null);
+  const prefs = useBoardsViewPrefs();
 
   const counts = useMemo(() => boardCounts(boards), [boards]);
   const groups = useMemo(() => groupBoards(visibleBoards(boards, filter, search)), [boards, filter, search]);
@@ -103,16 +106,21 @@ export function BoardsPage({ onNavigate }: ScreenProps) {
   const body = () => {
     if (counts.total === 0) return <NoBoards onSettings={() => onNavigate('settings')} />;
     if (groups.length === 0) return <Empty icon="🔍" title="Filtreyle eşleşen tahta yok" />;
+    if (prefs.view === 'list') {
+      return <BoardList groups={groups} thumbnails={thumbnails} selection={selection} onSelect={select} onSelectMany={selectMany} />;
+    }
     return (
-      <div className="board-groups">
+      <div className={`board-groups board-groups--${prefs.size}`}>
         {groups.map((group) => (
           <BoardGroupSection
             key={group.key}
             group={group}
             thumbnails={thumbnails}
             selection={selection}
+            collapsed={prefs.collapsed.has(group.key)}
             onSelect={select}
             onSelectMany={selectMany}
+            onCollapse={prefs.setCollapsed}
           />
         ))}
       </div>
@@ -145,6 +153,33 @@ export function BoardsPage({ onNavigate }: ScreenProps) {
                 </option>
               ))}
             </Select>
+            <div className="segmented" role="group" aria-label="Görünüm">
+              {BOARDS_VIEWS.map((v) => (
+                <button
+                  key={v.id}
+                  type="button"
+                  className="segmented__option"
+                  aria-pressed={prefs.view === v.id}
+                  onClick={() => prefs.setView(v.id)}
+                >
+                  {v.label}
+                </button>
+              ))}
+            </div>
+            {prefs.view === 'cards' && (
+              <Select
+                className="boards-page__size"
+                aria-label="Ekran görüntüsü boyutu"
+                value={prefs.size}
+                onChange={(e) => prefs.setSize(CARD_SIZES.find((c) => c.id === e.target.value)?.id ?? 'medium')}
+              >
+                {CARD_SIZES.map((c) => (
+                  <option key={c.id} value={c.id}>
+                    {c.label}
+                  </option>
+                ))}
+              </Select>
+            )}
           </>
         }
       />

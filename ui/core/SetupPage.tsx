@@ -36,7 +36,7 @@ export function SetupPage({ message: shellMessage }: { message: string | null })
 
   return (
     <main className="setup">
-      <div className="setup__inner">
+      <div className={step === 'remote' ? 'setup__inner setup__inner--wide' : 'setup__inner'}>
         <p className="setup__product">Norvi Ana Program</p>
         <h1 className="setup__title">Hoş geldiniz</h1>
         <p className="setup__intro">Tahtaları yönetmek için bir Hub gerekir. Hub, okuldaki tüm tahtaların bağlandığı merkezdir.</p>
