@@ -172,11 +172,11 @@ describe('remote mode', () => {
     expect(existsSync(join(h.dir, 'settings.json'))).toBe(false);
   });
 
-  it('answers a probe of a port where nothing listens with the reason', async () => {
+  it('answers a probe of a port where nothing listens with the reason in Turkish', async () => {
     const closed = await startHttpsTestServer((_req, res) => res.end());
     await closed.close();
     const r = await (await harness()).m.probe(`127.0.0.1:${closed.port}`);
-    expect(r).toMatchObject({ ok: false, error: expect.stringMatching(/^Hub'a ulaşılamadı: .*ECONNREFUSED/) as unknown });
+    expect(r).toEqual({ ok: false, error: `Hub'a ulaşılamadı: bağlantı reddedildi (127.0.0.1:${closed.port})` });
   });
 
   it('logs in, saves the record with a protected token and comes online', async () => {

@@ -14,6 +14,7 @@ import { discoverHubs } from './discovery.js';
 import { HubLink, NO_CONNECTION, type LinkStatus } from './hub-link.js';
 import { hubRequest } from './hub-request.js';
 import { fetchMediaFile, uploadMediaFile, type MediaFetch, type MediaFetchRequest } from './media-transfer.js';
+import { networkErrorText } from './network-error-text.js';
 import { isJsonObject } from '../model/json-object.js';
 
 export const PRODUCT_NAME = 'Norvi Ana Program';
@@ -197,7 +198,8 @@ export class ConnectionManager {
       const data: ProbeResult = { info: info.data, ca_fp: ca.fp };
       return { ok: true, data };
     } catch (error) {
-      return { ok: false, error: `Hub'a ulaşılamadı: ${errorMessage(error)}` };
+      this.#log.warn(`Hub'a ulaşılamadı (${address})`, error);
+      return { ok: false, error: `Hub'a ulaşılamadı: ${networkErrorText(error)}` };
     }
   }
 
@@ -229,7 +231,8 @@ export class ConnectionManager {
         this.#setUpLink(target, answer.token, ca.pem);
         return { ok: true, data: undefined };
       } catch (error) {
-        return { ok: false, error: errorMessage(error) };
+        this.#log.warn(`Hub'a giriş yapılamadı (${address})`, error);
+        return { ok: false, error: networkErrorText(error) };
       }
     });
   }

@@ -2,7 +2,7 @@
 import type { Board } from '../../model/board.js';
 import { approvedBoards, isUnlocked, onlineCount } from '../../model/board.js';
 import { compareTurkish } from '../../model/collation.js';
-import { trLower } from '../core/turkish.js';
+import { searchFold } from '../core/turkish.js';
 
 export type BoardFilter = 'all' | 'online' | 'offline' | 'unlocked';
 
@@ -30,11 +30,11 @@ function passesFilter(board: Board, filter: BoardFilter): boolean {
 
 /** Approved boards that pass the filter and the search, in list order. */
 export function visibleBoards(boards: readonly Board[], filter: BoardFilter, search: string): Board[] {
-  const query = trLower(search.trim());
+  const query = searchFold(search.trim());
   return boards.filter((board) => {
     if (!board.approved || !passesFilter(board, filter)) return false;
     if (!query) return true;
-    return trLower(`${board.name} ${board.class_name} ${board.ip ?? ''}`).includes(query);
+    return searchFold(`${board.name} ${board.class_name} ${board.ip ?? ''}`).includes(query);
   });
 }
 

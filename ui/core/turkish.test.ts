@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sortTurkish, trLower, trUpper } from './turkish.js';
+import { searchFold, sortTurkish, trLower, trUpper } from './turkish.js';
 
 describe('Turkish case', () => {
   it.each([
@@ -33,5 +33,25 @@ describe('sortTurkish', () => {
     const boards = [{ class_name: '11-C' }, { class_name: '9-A' }, { class_name: '10-A' }];
     expect(sortTurkish(boards, (b) => b.class_name).map((b) => b.class_name)).toEqual(['9-A', '10-A', '11-C']);
     expect(boards[0]!.class_name).toBe('11-C');
+  });
+});
+
+describe('searchFold', () => {
+  // Each query must be found in its text: what is typed without Turkish letters, or in either case.
+  it.each([
+    ['sinif', 'Sınıfı belirtilmemiş'],
+    ['RESIM', 'Resim atölyesi'],
+    ['ogretmen', 'Öğretmenler odası'],
+    ['ÖĞRETMEN', 'öğretmenler odası'],
+    ['İzmir', 'izmir'],
+    ['ışık', 'IŞIK'],
+    ['cicek', 'Çiçek'],
+  ])('%s finds %s', (query, text) => {
+    expect(searchFold(text)).toContain(searchFold(query));
+  });
+
+  it('keeps other letters apart', () => {
+    expect(searchFold('Resim')).not.toContain(searchFold('rasim'));
+    expect(searchFold('9-A')).toBe('9-a');
   });
 });

@@ -5,6 +5,16 @@ export function trLower(text: string): string {
   return text.toLocaleLowerCase('tr-TR');
 }
 
+const ASCII_OF: Readonly<Record<string, string>> = { ı: 'i', ğ: 'g', ü: 'u', ş: 's', ö: 'o', ç: 'c', â: 'a', î: 'i', û: 'u' };
+
+/**
+ * The form a search compares: Turkish lower case with the Turkish letters folded to their plain
+ * Latin ones, so that "sinif" typed on a keyboard without them still finds "Sınıfı".
+ */
+export function searchFold(text: string): string {
+  return trLower(text).replace(/[ığüşöçâîû]/g, (letter) => ASCII_OF[letter]!);
+}
+
 export function trUpper(text: string): string {
   return text.toLocaleUpperCase('tr-TR');
 }
