@@ -169,16 +169,23 @@ describe('BoardsPage', () => {
     }
   });
 
-  it('restarts only after the question is answered yes', async () => {
+  it('restarts only after the question in its own dialog is answered yes', async () => {
     const { bridge, user } = await mountPage();
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     await user.click(tick('Tahta A'));
 
-    await user.click(button('🔄 Yeniden başlat'));
-    expect(confirm).toHaveBeenCalledWith('Seçili tahtalar yeniden başlatılsın mı?');
+    const opener = button('🔄 Yeniden başlat');
+    await user.click(opener);
+    const prompt = screen.getByRole('dialog', { name: 'Onay' });
+    expect(prompt).toHaveTextContent('Seçili tahtalar yeniden başlatılsın mı?');
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(opener).toHaveFocus();
+    await user.click(opener);
+    await user.click(within(screen.getByRole('dialog', { name: 'Onay' })).getByRole('button', { name: 'Vazgeç' }));
     expect(commandsSent(bridge)).toEqual([]);
 
-    await user.click(button('🔄 Yeniden başlat'));
+    await user.click(opener);
+    await user.click(within(screen.getByRole('dialog', { name: 'Onay' })).getByRole('button', { name: 'Yeniden başlat' }));
     expect(await screen.findByText('Yeniden başlatma 1 tahtaya gönderildi.')).toBeInTheDocument();
     expect(commandsSent(bridge)[0]?.command).toEqual({ name: 'restart', issued_by: 'Ana Program' });
   });

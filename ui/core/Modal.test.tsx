@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Button } from './Button.js';
 import { Modal } from './Modal.js';
@@ -71,6 +72,41 @@ describe('Modal', () => {
     expect(dialog).toHaveClass('modal__panel--wide');
     unmount();
     expect(opener).toHaveFocus();
+  });
+
+  it('keeps Tab and Shift+Tab inside the panel; Escape closes only a prompt that asks for it', async () => {
+    const user = userEvent.setup();
+    render(<button type="button">Arkadaki</button>);
+    const onClose = vi.fn();
+    const { rerender } = render(
+      <Modal title="Soru" onClose={onClose} footer={<Button onClick={onClose}>Vazgeç</Button>}>
+        <input aria-label="Ad" autoFocus />
+      </Modal>,
+    );
+    const close = screen.getByRole('button', { name: 'Kapat' });
+    const field = screen.getByRole('textbox', { name: 'Ad' });
+    const cancel = screen.getByRole('button', { name: 'Vazgeç' });
+    const order: (Element | null)[] = [];
+    for (let i = 0; i < 4; i++) {
+      await user.tab();
+      order.push(document.activeElement);
+    }
+    expect(order).toEqual([cancel, close, field, cancel]);
+    await user.tab({ shift: true });
+    await user.tab({ shift: true });
+    expect(close).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(cancel).toHaveFocus();
+
+    await user.keyboard('{Escape}');
+    expect(onClose).not.toHaveBeenCalled();
+    rerender(
+      <Modal title="Soru" onClose={onClose} escapeCloses>
+        metin
+      </Modal>,
+    );
+    await user.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalledOnce();
   });
 
   it('leaves the focus on a field that asked for it', () => {

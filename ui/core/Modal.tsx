@@ -1,5 +1,5 @@
-import { useEffect, useId, useRef } from 'react';
-import type { MouseEvent, ReactNode } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 
 export interface ModalProps {
@@ -8,26 +8,73 @@ export interface ModalProps {
   footer?: ReactNode;
   /** For two-column editors and file grids. */
   wide?: boolean;
+  /** Escape closes too: for prompts that hold nothing the user typed. */
+  escapeCloses?: boolean;
   children?: ReactNode;
+}
+
+const FOCUSABLE = 'a[href], button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab wrap around inside the panel, so the keyboard never reaches the page behind it. */
+function keepFocusInside(event: KeyboardEvent<HTMLDivElement>): void {
+  if (event.key !== 'Tab') return;
+  const panel = event.currentTarget;
+  // Sorted, since not every selector engine returns a selector list in document order.
+  const stops = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].sort((a, b) =>
+    a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+  );
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    panel.focus();
+    return;
+  }
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === panel)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !panel.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 /**
  * A dialog over a dimmed window. It keeps no state: what closing discards is up to its owner.
- * Escape does nothing on purpose, so a stray key never throws away a half-filled form.
+ * Escape does nothing unless asked, so a stray key never throws away a half-filled form.
  */
-export function Modal({ title, onClose, footer, wide, children }: ModalProps) {
+export function Modal({ title, onClose, footer, wide, escapeCloses, children }: ModalProps) {
   const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
 
+  // Read while rendering, before a field of the body can take the focus with autoFocus.
+  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
+  const onCloseRef = useRef(onClose);
   useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    onCloseRef.current = onClose;
+  });
+
+  useEffect(() => {
     const panel = panelRef.current;
     // A control of the body may already have taken the focus (autoFocus); leave it there.
     if (panel && !panel.contains(document.activeElement)) panel.focus();
     return () => {
       if (opener?.isConnected) opener.focus();
     };
-  }, []);
+  }, [opener]);
+
+  // On the document, so that Escape works wherever the focus is while the prompt is open.
+  useEffect(() => {
+    if (!escapeCloses) return;
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      onCloseRef.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [escapeCloses]);
 
   // Only a press that starts on the backdrop closes: a drag out of a text field must not.
   const closeOnBackdrop = (event: MouseEvent<HTMLDivElement>) => {
@@ -43,6 +90,7 @@ export function Modal({ title, onClose, footer, wide, children }: ModalProps) {
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
+        onKeyDown={keepFocusInside}
       >
         <header className="modal__header">
           <h2 className="modal__title" id={titleId}>
