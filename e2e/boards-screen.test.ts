@@ -67,7 +67,6 @@ describe('the boards screen of a 24-class school', () => {
     const password = probe.getByLabel('Hub yönetici parolası');
     const connect = probe.getByRole('button', { name: 'Bağlan' });
     await password.waitFor();
-    await page.screenshot({ path: '/tmp/x/setup.png' });
     for (const control of [password, connect]) {
       const box = await control.boundingBox();
       expect(box!.y + box!.height).toBeLessThanOrEqual(SCREEN.height);
@@ -83,12 +82,89 @@ describe('the boards screen of a 24-class school', () => {
 
   test('in the medium size the school takes at most two screens, in the list view one', async () => {
     await page.getByRole('checkbox', { name: `Tahta ${CLASSES.length}`, exact: true }).waitFor();
-    await page.screenshot({ path: '/tmp/x/cards.png', fullPage: false });
-    console.log('TALL', await screensTall());
     expect(await screensTall()).toBeLessThanOrEqual(2);
     await view('Liste');
     await page.getByRole('row').filter({ hasText: `Tahta ${CLASSES.length}` }).waitFor();
     expect(await screensTall()).toBeLessThanOrEqual(1);
     await view('Kartlar');
+  });
+
+  test('the list view shows an exam, an unlocked and an offline board as such, and no pending one', async () => {
+    const exam = fleet.board(EXAM);
+    await exam.machine.execute({
+      name: 'exam.start',
+      args: { id: 'e2e-exam', title: 'Deneme', session: '1', starts_at: new Date().toISOString(), duration_min: 40, message: '', lock_input: false },
+    });
+    fleet.board(UNLOCKED).machine.localUnlock('Ayşe Öğretmen', 'usb');
+    await fleet.offline(fleet.board(OFFLINE));
+    await view('Liste');
+    const row = (index: number) => page.getByRole('row').filter({ has: page.getByRole('checkbox', { name: `Tahta ${index + 1}`, exact: true }) });
+    await row(EXAM).getByText('Sınav').waitFor();
+    await expect.poll(() => row(EXAM).textContent()).toContain('🔒 Kilitli');
+    await row(UNLOCKED).getByText('🔓 Ayşe Öğretmen').waitFor();
+    await row(OFFLINE).getByText('Çevrimdışı').waitFor();
+    expect(await row(OFFLINE).textContent()).toMatch(/\d{4}/);
+    expect(await page.getByRole('row').filter({ hasText: 'Yeni tahta' }).count()).toBe(0);
+    await fleet.online(fleet.board(OFFLINE));
+    await view('Kartlar');
+  });
+
+  test('a selection survives switching between cards and list', async () => {
+    const names = ['Tahta 5', 'Tahta 9'];
+    for (const name of names) await page.getByRole('checkbox', { name, exact: true }).check();
+    await page.getByText('2 tahta seçili').waitFor();
+    await view('Liste');
+    for (const name of names) expect(await page.getByRole('checkbox', { name, exact: true }).isChecked()).toBe(true);
+    expect(await page.getByRole('checkbox', { name: 'Tahta 6', exact: true }).isChecked()).toBe(false);
+    await view('Kartlar');
+    await page.getByText('2 tahta seçili').waitFor();
+    for (const name of names) expect(await page.getByRole('checkbox', { name, exact: true }).isChecked()).toBe(true);
+  });
+
+  test('the power sign comes from the program’s own face, which the browser accepts', async () => {
+    const faces = await page.evaluate(async () => (await document.fonts.load('16px "Norvi Simgeler"', '⏻')).map((f) => f.status));
+    expect(faces).toEqual(['loaded']);
+  });
+
+  test('Tab stays inside an open dialog; the restart question is the program’s own dialog', async () => {
+    const bar = page.getByRole('toolbar', { name: 'Seçili tahtalar' });
+    await bar.getByRole('button', { name: '💬 Mesaj gönder' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Tahtalara mesaj gönder' });
+    await dialog.waitFor();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+      expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await dialog.getByRole('button', { name: 'Vazgeç' }).click();
+
+    let nativeDialog = false;
+    page.on('dialog', (d) => {
+      nativeDialog = true;
+      void d.dismiss();
+    });
+    await bar.getByRole('button', { name: '🔄 Yeniden başlat' }).click();
+    const prompt = page.getByRole('dialog', { name: 'Onay' });
+    await prompt.getByText('Seçili tahtalar yeniden başlatılsın mı?').waitFor();
+    await page.keyboard.press('Escape');
+    await prompt.waitFor({ state: 'detached' });
+    expect(nativeDialog).toBe(false);
+    expect(await bar.getByRole('button', { name: '🔄 Yeniden başlat' }).evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
+  test('while the Hub is away the last state is marked and the commands are off, until it is back', async () => {
+    const bar = page.getByRole('toolbar', { name: 'Seçili tahtalar' });
+    await hub.halt();
+    await page.getByText(/^Son bilinen durum · /).waitFor();
+    for (const name of ['🔒 Kilitle', '🔄 Yeniden başlat', '⏻ Kapat']) {
+      const button = bar.getByRole('button', { name });
+      expect(await button.isDisabled()).toBe(true);
+      expect(await button.getAttribute('title')).toBe('Hub bağlantısı yok: komutlar bağlantı geri gelince gönderilebilir.');
+    }
+    expect(await page.getByText('2 tahta seçili').isVisible()).toBe(true);
+
+    await hub.restart();
+    await page.getByText('Bağlı', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByText(/^Son bilinen durum/).waitFor({ state: 'detached' });
+    expect(await bar.getByRole('button', { name: '🔒 Kilitle' }).isEnabled()).toBe(true);
   });
 });

@@ -45,7 +45,7 @@ describe('BoardCard', () => {
     expect(renderCard(makeBoard(), null).img).toBeNull();
     const offline = renderCard(makeBoard({ online: false, last_seen: '' }));
     expect(offline.img).toBeNull();
-    expect(offline.container.querySelector('.board-card--offline .board-card__symbol svg')).not.toBeNull();
+    expect(offline.container.querySelector('.board-card--offline .board-symbol svg')).not.toBeNull();
     expect(screen.getByText('Son görülme: —')).toBeInTheDocument();
   });
 });

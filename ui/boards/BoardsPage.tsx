@@ -1,7 +1,10 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { BoardCommand } from '../../model/commands.js';
 import { errorMessage } from '../../model/results.js';
+import { useConfirm } from '../core/confirm.js';
 import { Empty } from '../core/Empty.js';
+import { formatDate } from '../core/format.js';
+import { useHubBoards } from '../core/hub-boards.js';
 import { useHub } from '../core/HubProvider.js';
 import { Input } from '../core/Input.js';
 import { PageHeader } from '../core/PageHeader.js';
@@ -47,7 +50,9 @@ function NoBoards({ onSettings }: { onSettings: () => void }) {
 /** Every approved board as a live card, grouped by class, with quick commands for the ticked ones. */
 export function BoardsPage({ onNavigate }: ScreenProps) {
   const { boards, thumbnails, online, can, sendCommand } = useHub();
+  const { updatedAt } = useHubBoards();
   const { push } = useToast();
+  const confirm = useConfirm();
   const [selection, setSelection] = useState<ReadonlySet<string>>(() => new Set());
   const [filter, setFilter] = useState<BoardFilter>('all');
   const [search, setSearch] = useState('');
@@ -89,7 +94,9 @@ export function BoardsPage({ onNavigate }: ScreenProps) {
         void send({ name: 'sleep' }, 'Uyku');
         break;
       case 'restart':
-        if (window.confirm(RESTART_QUESTION)) void send({ name: 'restart' }, 'Yeniden başlatma');
+        void confirm.ask({ message: RESTART_QUESTION, confirmLabel: 'Yeniden başlat' }).then((yes) => {
+          if (yes) void send({ name: 'restart' }, 'Yeniden başlatma');
+        });
         break;
       case 'unlock':
       case 'notify':
@@ -127,11 +134,23 @@ export function BoardsPage({ onNavigate }: ScreenProps) {
     );
   };
 
+  const summary = `${counts.total} tahta · ${counts.online} çevrimiçi · ${counts.unlocked} kilidi açık`;
   return (
-    <div className="boards-page">
+    <div className={online ? 'boards-page' : 'boards-page boards-page--stale'}>
       <PageHeader
         title="Tahtalar"
-        description={`${counts.total} tahta · ${counts.online} çevrimiçi · ${counts.unlocked} kilidi açık`}
+        description={
+          online ? (
+            summary
+          ) : (
+            <>
+              <span className="boards-page__counts">{summary}</span>
+              <span className="boards-page__stale" role="status">
+                Son bilinen durum · {formatDate(updatedAt === null ? null : new Date(updatedAt).toISOString())}
+              </span>
+            </>
+          )
+        }
         actions={
           <>
             <Input
@@ -184,14 +203,19 @@ export function BoardsPage({ onNavigate }: ScreenProps) {
         }
       />
 
-      {targets.length > 0 && (
-        <SelectionBar
-          count={targets.length}
-          canManage={can('boards.manage')}
-          onAction={act}
-          onClear={() => setSelection(new Set())}
-        />
-      )}
+      <div className="selection-slot">
+        {targets.length > 0 ? (
+          <SelectionBar
+            count={targets.length}
+            canManage={can('boards.manage')}
+            offline={!online}
+            onAction={act}
+            onClear={() => setSelection(new Set())}
+          />
+        ) : (
+          counts.total > 0 && online && <p className="selection-slot__hint">Komut göndermek için tahtaları seçin.</p>
+        )}
+      </div>
 
       {online && body()}
 
@@ -201,6 +225,7 @@ export function BoardsPage({ onNavigate }: ScreenProps) {
       {dialog === 'shutdown' && (
         <ShutdownDialog count={targets.length} onSend={(c) => send(c, 'Kapatma')} onClose={close} />
       )}
+      {confirm.prompt}
     </div>
   );
 }

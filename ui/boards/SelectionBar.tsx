@@ -6,38 +6,33 @@ export interface SelectionBarProps {
   count: number;
   /** The user may also sleep, restart and shut boards down. */
   canManage: boolean;
+  /** The Hub link is down: every command would fail, so none can be started. */
+  offline: boolean;
   onAction: (action: QuickAction) => void;
   onClear: () => void;
 }
 
 /** Stays in view while the page scrolls, so the selection can be commanded from anywhere in the grid. */
-export function SelectionBar({ count, canManage, onAction, onClear }: SelectionBarProps) {
+export const OFFLINE_REASON = 'Hub bağlantısı yok: komutlar bağlantı geri gelince gönderilebilir.';
+
+export function SelectionBar({ count, canManage, offline, onAction, onClear }: SelectionBarProps) {
+  const command = (action: QuickAction, label: string, variant: 'secondary' | 'danger' = 'secondary') => (
+    <Button size="sm" variant={variant} disabled={offline} title={offline ? OFFLINE_REASON : undefined} onClick={() => onAction(action)}>
+      {label}
+    </Button>
+  );
   return (
     <div className="selection-bar" role="toolbar" aria-label="Seçili tahtalar">
       <span className="selection-bar__count">{count} tahta seçili</span>
-      <Button size="sm" variant="secondary" onClick={() => onAction('lock')}>
-        🔒 Kilitle
-      </Button>
-      <Button size="sm" variant="secondary" onClick={() => onAction('unlock')}>
-        🔓 Kilidi aç
-      </Button>
-      <Button size="sm" variant="secondary" onClick={() => onAction('notify')}>
-        💬 Mesaj gönder
-      </Button>
-      <Button size="sm" variant="secondary" onClick={() => onAction('volume')}>
-        🔊 Ses
-      </Button>
+      {command('lock', '🔒 Kilitle')}
+      {command('unlock', '🔓 Kilidi aç')}
+      {command('notify', '💬 Mesaj gönder')}
+      {command('volume', '🔊 Ses')}
       {canManage && (
         <>
-          <Button size="sm" variant="secondary" onClick={() => onAction('sleep')}>
-            🌙 Uyku
-          </Button>
-          <Button size="sm" variant="secondary" onClick={() => onAction('restart')}>
-            🔄 Yeniden başlat
-          </Button>
-          <Button size="sm" variant="danger" onClick={() => onAction('shutdown')}>
-            ⏻ Kapat
-          </Button>
+          {command('sleep', '🌙 Uyku')}
+          {command('restart', '🔄 Yeniden başlat')}
+          {command('shutdown', '⏻ Kapat', 'danger')}
         </>
       )}
       <Button size="sm" variant="ghost" className="selection-bar__clear" onClick={onClear}>

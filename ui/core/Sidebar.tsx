@@ -19,11 +19,15 @@ export function Sidebar({ entries, current, onSelect }: SidebarProps) {
   const approved = approvedBoards(boards);
   const pending = boards.length - approved.length;
   const online = onlineCount(approved);
+  const school = hub?.org_name || hub?.name || 'Hub';
   return (
     <aside className="sidebar">
       <div className="sidebar__brand">
         <div className="sidebar__product">Norvi</div>
-        <div className="sidebar__org">Ana Program · {hub?.org_name || hub?.name || 'Hub'}</div>
+        {/* A long school name is cut with an ellipsis; the hover text shows it whole. */}
+        <div className="sidebar__org" title={school}>
+          Ana Program · {school}
+        </div>
       </div>
       <nav className="sidebar__nav" aria-label="Ana menü">
         {entries.map((entry) => (

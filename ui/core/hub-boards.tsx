@@ -13,6 +13,8 @@ export interface HubBoardsValue {
   boards: Board[];
   thumbnails: Readonly<Record<string, string>>;
   configVersion: number;
+  /** When the Hub last told anything about the boards (ms since the epoch); null before the first list. */
+  updatedAt: number | null;
   refreshBoards: () => Promise<void>;
 }
 
@@ -26,12 +28,14 @@ export function HubBoardsProvider({ children }: { children?: ReactNode }) {
   const { rpc, observe } = useHubConnection();
   const notices = useHubNotices();
   const [picture, setPicture] = useState<HubPicture>(EMPTY_PICTURE);
+  const [updatedAt, setUpdatedAt] = useState<number | null>(null);
   // Events are applied in arrival order against the newest picture, not the last rendered one.
   const pictureRef = useRef(picture);
 
   const commit = useCallback((next: HubPicture) => {
     pictureRef.current = next;
     setPicture(next);
+    setUpdatedAt(Date.now());
   }, []);
 
   const refreshBoards = useCallback(async () => {
@@ -64,8 +68,8 @@ export function HubBoardsProvider({ children }: { children?: ReactNode }) {
   const boardTable = picture.boards;
   const boards = useMemo(() => sortBoards([...boardTable.values()]), [boardTable]);
   const value = useMemo<HubBoardsValue>(
-    () => ({ boards, thumbnails: picture.thumbnails, configVersion: picture.configVersion, refreshBoards }),
-    [boards, picture.thumbnails, picture.configVersion, refreshBoards],
+    () => ({ boards, thumbnails: picture.thumbnails, configVersion: picture.configVersion, updatedAt, refreshBoards }),
+    [boards, picture.thumbnails, picture.configVersion, updatedAt, refreshBoards],
   );
   return <HubBoardsContext value={value}>{children}</HubBoardsContext>;
 }
