@@ -22,8 +22,13 @@ let boards: Fleet;
 beforeAll(async () => {
   t = await startHubProcess({ limits: { headersTimeoutMs: 400, handshakeTimeoutMs: 400, untrustedPerAddress: UNTRUSTED_PER_ADDRESS } });
   control = await connectManager(t, t.adminToken);
+  const info = await control.call('hub.info', {});
+  if (!info.ok) throw new Error(info.error);
+  boards = new Fleet({ ...TEST_DEFAULTS, count: 2, pairSecret: info.result.pair_secret, hub: t.target, caPem: t.caPem }).start();
+  await boards.allConnected({ approved: true });
 });
 afterAll(async () => {
+  await boards?.stop();
   await control?.close();
   await t?.stop();
 });
@@ -55,21 +60,13 @@ async function expectControlsServed(): Promise<void> {
   await fresh.close();
   expect((await hubHttp(t, '/api/info')).status).toBe(200);
   const listed = await control.call('boards.list', {});
-  const board_ids = listed.ok ? listed.result.map((b) => b.board_id) : [];
+  const board_ids = listed.ok ? listed.result.filter((b) => b.online).map((b) => b.board_id) : [];
   const sent = await control.call('command.send', { targets: { board_ids }, command: { name: 'volume', args: { level: 30 }, issued_by: 'Ana Program' } });
   expect(sent).toMatchObject({ ok: true, result: { results: board_ids.map(() => ({ ok: true })) } });
   expect(board_ids.length).toBeGreaterThan(0);
 }
 
 describe('slow and many clients', () => {
-  beforeAll(async () => {
-    const info = await control.call('hub.info', {});
-    if (!info.ok) throw new Error(info.error);
-    boards = new Fleet({ ...TEST_DEFAULTS, count: 1, pairSecret: info.result.pair_secret, hub: t.target, caPem: t.caPem }).start();
-    await boards.allConnected({ approved: true });
-  });
-  afterAll(() => boards?.stop());
-
   it.each([
     ['headers that never end', 'GET /api/info HTTP/1.1\r\nHost: hub\r\nX-Y'],
     ['a request line and nothing more', 'GET /api/in'],
@@ -102,5 +99,26 @@ describe('slow and many clients', () => {
     for (const socket of held) socket.destroy();
     await Promise.all(held.map(closed));
     (await rawTls()).destroy();
+  });
+});
+
+describe('oversized commands', () => {
+  const notify = (content: string, title = '') => ({ name: 'notify' as const, args: { id: 'n1', type: 'text' as const, title, content }, issued_by: 'Ana Program' });
+
+  it.each([
+    ['a 17 MiB message', { all: true }, notify('a'.repeat(17 * 1024 * 1024)), 'En çok 4.000 karakter olabilir'],
+    ['a long title', { all: true }, notify('Toplantı', 'b'.repeat(201)), 'En çok 200 karakter olabilir'],
+    ['a huge script', { all: true }, { name: 'run_script' as const, args: { script: 'x'.repeat(100_001), shell: 'sh' as const } }, 'En çok 100.000 karakter olabilir'],
+  ])('refuses %s in Turkish before any board sees it, and the boards stay linked', async (_case, _targets, command, text) => {
+    const refused = await control.call('command.send', { targets: 'all', command });
+    expect(refused).toMatchObject({ ok: false });
+    expect(refused.ok ? '' : refused.error).toContain(text);
+    await expectControlsServed();
+  });
+
+  it('delivers the largest allowed message to every board over links that stay up', async () => {
+    const sent = await control.call('command.send', { targets: 'all', command: notify('ç'.repeat(4000), 'd'.repeat(200)) });
+    expect(sent).toMatchObject({ ok: true, result: { delivered: 2, results: [{ ok: true }, { ok: true }] } });
+    await expectControlsServed();
   });
 });

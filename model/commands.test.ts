@@ -56,6 +56,9 @@ describe('boardCommandSchema', () => {
     ['a blank alert', { name: 'emergency.start', args: { ...emergency, message: '' } }, 'args.message'],
     ['an unknown alert kind', { name: 'emergency.start', args: { ...emergency, kind: 'flood' } }, 'args.kind'],
     ['a 4-minute exam', { name: 'exam.start', args: { ...exam, duration_min: 4 } }, 'args.duration_min'],
+    ['a message longer than anyone writes', { name: 'notify', args: { ...notify, content: 'a'.repeat(4001) } }, 'args.content'],
+    ['a title longer than a line', { name: 'emergency.start', args: { ...emergency, title: 'a'.repeat(201) } }, 'args.title'],
+    ['a script of more than 100 000 characters', { name: 'run_script', args: { script: 'a'.repeat(100_001), shell: 'sh' } }, 'args.script'],
     ['an exam start that is no date', { name: 'exam.start', args: { ...exam, starts_at: 'yarın' } }, 'args.starts_at'],
   ])('refuses %s at its field', (_case, input, path) => {
     const result = validateRecord(boardCommandSchema, input);

@@ -3,10 +3,18 @@
 import { z } from 'zod';
 import type { Permission } from './roles.js';
 
-const notBlank = z.string().refine((s) => s.trim() !== '', { error: 'Boş olamaz' });
-const commandId = z.string().min(1);
+// Upper bounds a person never meets; without them one command could outgrow the board
+// link's largest message and cut every targeted board off.
+export const COMMAND_LIMITS = { title: 200, text: 4000, script: 100_000, name: 200 } as const;
+
+function text(max: number) {
+  return z.string().max(max, { error: `En çok ${max.toLocaleString('tr-TR')} karakter olabilir` });
+}
+const notBlank = (max: number) => text(max).refine((s) => s.trim() !== '', { error: 'Boş olamaz' });
+const title = text(COMMAND_LIMITS.title);
+const commandId = z.string().min(1).max(128);
 /** The issuer's name as the board is told it; maintenance scripts go without one. */
-const issuedBy = z.string().optional();
+const issuedBy = text(COMMAND_LIMITS.name).optional();
 
 function withoutArgs<N extends string>(name: N) {
   return z.object({ name: z.literal(name), args: z.object({}).optional(), issued_by: issuedBy });
@@ -29,8 +37,8 @@ export const unlockArgsSchema = z.object({
 export const notifyArgsSchema = z.object({
   id: commandId,
   type: z.literal('text'),
-  title: z.string(),
-  content: notBlank,
+  title,
+  content: notBlank(COMMAND_LIMITS.text),
   duration_sec: z.number().int().min(5).max(600).default(20),
   sound: z.boolean().default(true),
   fullscreen: z.boolean().default(false),
@@ -45,7 +53,7 @@ export const shutdownArgsSchema = z.object({
 });
 
 export const runScriptArgsSchema = z.object({
-  script: z.string(),
+  script: text(COMMAND_LIMITS.script),
   shell: z.enum(SCRIPT_SHELLS),
   timeout_sec: z.number().int().min(5).max(600).default(60),
 });
@@ -53,19 +61,19 @@ export const runScriptArgsSchema = z.object({
 export const emergencyStartArgsSchema = z.object({
   id: commandId,
   kind: z.enum(EMERGENCY_KINDS),
-  title: z.string(),
-  message: notBlank,
+  title,
+  message: notBlank(COMMAND_LIMITS.text),
   siren: z.boolean(),
 });
 
 export const examStartArgsSchema = z.object({
   id: commandId,
-  title: z.string(),
-  session: z.string(),
+  title,
+  session: title,
   /** ISO 8601 date-time at which the countdown ends and the exam begins. */
   starts_at: z.iso.datetime({ offset: true }),
   duration_min: z.number().int().min(5),
-  message: z.string(),
+  message: text(COMMAND_LIMITS.text),
   lock_input: z.boolean(),
 });
 

@@ -26,10 +26,10 @@ export class BoardConnection {
     return this.sendText(JSON.stringify(envelope(type, payload)));
   }
 
-  /** Sends an envelope already written out; false when the connection is gone. */
-  sendText(text: string): boolean {
+  /** Sends an envelope already written out, as a text frame; false when the connection is gone. */
+  sendText(text: string | Buffer): boolean {
     if (!this.isOpen) return false;
-    this.ws.send(text);
+    this.ws.send(text, { binary: false });
     return true;
   }
 

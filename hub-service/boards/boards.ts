@@ -139,26 +139,27 @@ export class Boards {
   }
 
   /**
-   * The same envelope to many boards, each waiting for its answer until `deadlineAt`. The
-   * payload is written out once and one timer ends every wait, so that a command to the
-   * whole school costs little more than the bytes it sends.
+   * The same envelope to many boards, each waiting for its answer until `deadlineAt`. It is
+   * written out once, into one buffer that every connection sends (a board's answers are
+   * matched on its own connection, so the id can be shared), and one timer ends every wait:
+   * a command to the whole school costs little more than the bytes it sends.
    */
   async requestAll(boardIds: readonly string[], type: string, payload: unknown, deadlineAt: number): Promise<RequestOutcome[]> {
-    const payloadText = JSON.stringify(payload);
-    const base = randomUUID();
-    const ts = Date.now();
-    const sent: { connection: BoardConnection; id: string }[] = [];
-    const answers = boardIds.map((boardId, index) => {
+    const id = randomUUID();
+    const frame = Buffer.from(JSON.stringify({ id, type, ts: Date.now(), payload }));
+    const sent = new Map<BoardConnection, Promise<RequestOutcome>>();
+    const answers = boardIds.map((boardId) => {
       const connection = this.#rows.get(boardId)?.approved ? this.#live.get(boardId)?.connection : undefined;
       if (!connection) return Promise.resolve<RequestOutcome>({ kind: 'dropped' });
-      const id = `${base}.${index}`;
+      const already = sent.get(connection);
+      if (already) return already;
       const answer = connection.expect(id);
-      if (connection.sendText(`{"id":${JSON.stringify(id)},"type":${JSON.stringify(type)},"ts":${ts},"payload":${payloadText}}`)) sent.push({ connection, id });
+      if (connection.sendText(frame)) sent.set(connection, answer);
       else connection.settle(id, { kind: 'dropped' });
       return answer;
     });
     const timer = setTimeout(() => {
-      for (const { connection, id } of sent) connection.settle(id, { kind: 'timeout' });
+      for (const connection of sent.keys()) connection.settle(id, { kind: 'timeout' });
     }, Math.max(0, deadlineAt - Date.now()));
     try {
       return await Promise.all(answers);
