@@ -20,15 +20,12 @@ const UI_ZONE = [
   zone('./ui', ['./host'], 'ui/ reaches the computer only through the bridge contract.', ['./bridge/contract.ts']),
 ];
 
-const BOARDS_APART = 'Simulated boards share code with the Hub and the program only through common/ and model/.';
-
 const LAYER_ZONES = [
   zone('./model', [...NODE_FOLDERS, './ui'], 'model/ is shared by every layer and imports no other layer.'),
   zone('./common', [...PROGRAM, './hub-service', './board-sim', './ui'], 'common/ is shared by the program, the Hub and the boards; it imports only model/.'),
   ...UI_ZONE,
   zone('./hub-service', [...PROGRAM, './board-sim', './ui'], 'The Hub service shares code with the program only through common/ and model/.'),
-  zone('./board-sim', ['./host', './drives', './hub-service', './ui'], BOARDS_APART),
-  zone('./board-sim', ['./hub'], BOARDS_APART, ['./pinning.ts']),
+  zone('./board-sim', [...PROGRAM, './hub-service', './ui'], 'Simulated boards share code with the Hub and the program only through common/ and model/.'),
   ...PROGRAM.flatMap((folder) => [
     zone(folder, ['./board-sim', './ui'], 'The program reaches the boards only through the Hub.'),
     zone(folder, ['./hub-service'], 'The program starts the embedded Hub through hub-service/hub.ts and uses nothing else of it.', ['./hub.ts']),

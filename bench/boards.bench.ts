@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { Fleet } from '../board-sim/fleet.js';
 import { jpegDataUrl, renderScreen } from '../board-sim/screen.js';
-import { pinnedWsOptions } from '../hub/pinning.js';
+import { pinnedWsOptions } from '../common/pinning.js';
 import { envelope, parseEnvelope, type Envelope } from '../common/protocol.js';
 import type { BoardStatus } from '../model/board.js';
 import type { HubInfo } from '../model/hub-api.js';

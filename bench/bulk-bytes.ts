@@ -8,7 +8,7 @@ import { request } from 'node:https';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { pinnedTlsOptions } from '../hub/pinning.js';
+import { pinnedTlsOptions } from '../common/pinning.js';
 import type { HubEndpoint } from '../model/connection.js';
 
 export interface HubProcess {

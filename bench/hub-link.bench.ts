@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { HubLink, openWsSocket, type LinkSocketFactory } from '../hub/hub-link.js';
-import { pinnedWsOptions } from '../hub/pinning.js';
+import { pinnedWsOptions } from '../common/pinning.js';
 import { parseEnvelope } from '../common/protocol.js';
 import { startTestHub } from '../test/hub-fixture.js';
 import { createTestCa, issueServerCertificate, startTestWssServer } from '../test/test-ca.js';

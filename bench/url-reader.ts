@@ -5,7 +5,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { performance } from 'node:perf_hooks';
-import { pinnedTlsOptions } from '../hub/pinning.js';
+import { pinnedTlsOptions } from '../common/pinning.js';
 
 const url = new URL(process.argv[2] ?? '');
 const ca = process.env.BENCH_CA;

@@ -4,7 +4,7 @@
 import WebSocket from 'ws';
 import type { HubTarget } from '../model/connection.js';
 import { hubHost } from '../common/hub-address.js';
-import { pinnedWsOptions } from '../hub/pinning.js';
+import { pinnedWsOptions } from '../common/pinning.js';
 import { envelope, parseEnvelope, type Envelope } from '../common/protocol.js';
 import {
   BOARD_LINK_PATH,

@@ -5,7 +5,7 @@ import { once } from 'node:events';
 import { connect as netConnect, type Socket } from 'node:net';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pinnedTlsOptions } from '../hub/pinning.js';
+import { pinnedTlsOptions } from '../common/pinning.js';
 import { Fleet } from '../board-sim/fleet.js';
 import { startFleet, TEST_DEFAULTS } from '../test/fleet-fixture.js';
 import { connectManager, hubHttp, type TestManager } from '../test/hub-fixture.js';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { fetchHubCa } from '../hub/certificate.js';
-import { pinnedWsOptions } from '../hub/pinning.js';
+import { pinnedWsOptions } from '../common/pinning.js';
 import { ROLE_PERMISSIONS } from '../model/roles.js';
 import { connectManager, hubHttp, loginAs, memoryLog, startTestHub, UpgradeRefused, type TestHub } from '../test/hub-fixture.js';
 import { tempDir } from '../test/temp-dir.js';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { z } from 'zod';
 import { defineArea, method, noParams } from '../model/contract.js';
-import { pinnedTlsOptions } from '../hub/pinning.js';
+import { pinnedTlsOptions } from '../common/pinning.js';
 import { envelope, HUB_DISCOVERY_MAGIC, MAX_MESSAGE_BYTES } from '../common/protocol.js';
 import { rpcOk } from '../model/results.js';
 import { connectManager, startTestHub, type TestHub, type TestManager } from '../test/hub-fixture.js';

@@ -6,7 +6,7 @@ import type { HubTarget } from '../model/connection.js';
 import type { HubMethodName, HubParams, HubResult } from '../model/hub-api.js';
 import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
 import { hubHost } from '../common/hub-address.js';
-import { pinnedWsOptions } from './pinning.js';
+import { pinnedWsOptions } from '../common/pinning.js';
 import { MAX_MESSAGE_BYTES, parseEnvelope, type RpcCall } from '../common/protocol.js';
 import { wsText } from '../common/ws-text.js';
 

@@ -14,7 +14,7 @@ import { afterAll, beforeAll } from 'vitest';
 import WebSocket from 'ws';
 import { Hub, type HubOptions } from '../hub-service/hub.js';
 import type { HubLog } from '../hub-service/log.js';
-import { pinnedTlsOptions, pinnedWsOptions } from '../hub/pinning.js';
+import { pinnedTlsOptions, pinnedWsOptions } from '../common/pinning.js';
 import { envelope, parseEnvelope, type Envelope } from '../common/protocol.js';
 import type { HubTarget } from '../model/connection.js';
 import type { HubEventName, HubEvents, HubMethodName, HubParams, HubResult, HubUser } from '../model/hub-api.js';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { SCRIPTS_DISABLED } from '../../board-sim/board-machine.js';
 import type { SimBoard } from '../../board-sim/sim-board.js';
-import { pinnedWsOptions } from '../../hub/pinning.js';
+import { pinnedWsOptions } from '../../common/pinning.js';
 import { envelope, parseEnvelope, type Envelope } from '../../common/protocol.js';
 import type { Board } from '../../model/board.js';
 import type { ScriptResult } from '../../model/commands.js';
