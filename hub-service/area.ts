@@ -7,6 +7,8 @@ import type { HubEventPublisher } from './events.js';
 import type { HttpRoute, UpgradeRoute } from './http.js';
 import type { HubSettings } from './hub-settings.js';
 import type { HubLog } from './log.js';
+import type { LiveLimits, LiveTimers } from './live/live-timers.js';
+import type { ManagerLinks } from './managers.js';
 import type { MethodTable } from './method-registry.js';
 import type { AreaContract } from '../model/contract.js';
 import type { HubStore } from './store.js';
@@ -44,6 +46,20 @@ export interface HubContext {
   /** The organisation's name as published; the configuration area supplies it. */
   setOrgNameSource(source: () => string): void;
   orgName(): string;
+  /** Open manager connections by token, and their closing. */
+  managers: ManagerLinks;
+  /** Live media: where its UDP sockets bind, which addresses they announce, which ports they take. */
+  media: MediaOptions;
+}
+
+export interface MediaOptions {
+  bindAddress: string;
+  /** The addresses to announce; read when a transport opens. */
+  announcedAddresses(): string[];
+  ports?: { min: number; max: number };
+  /** A test's clock and shorter limits; real timers and the standard limits otherwise. */
+  timers?: LiveTimers;
+  limits?: Partial<LiveLimits>;
 }
 
 /** What an area's `create` gives back. */

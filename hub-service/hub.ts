@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { HUB_DISCOVERY_PORT } from '../common/protocol.js';
 import { HUB_DEFAULT_PORT } from '../model/connection.js';
 import { errorMessage } from '../model/results.js';
-import { checkAreaOrder, type BuiltHubArea, type HubArea, type HubContext, type HubServices } from './area.js';
+import { checkAreaOrder, type BuiltHubArea, type HubArea, type HubContext, type HubServices, type MediaOptions } from './area.js';
 import { HubAuth } from './auth.js';
 import { loadCertificates, type HubCertificates } from './certificates.js';
 import { boardsArea } from './boards/boards-area.js';
@@ -16,12 +16,15 @@ import { coreArea } from './core-area.js';
 import { DiscoveryResponder } from './discovery-responder.js';
 import { HubEventPublisher } from './events.js';
 import { filesArea } from './files/files-area.js';
+import { liveArea } from './live/live-area.js';
+import type { LiveLimits, LiveTimers } from './live/live-timers.js';
 import { randomPassword, writeFirstPasswordFile } from './first-password.js';
 import { HubSettings } from './hub-settings.js';
 import type { HttpRoute, UpgradeRoute } from './http.js';
 import type { HubLog } from './log.js';
 import { hubLimits, type HubLimits } from './limits.js';
 import { ManagerConnections } from './managers.js';
+import { ipv4Addresses } from './network.js';
 import { CALL_DEADLINE_MS, MethodRegistry } from './method-registry.js';
 import { HubServer } from './server.js';
 import { DATABASE_FILE, HubStore } from './store.js';
@@ -32,7 +35,7 @@ import { hubVersion } from './version.js';
  * The Hub's areas, built in this order; each adds its methods, routes and WebSocket
  * endpoints. An area comes after every area whose services it requires.
  */
-export const HUB_AREA_LIST: readonly HubArea[] = [coreArea, boardsArea, filesArea, configArea];
+export const HUB_AREA_LIST: readonly HubArea[] = [coreArea, boardsArea, filesArea, configArea, liveArea];
 
 export interface HubOptions {
   /** Data folder: database, certificates and files. Created when missing. */
@@ -50,6 +53,11 @@ export interface HubOptions {
   commandDeadlineMs?: number;
   /** Bounds against abusive clients; the defaults suit a school. */
   limits?: Partial<HubLimits>;
+  /** UDP ports of live media (broadcast transports); any free port when absent. */
+  mediaPorts?: { min: number; max: number };
+  /** A test's clock and shorter limits for live media. */
+  liveTimers?: LiveTimers;
+  liveLimits?: Partial<LiveLimits>;
 }
 
 interface Running {
@@ -228,6 +236,8 @@ export class Hub {
           return '';
         }
       },
+      managers,
+      media: this.#mediaOptions(),
     };
     return { store, ctx, methods, managers, areas: [], services: {}, server: undefined, discovery: undefined };
   }
@@ -277,6 +287,19 @@ export class Hub {
       }
     }
     log.info('Hub başladı', { port: this.#port, discovery_port: running.discovery ? this.#discoveryPort : null });
+  }
+
+  #mediaOptions(): MediaOptions {
+    const { host, mediaPorts, liveTimers, liveLimits } = this.#options;
+    const bound = host !== undefined && isIPv4(host) && host !== '0.0.0.0' ? host : undefined;
+    return {
+      bindAddress: bound ?? '0.0.0.0',
+      // The program of an embedded Hub runs on the same computer, so loopback comes last.
+      announcedAddresses: () => (bound ? [bound] : [...ipv4Addresses(), '127.0.0.1']),
+      ...(mediaPorts ? { ports: mediaPorts } : {}),
+      ...(liveTimers ? { timers: liveTimers } : {}),
+      ...(liveLimits ? { limits: liveLimits } : {}),
+    };
   }
 
   #need(): Running {

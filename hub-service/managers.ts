@@ -4,7 +4,7 @@
 // (an account changed, disabled or deleted, tokens revoked) re-resolves the open sessions
 // at once through `refreshUser` and `recheckAll`; a session that no longer resolves is
 // ended there and then, so that even a call already on its way is refused.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -26,6 +26,15 @@ const MAX_MALFORMED = 5;
 const CLOSE_SESSION_ENDED = 4001;
 const CLOSE_POLICY = 1008;
 
+/** Which manager connections are open, and when one closes: for areas whose sessions belong to a connection or a token. */
+export interface ManagerLinks {
+  /** A stable key of the token the connection signed in with (its digest, never the token). */
+  tokenKeyOf(connectionId: string): string | undefined;
+  /** Whether any connection of the token `tokenKey` is open. */
+  isLinked(tokenKey: string): boolean;
+  onClosed(listener: (connectionId: string, tokenKey: string) => void): void;
+}
+
 export interface ManagerConnection {
   readonly id: string;
   readonly ws: WebSocket;
@@ -41,6 +50,7 @@ class Connection implements ManagerConnection {
   ended = false;
   #answers = 0;
   #corked = false;
+  readonly tokenKey: string;
 
   constructor(
     readonly ws: WebSocket,
@@ -48,7 +58,9 @@ class Connection implements ManagerConnection {
     readonly socket: Duplex,
     readonly token: string,
     public caller: Caller,
-  ) {}
+  ) {
+    this.tokenKey = createHash('sha256').update(token).digest('hex');
+  }
 
   /** Unique among all answers: the connection's own id and a count. */
   nextAnswerId(): string {
@@ -70,12 +82,13 @@ class Connection implements ManagerConnection {
   }
 }
 
-export class ManagerConnections {
+export class ManagerConnections implements ManagerLinks {
   readonly #auth: HubAuth;
   readonly #methods: MethodRegistry;
   readonly #log: HubLog;
   readonly #wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   readonly #open = new Set<Connection>();
+  readonly #closedListeners: ((connectionId: string, tokenKey: string) => void)[] = [];
 
   constructor(auth: HubAuth, methods: MethodRegistry, log: HubLog) {
     this.#auth = auth;
@@ -89,6 +102,20 @@ export class ManagerConnections {
   };
 
   /** Open connections; events are delivered over these. */
+  tokenKeyOf(connectionId: string): string | undefined {
+    for (const c of this.#open) if (c.id === connectionId) return c.tokenKey;
+    return undefined;
+  }
+
+  isLinked(tokenKey: string): boolean {
+    for (const c of this.#open) if (c.tokenKey === tokenKey) return true;
+    return false;
+  }
+
+  onClosed(listener: (connectionId: string, tokenKey: string) => void): void {
+    this.#closedListeners.push(listener);
+  }
+
   connections(): Iterable<ManagerConnection> {
     return this.#open;
   }
@@ -147,6 +174,7 @@ export class ManagerConnections {
     ws.on('close', () => {
       this.#open.delete(c);
       c.calls.abortAll();
+      for (const listener of this.#closedListeners) listener(c.id, c.tokenKey);
     });
   }
 

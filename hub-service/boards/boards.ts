@@ -43,6 +43,9 @@ export type ReadyListener = (boardId: string, reportedConfigVersion: number) => 
 /** A board message of a type this area does not handle itself, from an approved board. */
 export type MessageListener = (boardId: string, message: Envelope) => void;
 
+/** A board went offline ("dropped") or was removed from the list ("forgotten"). */
+export type GoneListener = (boardId: string, why: 'dropped' | 'forgotten') => void;
+
 export type JoinOutcome = { ok: true; connection: BoardConnection } | { ok: false; error: string };
 
 export class Boards {
@@ -53,6 +56,7 @@ export class Boards {
   readonly #live = new Map<string, LiveBoard>();
   readonly #thumbnails = new Map<string, string>();
   readonly #readyListeners: ReadyListener[] = [];
+  readonly #goneListeners: GoneListener[] = [];
   readonly #messageListeners = new Map<string, MessageListener>();
   #stopped = false;
 
@@ -172,6 +176,10 @@ export class Boards {
     this.#readyListeners.push(listener);
   }
 
+  onGone(listener: GoneListener): void {
+    this.#goneListeners.push(listener);
+  }
+
   /** Lets another area receive board messages of `type`; one area per type. */
   onMessage(type: string, listener: MessageListener): void {
     if (Object.values(BOARD_TO_HUB).includes(type as never) || this.#messageListeners.has(type)) {
@@ -204,6 +212,7 @@ export class Boards {
     const live = this.#live.get(boardId);
     this.#live.delete(boardId);
     live?.connection.close(BOARD_CLOSE.forgotten, 'forgotten');
+    for (const listener of this.#goneListeners) listener(boardId, 'forgotten');
     this.#ctx.log.info('Tahta kaldırıldı', { board_id: boardId, by: caller.name });
     this.#ctx.events.publish('board.removed', { board_id: boardId }, this.#audience(row.class_name));
     return rpcOk(null);
@@ -290,6 +299,7 @@ export class Boards {
     const live = this.#live.get(connection.boardId);
     if (live?.connection !== connection) return;
     this.#live.delete(connection.boardId);
+    for (const listener of this.#goneListeners) listener(connection.boardId, 'dropped');
     const row = this.#rows.get(connection.boardId);
     if (!row) return;
     row.last_seen = live.lastSeen;

@@ -1,0 +1,420 @@
+// Broadcast sessions: one program's send transport, its producers and one feed per
+// invited board. A session belongs to the token that started it; it ends when that
+// token stops it, when its transport fails, when no packet arrives for a while, or when
+// the token has had no open connection for a while.
+import { randomBytes } from 'node:crypto';
+import {
+  GenericNack,
+  PictureLossIndication,
+  ReceiverEstimatedMaxBitrate,
+  RtcpPayloadSpecificFeedback,
+  RtcpTransportLayerFeedback,
+  type RTCCertificate,
+  type RtpPacket,
+} from 'werift';
+import type { Target } from '../../model/target.js';
+import {
+  liveContract,
+  type BroadcastPurpose,
+  type BroadcastStartResult,
+  type BroadcastStatus,
+  type DtlsParameters,
+  type RtpParameters,
+} from '../../model/live-contract.js';
+import { rpcError, rpcOk, type RpcResult } from '../../model/results.js';
+import type { HubContext } from '../area.js';
+import { canSeeClass, type Caller } from '../caller.js';
+import type { Audience } from '../events.js';
+import type { Boards } from '../boards/boards.js';
+import { BoardFeed } from './board-feed.js';
+import type { LiveLimits, LiveTimers } from './live-timers.js';
+import { ManagerTransport } from './manager-transport.js';
+import { PRODUCE_TEXT, ROUTER_RTP_CAPABILITIES, checkProducer, type ProducerStream } from './router-capabilities.js';
+
+export const BROADCAST_TEXT = {
+  notFound: 'Yayın bulunamadı.',
+  noTargets: 'Hedef sınıf seçilmedi.',
+  notConnected: 'Medya bağlantısı henüz kurulmadı.',
+  joinFailed: 'Tahta yayına katılamadı.',
+  dropped: 'Tahta bağlantısı koptu.',
+  takenOver: 'Tahta başka bir yayına geçti.',
+  transportFailed: 'Medya aktarımı açılamadı.',
+} as const;
+
+/** The bitrate the router asks of the program: the cap of a mirror's one encoding. */
+const REMB_BITRATE = 3_500_000n;
+const KEYFRAME_INTERVAL_MS = 1_000;
+const FEEDBACK_INTERVAL_MS = 1_000;
+/** The router's own SSRC in the feedback it sends. */
+const ROUTER_SSRC = 1;
+/** A gap larger than this is a restart of the stream, not lost packets. */
+const MAX_NACK_GAP = 64;
+
+interface Leg {
+  feed: BoardFeed | undefined;
+  joined: boolean;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+interface Producer extends ProducerStream {
+  id: string;
+  lastSeq: number | undefined;
+}
+
+class Session {
+  readonly id = randomBytes(12).toString('hex');
+  readonly producers = new Map<'audio' | 'video', Producer>();
+  readonly legs = new Map<string, Leg>();
+  readonly failed = new Map<string, string>();
+  invited = false;
+  connected = false;
+  ended = false;
+  lastPacketAt: number;
+  lastKeyframeAt = Number.NEGATIVE_INFINITY;
+  keyframeTimer: ReturnType<typeof setTimeout> | undefined;
+  watchTimer: ReturnType<typeof setTimeout> | undefined;
+  unlinkedTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly purpose: BroadcastPurpose,
+    readonly title: string,
+    readonly targets: Target,
+    readonly caller: Caller,
+    readonly tokenKey: string,
+    readonly transport: ManagerTransport,
+    now: number,
+  ) {
+    this.lastPacketAt = now;
+  }
+
+  status(): BroadcastStatus {
+    return {
+      purpose: this.purpose,
+      session_id: this.id,
+      joined: [...this.legs].filter(([, leg]) => leg.joined).map(([boardId]) => boardId),
+      failed: [...this.failed].map(([board_id, error]) => ({ board_id, error })),
+    };
+  }
+}
+
+export class Broadcasts {
+  readonly #ctx: HubContext;
+  readonly #boards: Boards;
+  readonly #certificate: RTCCertificate;
+  readonly #timers: LiveTimers;
+  readonly #limits: LiveLimits;
+  readonly #sessions = new Map<string, Session>();
+
+  constructor(ctx: HubContext, boards: Boards, certificate: RTCCertificate, timers: LiveTimers, limits: LiveLimits) {
+    this.#ctx = ctx;
+    this.#boards = boards;
+    this.#certificate = certificate;
+    this.#timers = timers;
+    this.#limits = limits;
+    boards.onReady((boardId) => this.#boardReady(boardId));
+    boards.onGone((boardId) => this.#boardGone(boardId));
+    const fromBoard = liveContract.boardLink.fromBoard;
+    boards.onMessage('broadcast.answer', (boardId, message) => {
+      const parsed = fromBoard['broadcast.answer'].safeParse(message.payload);
+      if (!parsed.success || parsed.data.answer.type !== 'answer') return;
+      const leg = this.#sessions.get(parsed.data.session_id)?.legs.get(boardId);
+      leg?.feed?.accept({ type: 'answer', sdp: parsed.data.answer.sdp }).catch(() => {
+        this.#legFailed(parsed.data.session_id, boardId, BROADCAST_TEXT.joinFailed);
+      });
+    });
+    boards.onMessage('broadcast.joined', (boardId, message) => {
+      const parsed = fromBoard['broadcast.joined'].safeParse(message.payload);
+      if (!parsed.success) return;
+      const session = this.#sessions.get(parsed.data.session_id);
+      const leg = session?.legs.get(boardId);
+      if (!session || !leg || leg.joined) return;
+      leg.joined = true;
+      if (leg.timer) this.#timers.clearTimeout(leg.timer);
+      leg.timer = undefined;
+      this.#publishStatus(session);
+    });
+    boards.onMessage('broadcast.left', (boardId, message) => {
+      const parsed = fromBoard['broadcast.left'].safeParse(message.payload);
+      if (parsed.success) this.#legFailed(parsed.data.session_id, boardId, parsed.data.error);
+    });
+    ctx.managers.onClosed((_connectionId, tokenKey) => this.#tokenConnectionClosed(tokenKey));
+  }
+
+  async start(
+    caller: Caller,
+    tokenKey: string,
+    params: { purpose: BroadcastPurpose; title: string; targets: Target },
+  ): Promise<RpcResult<BroadcastStartResult>> {
+    const targets = narrowTargets(caller, params.targets);
+    if (targets !== 'all' && targets.length === 0) return rpcError(BROADCAST_TEXT.noTargets);
+    for (const old of this.#sessions.values()) {
+      if (old.tokenKey === tokenKey && old.purpose === params.purpose) this.#end(old, false);
+    }
+    let transport: ManagerTransport;
+    try {
+      transport = await ManagerTransport.open({
+        bindAddress: this.#ctx.media.bindAddress,
+        announcedAddresses: this.#ctx.media.announcedAddresses(),
+        ...(this.#ctx.media.ports ? { ports: this.#ctx.media.ports } : {}),
+        certificate: this.#certificate,
+      });
+    } catch {
+      return rpcError(BROADCAST_TEXT.transportFailed);
+    }
+    const session = new Session(params.purpose, params.title, targets, caller, tokenKey, transport, this.#timers.now());
+    this.#sessions.set(session.id, session);
+    this.#watch(session);
+    this.#ctx.log.info('Yayın başladı', { session_id: session.id, purpose: session.purpose, by: caller.name });
+    return rpcOk({
+      session_id: session.id,
+      router_rtp_capabilities: ROUTER_RTP_CAPABILITIES,
+      transport: {
+        id: transport.id,
+        ice_parameters: transport.iceParameters,
+        ice_candidates: transport.iceCandidates,
+        dtls_parameters: transport.dtlsParameters,
+      },
+    });
+  }
+
+  connect(tokenKey: string, sessionId: string, dtls: DtlsParameters): RpcResult<null> {
+    const session = this.#own(tokenKey, sessionId);
+    if (!session) return rpcError(BROADCAST_TEXT.notFound);
+    session.transport.connect(dtls, {
+      rtp: (packet) => this.#rtp(session, packet),
+      rtcp: () => undefined,
+      failed: () => this.#end(session, true),
+    });
+    session.connected = true;
+    this.#feedback(session);
+    return rpcOk(null);
+  }
+
+  produce(tokenKey: string, sessionId: string, kind: 'audio' | 'video', rtp: RtpParameters): RpcResult<{ producer_id: string }> {
+    const session = this.#own(tokenKey, sessionId);
+    if (!session) return rpcError(BROADCAST_TEXT.notFound);
+    if (session.producers.has(kind)) return rpcError(PRODUCE_TEXT.duplicate);
+    const checked = checkProducer(session.purpose, kind, rtp);
+    if (!checked.ok) return rpcError(checked.error);
+    const producer: Producer = { ...checked.stream, id: randomBytes(8).toString('hex'), lastSeq: undefined };
+    session.producers.set(kind, producer);
+    return rpcOk({ producer_id: producer.id });
+  }
+
+  invite(tokenKey: string, sessionId: string): RpcResult<BroadcastStatus> {
+    const session = this.#own(tokenKey, sessionId);
+    if (!session) return rpcError(BROADCAST_TEXT.notFound);
+    if (!session.invited) {
+      session.invited = true;
+      for (const row of this.#boards.onlineApproved()) {
+        if (this.#targets(session, row.board_id)) void this.#offer(session, row.board_id);
+      }
+    }
+    return rpcOk(session.status());
+  }
+
+  stop(tokenKey: string, sessionId: string): RpcResult<null> {
+    const session = this.#own(tokenKey, sessionId);
+    if (!session) return rpcError(BROADCAST_TEXT.notFound);
+    this.#end(session, false);
+    return rpcOk(null);
+  }
+
+  stopAll(): void {
+    for (const session of [...this.#sessions.values()]) this.#end(session, false);
+  }
+
+  #own(tokenKey: string, sessionId: string): Session | undefined {
+    const session = this.#sessions.get(sessionId);
+    return session && session.tokenKey === tokenKey ? session : undefined;
+  }
+
+  #targets(session: Session, boardId: string): boolean {
+    const board = this.#boards.record(boardId);
+    if (!board || !canSeeClass(session.caller, board.class_name)) return false;
+    return session.targets === 'all' || session.targets.includes(board.class_name);
+  }
+
+  async #offer(session: Session, boardId: string): Promise<void> {
+    // A newer broadcast of the same purpose takes the board over.
+    for (const other of this.#sessions.values()) {
+      if (other !== session && other.purpose === session.purpose && other.legs.has(boardId)) {
+        this.#legFailed(other.id, boardId, BROADCAST_TEXT.takenOver);
+      }
+    }
+    this.#closeLeg(session, boardId);
+    session.failed.delete(boardId);
+    const leg: Leg = { feed: undefined, joined: false, timer: undefined };
+    session.legs.set(boardId, leg);
+    leg.timer = this.#timers.setTimeout(() => this.#legFailed(session.id, boardId, BROADCAST_TEXT.joinFailed), this.#limits.joinMs);
+    const kinds = session.purpose === 'announce' ? (['audio'] as const) : (['video', 'audio'] as const);
+    try {
+      const { feed, offer } = await BoardFeed.create(
+        kinds.filter((k) => session.producers.has(k)),
+        {
+          keyframeWanted: () => this.#requestKeyframe(session),
+          ended: () => this.#legFailed(session.id, boardId, BROADCAST_TEXT.dropped),
+        },
+        this.#ctx.media.ports,
+      );
+      if (session.ended || session.legs.get(boardId) !== leg) {
+        feed.close();
+        return;
+      }
+      leg.feed = feed;
+      const sent = this.#boards.send(boardId, 'broadcast.offer', {
+        session_id: session.id,
+        purpose: session.purpose,
+        title: session.title,
+        offer,
+      });
+      if (!sent) this.#legFailed(session.id, boardId, BROADCAST_TEXT.dropped);
+    } catch {
+      this.#legFailed(session.id, boardId, BROADCAST_TEXT.joinFailed);
+    }
+  }
+
+  #closeLeg(session: Session, boardId: string): void {
+    const leg = session.legs.get(boardId);
+    if (!leg) return;
+    if (leg.timer) this.#timers.clearTimeout(leg.timer);
+    leg.feed?.close();
+    session.legs.delete(boardId);
+  }
+
+  #legFailed(sessionId: string, boardId: string, error: string): void {
+    const session = this.#sessions.get(sessionId);
+    if (!session?.legs.has(boardId)) return;
+    this.#closeLeg(session, boardId);
+    this.#boards.send(boardId, 'broadcast.stop', { session_id: session.id });
+    session.failed.set(boardId, error);
+    this.#publishStatus(session);
+  }
+
+  #boardReady(boardId: string): void {
+    for (const session of this.#sessions.values()) {
+      if (session.invited && !session.ended && !session.legs.has(boardId) && this.#targets(session, boardId)) {
+        void this.#offer(session, boardId);
+      }
+    }
+  }
+
+  #boardGone(boardId: string): void {
+    for (const session of this.#sessions.values()) {
+      const leg = session.legs.get(boardId);
+      if (!leg) continue;
+      this.#closeLeg(session, boardId);
+      session.failed.set(boardId, BROADCAST_TEXT.dropped);
+      this.#publishStatus(session);
+    }
+  }
+
+  #rtp(session: Session, packet: RtpPacket): void {
+    session.lastPacketAt = this.#timers.now();
+    const ssrc = packet.header.ssrc;
+    const producer = [...session.producers.values()].find((p) => p.ssrc === ssrc);
+    if (!producer || packet.header.payloadType !== producer.payloadType) return;
+    if (producer.kind === 'video') this.#detectLoss(session, producer, packet.header.sequenceNumber);
+    for (const leg of session.legs.values()) leg.feed?.forward(producer.kind, packet);
+  }
+
+  /** Asks the program again for packets that did not arrive, so every board gets them. */
+  #detectLoss(session: Session, producer: Producer, seq: number): void {
+    const last = producer.lastSeq;
+    producer.lastSeq = seq;
+    if (last === undefined) return;
+    const gap = (seq - last + 0x10000) % 0x10000;
+    if (gap <= 1 || gap > MAX_NACK_GAP) {
+      if (gap === 0 || gap > 0x8000) producer.lastSeq = last;
+      return;
+    }
+    const lost: number[] = [];
+    for (let s = 1; s < gap; s += 1) lost.push((last + s) % 0x10000);
+    session.transport.sendRtcp([
+      new RtcpTransportLayerFeedback({ feedback: new GenericNack({ senderSsrc: ROUTER_SSRC, mediaSourceSsrc: producer.ssrc, lost }) }),
+    ]);
+  }
+
+  #requestKeyframe(session: Session): void {
+    const video = session.producers.get('video');
+    if (!video || session.ended || session.keyframeTimer) return;
+    const wait = session.lastKeyframeAt + KEYFRAME_INTERVAL_MS - this.#timers.now();
+    const send = (): void => {
+      session.keyframeTimer = undefined;
+      if (session.ended) return;
+      session.lastKeyframeAt = this.#timers.now();
+      session.transport.sendRtcp([
+        new RtcpPayloadSpecificFeedback({ feedback: new PictureLossIndication({ senderSsrc: ROUTER_SSRC, mediaSsrc: video.ssrc }) }),
+      ]);
+    };
+    if (wait <= 0) send();
+    else session.keyframeTimer = this.#timers.setTimeout(send, wait);
+  }
+
+  /** The router's own receiver feedback: a steady bitrate estimate, whatever any one board manages. */
+  #feedback(session: Session): void {
+    const video = session.producers.get('video');
+    if (video) {
+      session.transport.sendRtcp([
+        new RtcpPayloadSpecificFeedback({
+          feedback: new ReceiverEstimatedMaxBitrate({ senderSsrc: ROUTER_SSRC, mediaSsrc: 0, bitrate: REMB_BITRATE, ssrcFeedbacks: [video.ssrc] }),
+        }),
+      ]);
+    }
+  }
+
+  /** Once a second: the idle limit, and the router's feedback. */
+  #watch(session: Session): void {
+    session.watchTimer = this.#timers.setTimeout(() => {
+      if (session.ended) return;
+      if (this.#timers.now() - session.lastPacketAt >= this.#limits.idleMs) {
+        this.#end(session, true);
+        return;
+      }
+      if (session.connected) this.#feedback(session);
+      this.#watch(session);
+    }, FEEDBACK_INTERVAL_MS);
+  }
+
+  #tokenConnectionClosed(tokenKey: string): void {
+    if (this.#ctx.managers.isLinked(tokenKey)) return;
+    for (const session of this.#sessions.values()) {
+      if (session.tokenKey !== tokenKey || session.unlinkedTimer) continue;
+      session.unlinkedTimer = this.#timers.setTimeout(() => {
+        session.unlinkedTimer = undefined;
+        if (!this.#ctx.managers.isLinked(tokenKey)) this.#end(session, true);
+      }, this.#limits.unlinkedMs);
+    }
+  }
+
+  #end(session: Session, announce: boolean): void {
+    if (session.ended) return;
+    session.ended = true;
+    this.#sessions.delete(session.id);
+    for (const timer of [session.watchTimer, session.keyframeTimer, session.unlinkedTimer]) {
+      if (timer) this.#timers.clearTimeout(timer);
+    }
+    for (const boardId of [...session.legs.keys()]) {
+      this.#closeLeg(session, boardId);
+      this.#boards.send(boardId, 'broadcast.stop', { session_id: session.id });
+    }
+    session.transport.close();
+    this.#ctx.log.info('Yayın bitti', { session_id: session.id, purpose: session.purpose });
+    if (announce) this.#ctx.events.publish('broadcast.ended', { session_id: session.id }, this.#toToken(session.tokenKey));
+  }
+
+  #publishStatus(session: Session): void {
+    if (session.ended) return;
+    this.#ctx.events.publish('broadcast.status', session.status(), this.#toToken(session.tokenKey));
+  }
+
+  #toToken(tokenKey: string): Audience {
+    return ({ connectionId }) => this.#ctx.managers.tokenKeyOf(connectionId) === tokenKey;
+  }
+}
+
+/** The classes of `targets` that the caller may reach; "all" stays "all" (boards are filtered one by one). */
+function narrowTargets(caller: Caller, targets: Target): Target {
+  if (targets === 'all') return 'all';
+  return targets.filter((className) => canSeeClass(caller, className));
+}

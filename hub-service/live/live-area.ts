@@ -1,0 +1,49 @@
+// The live area: broadcast sessions through the Hub's own router.
+import { RTCDtlsTransport } from 'werift';
+import { liveContract } from '../../model/live-contract.js';
+import { rpcError } from '../../model/results.js';
+import { hubArea } from '../area.js';
+import type { CallContext, MethodTable } from '../method-registry.js';
+import { BROADCAST_TEXT, Broadcasts } from './broadcasts.js';
+import { LIVE_LIMITS, REAL_TIMERS } from './live-timers.js';
+
+export const liveArea = hubArea({
+  contract: liveContract,
+  requires: ['boards'],
+  provides: [],
+  async create(ctx, { boards }) {
+    const timers = ctx.media.timers ?? REAL_TIMERS;
+    const limits = { ...LIVE_LIMITS, ...ctx.media.limits };
+    const certificate = await RTCDtlsTransport.generateCertificate();
+    const broadcasts = new Broadcasts(ctx, boards, certificate, timers, limits);
+    // Sessions belong to the token that started them; a call over a connection that is already gone has none.
+    const token = (call: CallContext): string => ctx.managers.tokenKeyOf(call.connectionId) ?? '';
+
+    const methods: MethodTable<typeof liveContract> = {
+      'broadcast.start': {
+        permission: 'broadcast',
+        handle: (params, call) => {
+          const key = token(call);
+          return key ? broadcasts.start(call.caller, key, params) : rpcError(BROADCAST_TEXT.notFound);
+        },
+      },
+      'broadcast.connect': {
+        permission: 'broadcast',
+        handle: (params, call) => broadcasts.connect(token(call), params.session_id, params.dtls_parameters),
+      },
+      'broadcast.produce': {
+        permission: 'broadcast',
+        handle: (params, call) => broadcasts.produce(token(call), params.session_id, params.kind, params.rtp_parameters),
+      },
+      'broadcast.invite': {
+        permission: 'broadcast',
+        handle: (params, call) => broadcasts.invite(token(call), params.session_id),
+      },
+      'broadcast.stop': {
+        permission: 'broadcast',
+        handle: (params, call) => broadcasts.stop(token(call), params.session_id),
+      },
+    };
+    return { methods, services: {}, stop: () => broadcasts.stopAll() };
+  },
+});
