@@ -34,6 +34,8 @@ export interface BroadcastReceiverHooks {
   send(type: string, payload: unknown): void;
   /** What the screen shows has changed. */
   changed(): void;
+  /** A frame or a piece of sound arrived. */
+  received(): void;
 }
 
 const LEFT_TEXT = 'Tahtada yayın bağlantısı koptu.';
@@ -73,6 +75,7 @@ export class BroadcastReceiver {
           running.lastFrame = frame;
           running.state.mosaic = null;
           this.#joined(running);
+          this.#hooks.received();
         };
         running.sinks.push(sink);
       } else {
@@ -83,6 +86,7 @@ export class BroadcastReceiver {
           for (const sample of samples) peak = Math.max(peak, Math.abs(sample));
           running.state.level = peak / 32768;
           this.#joined(running);
+          this.#hooks.received();
         };
         running.sinks.push(sink);
       }

@@ -18,7 +18,9 @@ import {
   type HelloOk,
   type LinkEvent,
 } from '../model/board-link.js';
+import { LIVE_HUB_TO_BOARD, liveBoardMessages, type BroadcastPurpose } from '../model/live-contract.js';
 import { BoardLink, type RetryPolicy } from './board-link.js';
+import { BroadcastReceiver, type ReceivedBroadcast } from './broadcast-receiver.js';
 import { MemoryKeeper, type BoardKeeper } from './board-keeper.js';
 import { BoardMachine, type PowerAction } from './board-machine.js';
 import { jpegDataUrl } from './screen.js';
@@ -67,6 +69,10 @@ export interface SimBoardEvents {
   status: [];
   screenshot: [];
   event: [event: LinkEvent];
+  /** A broadcast started, joined or ended. */
+  broadcast: [];
+  /** A frame or a piece of sound of a broadcast arrived. */
+  broadcastMedia: [];
 }
 
 const MAX_UNSENT_EVENTS = 200;
@@ -89,6 +95,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   readonly #ownsRenderer: boolean;
   readonly #link: BoardLink;
   readonly #boardId: string;
+  readonly #broadcasts: BroadcastReceiver;
   #credential: string | undefined;
   #name: string;
   #className: string;
@@ -128,6 +135,14 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       },
       machineOptions,
     );
+    this.#broadcasts = new BroadcastReceiver({
+      send: (type, payload) => this.#link.send(type, payload),
+      changed: () => {
+        this.#changed();
+        this.emit('broadcast');
+      },
+      received: () => this.emit('broadcastMedia'),
+    });
     this.#link = new BoardLink(
       { hub: options.hub, caPem: options.caPem, hello: () => this.#hello(), ...(options.retry ? { retry: options.retry } : {}) },
       {
@@ -162,6 +177,11 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     return this.#credential;
   }
 
+  /** The broadcast of `purpose` this board receives now, if any. */
+  broadcast(purpose: BroadcastPurpose): ReceivedBroadcast | undefined {
+    return this.#broadcasts.current(purpose);
+  }
+
   /** The Hub's reason for the last refused hello, if any. */
   get lastRefusal(): string | null {
     return this.#lastRefusal;
@@ -186,6 +206,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     clearTimeout(this.#restartTimer);
     this.#setPhase('off');
     this.#stopTimers();
+    this.#broadcasts.stopAll();
     await this.#link.stop();
   }
 
@@ -244,6 +265,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
 
   #closed(code: number): void {
     this.#stopTimers();
+    this.#broadcasts.stopAll();
     if (this.#phase !== 'off') this.#setPhase('connecting');
     // A forgotten board must prove nothing old: it comes back as a new board awaiting approval.
     if (code === BOARD_CLOSE.forgotten) this.#credential = undefined;
@@ -269,6 +291,16 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       case HUB_TO_BOARD.command:
         await this.#command(message);
         return;
+      case LIVE_HUB_TO_BOARD.broadcastOffer: {
+        const offer = liveBoardMessages[LIVE_HUB_TO_BOARD.broadcastOffer].safeParse(message.payload);
+        if (offer.success && this.#phase === 'approved') await this.#broadcasts.offer(offer.data);
+        return;
+      }
+      case LIVE_HUB_TO_BOARD.broadcastStop: {
+        const stop = liveBoardMessages[LIVE_HUB_TO_BOARD.broadcastStop].safeParse(message.payload);
+        if (stop.success) this.#broadcasts.stop(stop.data.session_id);
+        return;
+      }
       case HUB_TO_BOARD.config: {
         const payload = message.payload as { config?: unknown } | undefined;
         const checked = validateBoardConfig(payload?.config);

@@ -59,6 +59,10 @@ interface WrtcModule {
     RTCVideoSink: new (track: WrtcTrack) => { onframe: ((event: { frame: I420Frame }) => void) | null; stop(): void };
     RTCAudioSink: new (track: WrtcTrack) => { ondata: ((event: { samples: Int16Array }) => void) | null; stop(): void };
     RTCVideoSource: new (init?: { isScreencast?: boolean }) => { createTrack(): WrtcTrack; onFrame(frame: I420Frame): void };
+    RTCAudioSource: new () => {
+      createTrack(): WrtcTrack;
+      onData(data: { samples: Int16Array; sampleRate: number; bitsPerSample: number; channelCount: number; numberOfFrames: number }): void;
+    };
     rgbaToI420(rgba: I420Frame, i420: I420Frame): void;
   };
 }

@@ -291,12 +291,13 @@ export class Broadcasts {
     this.#publishStatus(session);
   }
 
+  /** A board that comes online gets the newest broadcast of each purpose that targets it. */
   #boardReady(boardId: string): void {
+    const newest = new Map<BroadcastPurpose, Session>();
     for (const session of this.#sessions.values()) {
-      if (session.invited && !session.ended && !session.legs.has(boardId) && this.#targets(session, boardId)) {
-        void this.#offer(session, boardId);
-      }
+      if (session.invited && !session.ended && this.#targets(session, boardId)) newest.set(session.purpose, session);
     }
+    for (const session of newest.values()) if (!session.legs.has(boardId)) void this.#offer(session, boardId);
   }
 
   #boardGone(boardId: string): void {
