@@ -18,7 +18,7 @@ import {
   type HelloOk,
   type LinkEvent,
 } from '../model/board-link.js';
-import { LIVE_HUB_TO_BOARD, liveBoardMessages, type BroadcastPurpose } from '../model/live-contract.js';
+import { liveContract, type BroadcastPurpose } from '../model/live-contract.js';
 import { BoardLink, type RetryPolicy } from './board-link.js';
 import { BroadcastReceiver, type ReceivedBroadcast } from './broadcast-receiver.js';
 import { MemoryKeeper, type BoardKeeper } from './board-keeper.js';
@@ -291,13 +291,13 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       case HUB_TO_BOARD.command:
         await this.#command(message);
         return;
-      case LIVE_HUB_TO_BOARD.broadcastOffer: {
-        const offer = liveBoardMessages[LIVE_HUB_TO_BOARD.broadcastOffer].safeParse(message.payload);
+      case 'broadcast.offer': {
+        const offer = liveContract.boardLink.toBoard['broadcast.offer'].safeParse(message.payload);
         if (offer.success && this.#phase === 'approved') await this.#broadcasts.offer(offer.data);
         return;
       }
-      case LIVE_HUB_TO_BOARD.broadcastStop: {
-        const stop = liveBoardMessages[LIVE_HUB_TO_BOARD.broadcastStop].safeParse(message.payload);
+      case 'broadcast.stop': {
+        const stop = liveContract.boardLink.toBoard['broadcast.stop'].safeParse(message.payload);
         if (stop.success) this.#broadcasts.stop(stop.data.session_id);
         return;
       }

@@ -125,8 +125,6 @@ describe('broadcasts through the router', () => {
     expect(dropped.failed).toContainEqual({ board_id: board.boardId, error: BROADCAST_TEXT.dropped });
     board.start();
     await untilReceived(board, 'mirror', (r) => r?.sessionId === newer.sessionId && r.audioChunks > 0);
-    // The Hub asks the program for a keyframe at most once a second: the returning board's request waits for that.
-    clock.advance(1_000);
     await untilReceived(board, 'mirror', (r) => r?.sessionId === newer.sessionId && near(r.meanColour, BLUE));
     expect((await eventWhere(other, 'broadcast.status', (s) => s.joined.includes(board.boardId))).failed).toEqual([]);
   });

@@ -27,7 +27,7 @@ import { canSeeClass, type Caller } from '../caller.js';
 import type { Audience } from '../events.js';
 import type { Boards } from '../boards/boards.js';
 import { BoardFeed } from './board-feed.js';
-import type { LiveLimits, LiveTimers } from './live-timers.js';
+import { REAL_TIMERS, type LiveLimits, type LiveTimers } from './live-timers.js';
 import { ManagerTransport } from './manager-transport.js';
 import { PRODUCE_TEXT, ROUTER_RTP_CAPABILITIES, checkProducer, type ProducerStream } from './router-capabilities.js';
 
@@ -336,20 +336,21 @@ export class Broadcasts {
     ]);
   }
 
+  /** Keyframe requests follow the media's own time, never a test's clock: they pace what the program's encoder does. */
   #requestKeyframe(session: Session): void {
     const video = session.producers.get('video');
     if (!video || session.ended || session.keyframeTimer) return;
-    const wait = session.lastKeyframeAt + KEYFRAME_INTERVAL_MS - this.#timers.now();
+    const wait = session.lastKeyframeAt + KEYFRAME_INTERVAL_MS - performance.now();
     const send = (): void => {
       session.keyframeTimer = undefined;
       if (session.ended) return;
-      session.lastKeyframeAt = this.#timers.now();
+      session.lastKeyframeAt = performance.now();
       session.transport.sendRtcp([
         new RtcpPayloadSpecificFeedback({ feedback: new PictureLossIndication({ senderSsrc: ROUTER_SSRC, mediaSsrc: video.ssrc }) }),
       ]);
     };
     if (wait <= 0) send();
-    else session.keyframeTimer = this.#timers.setTimeout(send, wait);
+    else session.keyframeTimer = REAL_TIMERS.setTimeout(send, wait);
   }
 
   /** The router's own receiver feedback: a steady bitrate estimate, whatever any one board manages. */
@@ -392,9 +393,10 @@ export class Broadcasts {
     if (session.ended) return;
     session.ended = true;
     this.#sessions.delete(session.id);
-    for (const timer of [session.watchTimer, session.keyframeTimer, session.unlinkedTimer]) {
+    for (const timer of [session.watchTimer, session.unlinkedTimer]) {
       if (timer) this.#timers.clearTimeout(timer);
     }
+    clearTimeout(session.keyframeTimer);
     for (const boardId of [...session.legs.keys()]) {
       this.#closeLeg(session, boardId);
       this.#boards.send(boardId, 'broadcast.stop', { session_id: session.id });

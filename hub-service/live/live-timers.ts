@@ -23,8 +23,6 @@ export interface LiveLimits {
   idleMs: number;
   /** A broadcast whose token has no open connection for this long has ended. */
   unlinkedMs: number;
-  /** A board that sends no offer by then has not answered a remote session. */
-  rtcOfferMs: number;
 }
 
-export const LIVE_LIMITS: LiveLimits = { joinMs: 15_000, idleMs: 15_000, unlinkedMs: 30_000, rtcOfferMs: 15_000 };
+export const LIVE_LIMITS: LiveLimits = { joinMs: 15_000, idleMs: 15_000, unlinkedMs: 30_000 };
