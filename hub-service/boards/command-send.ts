@@ -15,6 +15,7 @@ import type { RequestOutcome } from './board-connection.js';
 import type { BoardRow } from './board-store.js';
 import type { Boards } from './boards.js';
 import { HUB_TO_BOARD } from '../../model/board-link.js';
+import { boundScriptOutputs } from './script-output.js';
 
 export const COMMAND_TEXT = {
   forbidden: 'Bu komut için yetkiniz yok.',
@@ -83,7 +84,8 @@ export async function sendCommand(
     command,
     deadlineAt,
   );
-  const results = [...outcomes.map((outcome, i) => resultOf(approved[i]!.board_id, outcome)), ...pending];
+  const answered = outcomes.map((outcome, i) => resultOf(approved[i]!.board_id, outcome));
+  const results = [...(command.name === 'run_script' ? boundScriptOutputs(answered) : answered), ...pending];
   log.info('Komut gönderildi', { command: command.name, by: caller.name, delivered: results.length, failed: results.filter((r) => !r.ok).length });
   return rpcOk({ delivered: results.length, results });
 }
