@@ -4,6 +4,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { run, stopRunningChildren } from '../common/child-process.js';
 import { ConnectionManager, type EmbeddedHubFactory } from '../hub/connection-manager.js';
 import { createHubMediaHandler } from '../hub/hubmedia-handler.js';
 import { createDispatch } from './bridge/dispatch.js';
@@ -16,7 +17,6 @@ import { APP_ROOT, isInstalledPackage, readDevOptions, resolveHostPaths, type De
 import { SettingsStore, type WindowBounds } from './settings.js';
 import { AppWindow } from './shell/app-window.js';
 import { findBrowser, isSandboxAvailable } from './shell/browser-finder.js';
-import { runCommand } from './shell/command-runner.js';
 import { createSystemOpener } from './shell/open-external.js';
 import { HeadlessPdfPrinter } from './shell/pdf-printer.js';
 import { createSafeStorage } from './shell/safe-storage.js';
@@ -66,7 +66,7 @@ async function main(): Promise<void> {
   });
   if (!instance) process.exit(0);
 
-  const settings = new SettingsStore({ dir: paths.userData, safeStorage: createSafeStorage({ platform }) });
+  const settings = new SettingsStore({ dir: paths.userData, safeStorage: await createSafeStorage({ platform, run, dir: paths.userData }) });
   const manager = new ConnectionManager({
     settings,
     log,
@@ -81,7 +81,7 @@ async function main(): Promise<void> {
   const streams = new StreamFanOut();
   const handlers = createBridgeHandlers({
     manager,
-    dialogs: createSystemDialogs({ platform, env, home, run: runCommand }),
+    dialogs: createSystemDialogs({ platform, env, home, run }),
     pdf: new HeadlessPdfPrinter({ executablePath: browserPath, sandbox }),
     openExternal,
     showItem: createSystemShower({ platform, onError: (error) => log.warn('Dosya gösterilemedi', { error }) }),
@@ -118,6 +118,7 @@ async function main(): Promise<void> {
       } catch (error) {
         log.error('Hub bağlantısı durdurulamadı', { error });
       }
+      await stopRunningChildren();
       await server.stop().catch(() => undefined);
       await instance.stop().catch(() => undefined);
       process.exit(0);

@@ -1,16 +1,9 @@
-// The real sealing of the keyring-backed SafeStorage, with the keyring kept in memory
-// because none runs here.
-import { MasterKeyStorage, type KeyVault } from '../host/shell/master-key-storage.js';
+// The real sealing of the keyring-backed SafeStorage, with its key held in memory because no
+// keyring runs here.
+import { randomBytes } from 'node:crypto';
+import { MasterKeyStorage } from '../host/shell/master-key-storage.js';
 import type { SafeStorage } from '../host/shell/safe-storage.js';
 
 export function memorySafeStorage(): SafeStorage {
-  let secret: string | undefined;
-  const vault: KeyVault = {
-    lookup: () => (secret === undefined ? { kind: 'missing' } : { kind: 'found', secret }),
-    store: (value) => {
-      secret = value;
-      return true;
-    },
-  };
-  return new MasterKeyStorage(vault);
+  return new MasterKeyStorage(randomBytes(32));
 }

@@ -3,12 +3,12 @@ import {
   DIALOG_TIME_LIMIT_MS,
   NO_DIALOG_TOOL,
   outputPaths,
-  type CommandRunner,
   type Dialogs,
   type FileFilter,
   type OpenDialogOptions,
   type SaveDialogOptions,
 } from './dialogs.js';
+import type { Runner } from '../../common/child-process.js';
 
 export type LinuxDialogTool = { kind: 'zenity' | 'kdialog'; path: string };
 
@@ -55,10 +55,10 @@ export function kdialogSaveArgs(options: SaveDialogOptions, home: string): strin
 /** Dialogs of zenity, or of kdialog where zenity is missing; both answer exit code 1 on cancel. */
 export class LinuxDialogs implements Dialogs {
   readonly #tool: LinuxDialogTool | null;
-  readonly #run: CommandRunner;
+  readonly #run: Runner;
   readonly #home: string;
 
-  constructor(tool: LinuxDialogTool | null, run: CommandRunner, home: string) {
+  constructor(tool: LinuxDialogTool | null, run: Runner, home: string) {
     this.#tool = tool;
     this.#run = run;
     this.#home = home;
@@ -67,7 +67,7 @@ export class LinuxDialogs implements Dialogs {
   async showOpen(options: OpenDialogOptions): Promise<string[]> {
     const tool = this.#requireTool();
     const args = tool.kind === 'zenity' ? zenityOpenArgs(options) : kdialogOpenArgs(options, this.#home);
-    const outcome = await this.#run(tool.path, args, DIALOG_TIME_LIMIT_MS);
+    const outcome = await this.#run(tool.path, args, { timeoutMs: DIALOG_TIME_LIMIT_MS });
     if (!outcome.ok) return [];
     const paths = outputPaths(outcome.stdout);
     return options.multiple ? paths : paths.slice(0, 1);
@@ -76,7 +76,7 @@ export class LinuxDialogs implements Dialogs {
   async showSave(options: SaveDialogOptions): Promise<string | null> {
     const tool = this.#requireTool();
     const args = tool.kind === 'zenity' ? zenitySaveArgs(options, this.#home) : kdialogSaveArgs(options, this.#home);
-    const outcome = await this.#run(tool.path, args, DIALOG_TIME_LIMIT_MS);
+    const outcome = await this.#run(tool.path, args, { timeoutMs: DIALOG_TIME_LIMIT_MS });
     if (!outcome.ok) return null;
     const path = outputPaths(outcome.stdout)[0];
     return path !== undefined && basename(path) !== '' && dirname(path) !== path ? path : null;

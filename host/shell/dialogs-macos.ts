@@ -2,11 +2,11 @@ import { basename, dirname, isAbsolute } from 'node:path';
 import {
   DIALOG_TIME_LIMIT_MS,
   outputPaths,
-  type CommandRunner,
   type Dialogs,
   type OpenDialogOptions,
   type SaveDialogOptions,
 } from './dialogs.js';
+import type { Runner } from '../../common/child-process.js';
 
 // Names and folders arrive as the run handler's arguments, never as script text.
 const SCRIPT = [
@@ -50,21 +50,21 @@ export function osascriptSaveArgs(options: SaveDialogOptions): string[] {
 
 /** Dialogs of AppleScript's standard additions; cancelling ends osascript with an error. */
 export class MacDialogs implements Dialogs {
-  readonly #run: CommandRunner;
+  readonly #run: Runner;
 
-  constructor(run: CommandRunner) {
+  constructor(run: Runner) {
     this.#run = run;
   }
 
   async showOpen(options: OpenDialogOptions): Promise<string[]> {
-    const outcome = await this.#run('/usr/bin/osascript', osascriptOpenArgs(options), DIALOG_TIME_LIMIT_MS);
+    const outcome = await this.#run('/usr/bin/osascript', osascriptOpenArgs(options), { timeoutMs: DIALOG_TIME_LIMIT_MS });
     if (!outcome.ok) return [];
     const paths = outputPaths(outcome.stdout);
     return options.multiple ? paths : paths.slice(0, 1);
   }
 
   async showSave(options: SaveDialogOptions): Promise<string | null> {
-    const outcome = await this.#run('/usr/bin/osascript', osascriptSaveArgs(options), DIALOG_TIME_LIMIT_MS);
+    const outcome = await this.#run('/usr/bin/osascript', osascriptSaveArgs(options), { timeoutMs: DIALOG_TIME_LIMIT_MS });
     if (!outcome.ok) return null;
     return outputPaths(outcome.stdout)[0] ?? null;
   }

@@ -2,12 +2,12 @@ import { win32 } from 'node:path';
 import {
   DIALOG_TIME_LIMIT_MS,
   outputPaths,
-  type CommandRunner,
   type Dialogs,
   type FileFilter,
   type OpenDialogOptions,
   type SaveDialogOptions,
 } from './dialogs.js';
+import type { Runner } from '../../common/child-process.js';
 
 /** "Resimler|*.png;*.jpg", the filter text of System.Windows.Forms dialogs. */
 export function formsFilter(filters: readonly FileFilter[]): string {
@@ -47,15 +47,15 @@ const isWindowsPath = (path: string): boolean => win32.isAbsolute(path);
 
 /** Dialogs of System.Windows.Forms, shown by PowerShell; exit code 1 means cancelled. */
 export class WindowsDialogs implements Dialogs {
-  readonly #run: CommandRunner;
+  readonly #run: Runner;
 
-  constructor(run: CommandRunner) {
+  constructor(run: Runner) {
     this.#run = run;
   }
 
   async showOpen(options: OpenDialogOptions): Promise<string[]> {
     const request = { save: false, multiple: options.multiple, filter: formsFilter(options.filters), folder: '', name: '' };
-    const outcome = await this.#run('powershell.exe', powershellArgs(request), DIALOG_TIME_LIMIT_MS);
+    const outcome = await this.#run('powershell.exe', powershellArgs(request), { timeoutMs: DIALOG_TIME_LIMIT_MS });
     if (!outcome.ok) return [];
     const paths = outputPaths(outcome.stdout, isWindowsPath);
     return options.multiple ? paths : paths.slice(0, 1);
@@ -70,7 +70,7 @@ export class WindowsDialogs implements Dialogs {
       folder: isFullPath ? win32.dirname(options.defaultPath) : '',
       name: win32.basename(options.defaultPath),
     };
-    const outcome = await this.#run('powershell.exe', powershellArgs(request), DIALOG_TIME_LIMIT_MS);
+    const outcome = await this.#run('powershell.exe', powershellArgs(request), { timeoutMs: DIALOG_TIME_LIMIT_MS });
     if (!outcome.ok) return null;
     return outputPaths(outcome.stdout, isWindowsPath)[0] ?? null;
   }

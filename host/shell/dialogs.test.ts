@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { FILTERS, mediaFilter, NO_DIALOG_TOOL, type CommandOutcome, type CommandRunner } from './dialogs.js';
+import type { RunResult, Runner } from '../../common/child-process.js';
+import { FILTERS, mediaFilter, NO_DIALOG_TOOL } from './dialogs.js';
 import { kdialogOpenArgs, LinuxDialogs, zenityOpenArgs, zenitySaveArgs } from './dialogs-linux.js';
 import { osascriptOpenArgs, osascriptSaveArgs } from './dialogs-macos.js';
 import { formsFilter, powershellArgs, WindowsDialogs } from './dialogs-windows.js';
 
 /** A runner that answers from a script and records the command lines. */
-function scriptedRunner(...outcomes: Partial<CommandOutcome>[]) {
+function scriptedRunner(...outcomes: Partial<RunResult>[]) {
   const calls: { command: string; args: readonly string[] }[] = [];
-  const run: CommandRunner = (command, args) => {
+  const run: Runner = (command, args = []) => {
     calls.push({ command, args });
     const outcome = outcomes.shift() ?? {};
-    return Promise.resolve({ ok: (outcome.code ?? 0) === 0, stdout: '', stderr: '', code: 0, ...outcome });
+    return Promise.resolve({ ok: (outcome.code ?? 0) === 0, stdout: '', stderr: '', code: 0, stopped: null, startError: null, ...outcome });
   };
   return { run, calls };
 }

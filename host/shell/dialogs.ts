@@ -48,17 +48,6 @@ export function mediaFilter(kind: string | undefined): FileFilter {
 export const UPDATE_PACKAGE_FILTER: FileFilter = { name: 'Tahta kurulum paketi', extensions: ['exe', 'deb'] };
 export const PDF_FILTER: FileFilter = { name: 'PDF', extensions: ['pdf'] };
 
-/** Outcome of a dialog tool run to its end. */
-export interface CommandOutcome {
-  ok: boolean;
-  stdout: string;
-  stderr: string;
-  code: number;
-}
-
-/** Runs a system command without a shell, stopping it at `timeoutMs`. Never rejects. */
-export type CommandRunner = (command: string, args: readonly string[], timeoutMs: number) => Promise<CommandOutcome>;
-
 /** A person may keep a dialog open for a while, but a dialog tool that hangs must not hold the operation forever. */
 export const DIALOG_TIME_LIMIT_MS = 30 * 60 * 1000;
 

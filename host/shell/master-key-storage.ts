@@ -29,11 +29,11 @@ export function openWithKey(key: Buffer, sealed: Buffer): string {
 
 export type VaultLookup = { kind: 'found'; secret: string } | { kind: 'missing' } | { kind: 'failed' };
 
-/** A system keyring entry holding the master key as text. */
+/** Where the system keeps the master key for this user, as text. Its tools run as child processes. */
 export interface KeyVault {
-  lookup(): VaultLookup;
-  /** True when the keyring took the secret. */
-  store(secret: string): boolean;
+  lookup(): Promise<VaultLookup>;
+  /** True when the vault took the secret. */
+  store(secret: string): Promise<boolean>;
 }
 
 function parseKey(secret: string): Buffer | null {
@@ -41,17 +41,24 @@ function parseKey(secret: string): Buffer | null {
   return key.length === KEY_BYTES ? key : null;
 }
 
-/** Values sealed with a random master key that the system keyring keeps for this user. */
+/**
+ * Values sealed with a random master key that the system keeps for this user. The key is fetched
+ * once, before the settings are first read, so that sealing and opening never wait on a tool.
+ */
 export class MasterKeyStorage implements SafeStorage {
-  readonly #vault: KeyVault;
-  #key: Buffer | null | undefined;
+  readonly #key: Buffer | null;
 
-  constructor(vault: KeyVault) {
-    this.#vault = vault;
+  /** `key` null: the vault did not answer, so nothing can be sealed. */
+  constructor(key: Buffer | null) {
+    this.#key = key;
+  }
+
+  static async open(vault: KeyVault): Promise<MasterKeyStorage> {
+    return new MasterKeyStorage(await loadOrCreate(vault));
   }
 
   isEncryptionAvailable(): boolean {
-    return this.#masterKey() !== null;
+    return this.#key !== null;
   }
 
   encryptString(plain: string): Buffer {
@@ -63,28 +70,22 @@ export class MasterKeyStorage implements SafeStorage {
   }
 
   #requireKey(): Buffer {
-    const key = this.#masterKey();
-    if (key === null) throw new Error(ENCRYPTION_UNAVAILABLE);
-    return key;
-  }
-
-  #masterKey(): Buffer | null {
-    if (this.#key === undefined) this.#key = this.#loadOrCreate();
+    if (this.#key === null) throw new Error(ENCRYPTION_UNAVAILABLE);
     return this.#key;
   }
+}
 
-  #loadOrCreate(): Buffer | null {
-    const found = this.#vault.lookup();
-    // A keyring that did not answer must not have its key replaced: values sealed with it would be lost.
-    if (found.kind === 'failed') return null;
-    if (found.kind === 'found') {
-      const key = parseKey(found.secret);
-      if (key) return key;
-    }
-    const secret = randomBytes(KEY_BYTES).toString('base64');
-    if (!this.#vault.store(secret)) return null;
-    // Read it back, so a keyring that accepts but does not keep secrets counts as unavailable.
-    const check = this.#vault.lookup();
-    return check.kind === 'found' && check.secret.trim() === secret ? parseKey(secret) : null;
+async function loadOrCreate(vault: KeyVault): Promise<Buffer | null> {
+  const found = await vault.lookup();
+  // A vault that did not answer must not have its key replaced: values sealed with it would be lost.
+  if (found.kind === 'failed') return null;
+  if (found.kind === 'found') {
+    const key = parseKey(found.secret);
+    if (key) return key;
   }
+  const secret = randomBytes(KEY_BYTES).toString('base64');
+  if (!(await vault.store(secret))) return null;
+  // Read it back, so a vault that accepts but does not keep secrets counts as unavailable.
+  const check = await vault.lookup();
+  return check.kind === 'found' && check.secret.trim() === secret ? parseKey(secret) : null;
 }

@@ -1,6 +1,11 @@
-import type { ProcessRunner, SafeStorage } from './safe-storage.js';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Runner } from '../../common/child-process.js';
+import { replaceFile } from '../replace-file.js';
+import type { KeyVault } from './master-key-storage.js';
 
 const TIMEOUT_MS = 30_000;
+export const MASTER_KEY_FILE = 'master-key.dpapi';
 
 // Data crosses standard input and output as Base64, so no code page can alter it.
 function dpapiScript(operation: 'Protect' | 'Unprotect'): string {
@@ -19,38 +24,31 @@ export function dpapiArgs(operation: 'Protect' | 'Unprotect'): string[] {
   return ['-NoLogo', '-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', encoded];
 }
 
-/** Values sealed by the Windows Data Protection API for the current user, through PowerShell. */
-export class DpapiStorage implements SafeStorage {
-  readonly #runner: ProcessRunner;
-  #available: boolean | undefined;
-
-  constructor(runner: ProcessRunner) {
-    this.#runner = runner;
-  }
-
-  isEncryptionAvailable(): boolean {
-    if (this.#available === undefined) {
-      try {
-        this.#available = this.decryptString(this.encryptString('norvi')) === 'norvi';
-      } catch {
-        this.#available = false;
-      }
-    }
-    return this.#available;
-  }
-
-  encryptString(plain: string): Buffer {
-    return this.#call('Protect', Buffer.from(plain, 'utf8'));
-  }
-
-  decryptString(sealed: Buffer): string {
-    return this.#call('Unprotect', sealed).toString('utf8');
-  }
-
-  #call(operation: 'Protect' | 'Unprotect', data: Buffer): Buffer {
-    const r = this.#runner.run('powershell.exe', dpapiArgs(operation), { input: data.toString('base64'), timeoutMs: TIMEOUT_MS });
-    if (r.error) throw r.error;
-    if (r.status !== 0) throw new Error(r.stderr.trim() || `DPAPI ${operation} başarısız (${String(r.status)})`);
-    return Buffer.from(r.stdout.trim(), 'base64');
-  }
+/**
+ * The master key sealed by the Windows Data Protection API for the current user, in a file of
+ * the user data folder: one PowerShell call when the program starts, none for each value.
+ */
+export function dpapiFileVault(run: Runner, dir: string): KeyVault {
+  const file = join(dir, MASTER_KEY_FILE);
+  const dpapi = async (operation: 'Protect' | 'Unprotect', data: string): Promise<string | null> => {
+    const r = await run('powershell.exe', dpapiArgs(operation), { input: data, timeoutMs: TIMEOUT_MS });
+    return r.ok ? r.stdout.trim() : null;
+  };
+  return {
+    async lookup() {
+      const sealed = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => (error.code === 'ENOENT' ? null : undefined));
+      if (sealed === null) return { kind: 'missing' };
+      if (sealed === undefined) return { kind: 'failed' };
+      const opened = await dpapi('Unprotect', sealed.trim());
+      return opened === null ? { kind: 'failed' } : { kind: 'found', secret: Buffer.from(opened, 'base64').toString('utf8') };
+    },
+    async store(secret) {
+      const sealed = await dpapi('Protect', Buffer.from(secret, 'utf8').toString('base64'));
+      if (sealed === null) return false;
+      return replaceFile(file, sealed).then(
+        () => true,
+        () => false,
+      );
+    },
+  };
 }

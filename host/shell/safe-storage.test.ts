@@ -1,8 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { openWithKey, sealWithKey } from './master-key-storage.js';
-import { createSafeStorage, spawnRunner, type ProcessOutcome, type ProcessRunner, type RunOptions } from './safe-storage.js';
-import { dpapiArgs } from './safe-storage-windows.js';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { run, type RunResult, type Runner } from '../../common/child-process.js';
+import { tempDir } from '../../test/temp-dir.js';
+import { createSafeStorage } from './safe-storage.js';
+import { dpapiArgs, MASTER_KEY_FILE } from './safe-storage-windows.js';
 
 interface Call {
   command: string;
@@ -11,44 +15,52 @@ interface Call {
 }
 
 /** Behaves like the system tools, keeping the keyring in memory and recording every command line. */
-class FakeSystem implements ProcessRunner {
+class FakeSystem {
   readonly calls: Call[] = [];
   keyring = new Map<string, string>();
   failing = false;
 
-  run(command: string, args: readonly string[], options: RunOptions): ProcessOutcome {
-    this.calls.push({ command, args, input: options.input });
-    const ok = (stdout = ''): ProcessOutcome => ({ status: 0, stdout, stderr: '' });
-    if (this.failing) return { status: 1, stdout: '', stderr: 'Cannot autolaunch D-Bus without X11 $DISPLAY' };
+  readonly run: Runner = (command, args = [], options = {}) => {
+    const input = options.input === undefined ? undefined : String(options.input);
+    this.calls.push({ command, args, input });
+    return Promise.resolve({ stdout: '', stderr: '', stopped: null, startError: null, ...this.#answer(command, args, input) });
+  };
+
+  #answer(command: string, args: readonly string[], input: string | undefined): Partial<RunResult> & { ok: boolean; code: number } {
+    const ok = (stdout = '') => ({ ok: true, code: 0, stdout });
+    if (this.failing) return { ok: false, code: 1, stderr: 'Cannot autolaunch D-Bus without X11 $DISPLAY' };
     if (command === 'secret-tool') {
       const key = args.slice(-4).join(' ');
       if (args[0] === 'lookup') {
         const v = this.keyring.get(key);
-        return v === undefined ? { status: 1, stdout: '', stderr: '' } : ok(v);
+        return v === undefined ? { ok: false, code: 1 } : ok(v);
       }
-      this.keyring.set(key, options.input ?? '');
+      this.keyring.set(key, input ?? '');
       return ok();
     }
     if (command === 'security') {
       if (args[0] === 'find-generic-password') {
         const v = this.keyring.get('mac');
-        return v === undefined ? { status: 44, stdout: '', stderr: 'not found' } : ok(`${v}\n`);
+        return v === undefined ? { ok: false, code: 44, stderr: 'not found' } : ok(`${v}\n`);
       }
-      const m = /-w (\S+)\n$/.exec(options.input ?? '');
+      const m = /-w (\S+)\n$/.exec(input ?? '');
       if (m) this.keyring.set('mac', m[1]!);
       return ok();
     }
     if (command === 'powershell.exe') {
       // A stand-in for DPAPI: reversible, but only through this "system".
-      const data = Buffer.from(options.input ?? '', 'base64');
+      const data = Buffer.from(input ?? '', 'base64');
       const protect = args.join(' ') === dpapiArgs('Protect').join(' ');
-      const out = protect ? Buffer.concat([Buffer.from('DPAPI'), data]) : data.subarray(5);
-      if (!protect && !data.subarray(0, 5).equals(Buffer.from('DPAPI'))) return { status: 1, stdout: '', stderr: 'Key not valid' };
-      return ok(out.toString('base64'));
+      if (!protect && !data.subarray(0, 5).equals(Buffer.from('DPAPI'))) return { ok: false, code: 1, stderr: 'Key not valid' };
+      return ok((protect ? Buffer.concat([Buffer.from('DPAPI'), data]) : data.subarray(5)).toString('base64'));
     }
-    return { status: null, stdout: '', stderr: '', error: new Error(`spawn ${command} ENOENT`) };
+    return { ok: false, code: 1, startError: 'ENOENT' };
   }
 }
+
+/** A call that hands the system a new master key. */
+const storesKey = (call: Call): boolean =>
+  call.args[0] === 'store' || call.args[0] === '-i' || call.args.join(' ') === dpapiArgs('Protect').join(' ');
 
 function decodedScript(args: readonly string[]): string {
   return Buffer.from(args.at(-1)!, 'base64').toString('utf16le');
@@ -99,9 +111,9 @@ describe('createSafeStorage', () => {
         ['powershell.exe', dpapiArgs('Unprotect').join(' '), true],
       ],
     ],
-  ] as const)('%s: builds these command lines, with secrets only on standard input', (platform, expected) => {
+  ] as const)('%s: builds these command lines, with secrets only on standard input', async (platform, expected) => {
     const system = new FakeSystem();
-    const storage = createSafeStorage({ platform, runner: system });
+    const storage = await createSafeStorage({ platform, run: system.run, dir: await tempDir() });
     expect(storage.isEncryptionAvailable()).toBe(true);
     expect(system.calls.map((c) => [c.command, c.args.join(' '), c.input !== undefined])).toEqual(expected);
 
@@ -121,38 +133,35 @@ describe('createSafeStorage', () => {
     expect(decodedScript(dpapiArgs('Unprotect'))).toContain('ProtectedData]::Unprotect(');
   });
 
-  it.each(['linux', 'darwin'] as const)('%s: reuses the key the keyring holds', (platform) => {
+  it.each(['linux', 'darwin', 'win32'] as const)('%s: reuses the key the system holds', async (platform) => {
     const system = new FakeSystem();
-    const sealed = createSafeStorage({ platform, runner: system }).encryptString('gizli');
-    const again = createSafeStorage({ platform, runner: system });
+    const dir = await tempDir();
+    const sealed = (await createSafeStorage({ platform, run: system.run, dir })).encryptString('gizli');
+    const again = await createSafeStorage({ platform, run: system.run, dir });
     expect(again.decryptString(sealed)).toBe('gizli');
-    expect(system.calls.filter((c) => c.input !== undefined)).toHaveLength(1);
+    expect(system.calls.filter(storesKey)).toHaveLength(1);
   });
 
-  it.each(['linux', 'darwin', 'win32'] as const)('%s: unavailable when the tool fails, without replacing the key', (platform) => {
+  it.each(['linux', 'darwin', 'win32'] as const)('%s: unavailable when the tool fails, without replacing the key', async (platform) => {
     const system = new FakeSystem();
+    const dir = await tempDir();
     system.keyring.set('service norvi-ana-program account master-key', 'kept');
+    system.keyring.set('mac', 'kept');
+    await writeFile(join(dir, MASTER_KEY_FILE), 'kept');
     system.failing = true;
-    const storage = createSafeStorage({ platform, runner: system });
+    const storage = await createSafeStorage({ platform, run: system.run, dir });
     expect(storage.isEncryptionAvailable()).toBe(false);
     expect(() => storage.encryptString('x')).toThrow();
-    expect(system.calls.some((c) => c.input !== undefined && c.command !== 'powershell.exe')).toBe(false);
+    expect(system.calls.some(storesKey)).toBe(false);
     expect(system.keyring.get('service norvi-ana-program account master-key')).toBe('kept');
+    expect(await readFile(join(dir, MASTER_KEY_FILE), 'utf8')).toBe('kept');
   });
 
-  it('is plain on other systems and when the tool is missing', () => {
-    expect(createSafeStorage({ platform: 'freebsd' }).isEncryptionAvailable()).toBe(false);
-    const missing: ProcessRunner = { run: () => ({ status: null, stdout: '', stderr: '', error: new Error('spawn secret-tool ENOENT') }) };
-    expect(createSafeStorage({ platform: 'linux', runner: missing }).isEncryptionAvailable()).toBe(false);
-  });
-});
-
-describe('spawnRunner', () => {
-  it('passes standard input, runs without a shell and stops at its time limit', () => {
-    const echo = spawnRunner.run(process.execPath, ['-e', 'process.stdout.write(process.argv[1]); process.stdin.pipe(process.stdout)', '$HOME;|x'], { input: 'gizli', timeoutMs: 10_000 });
-    expect(echo).toMatchObject({ status: 0, stdout: '$HOME;|xgizli' });
-    const stuck = spawnRunner.run(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { timeoutMs: 200 });
-    expect(stuck.status).toBeNull();
-    expect(stuck.error).toBeDefined();
+  it('is plain on other systems and when the tool is missing', async () => {
+    const dir = await tempDir();
+    const system = new FakeSystem();
+    expect((await createSafeStorage({ platform: 'freebsd', run: system.run, dir })).isEncryptionAvailable()).toBe(false);
+    const missing: Runner = (command) => run(`${command}-norvi-yok`);
+    expect((await createSafeStorage({ platform: 'linux', run: missing, dir })).isEncryptionAvailable()).toBe(false);
   });
 });

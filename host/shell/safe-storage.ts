@@ -1,8 +1,8 @@
-import { spawnSync } from 'node:child_process';
+import type { Runner } from '../../common/child-process.js';
 import { ENCRYPTION_UNAVAILABLE, MasterKeyStorage } from './master-key-storage.js';
 import { secretToolVault } from './safe-storage-linux.js';
 import { keychainVault } from './safe-storage-macos.js';
-import { DpapiStorage } from './safe-storage-windows.js';
+import { dpapiFileVault } from './safe-storage-windows.js';
 
 /** Encryption of short texts bound to the user account (the settings' access tokens). */
 export interface SafeStorage {
@@ -13,45 +13,6 @@ export interface SafeStorage {
   /** Throws when the bytes were not sealed by this account's key. */
   decryptString(sealed: Buffer): string;
 }
-
-export interface ProcessOutcome {
-  /** Exit code; null when the process did not exit by itself (killed at its time limit). */
-  status: number | null;
-  stdout: string;
-  stderr: string;
-  /** Set when the process could not be started or was stopped. */
-  error?: Error;
-}
-
-export interface RunOptions {
-  /** Written to the process's standard input: the only way secrets reach it. */
-  input?: string;
-  timeoutMs: number;
-}
-
-/** Runs a system command without a shell and waits for it. */
-export interface ProcessRunner {
-  run(command: string, args: readonly string[], options: RunOptions): ProcessOutcome;
-}
-
-const OUTPUT_LIMIT = 1024 * 1024;
-
-// Settings are read and written synchronously, so their encryption helpers run to completion.
-export const spawnRunner: ProcessRunner = {
-  run(command, args, options) {
-    const r = spawnSync(command, args, {
-      input: options.input ?? '',
-      timeout: options.timeoutMs,
-      maxBuffer: OUTPUT_LIMIT,
-      encoding: 'utf8',
-      shell: false,
-      windowsHide: true,
-    });
-    const outcome: ProcessOutcome = { status: r.status, stdout: r.stdout ?? '', stderr: r.stderr ?? '' };
-    if (r.error) outcome.error = r.error;
-    return outcome;
-  },
-};
 
 /** Where the system offers no per-user encryption. */
 export class PlainStorage implements SafeStorage {
@@ -69,16 +30,16 @@ export class PlainStorage implements SafeStorage {
 }
 
 export interface SafeStorageOptions {
-  platform?: NodeJS.Platform;
-  runner?: ProcessRunner;
+  platform: NodeJS.Platform;
+  run: Runner;
+  /** The user data folder, where Windows keeps the master key sealed for the user. */
+  dir: string;
 }
 
-/** The per-user encryption of this system; each reports itself unavailable when its tool is missing. */
-export function createSafeStorage(options: SafeStorageOptions = {}): SafeStorage {
-  const runner = options.runner ?? spawnRunner;
-  const platform = options.platform ?? process.platform;
-  if (platform === 'linux') return new MasterKeyStorage(secretToolVault(runner));
-  if (platform === 'darwin') return new MasterKeyStorage(keychainVault(runner));
-  if (platform === 'win32') return new DpapiStorage(runner);
+/** The per-user encryption of this system; unavailable when its tool is missing or fails. */
+export async function createSafeStorage({ platform, run, dir }: SafeStorageOptions): Promise<SafeStorage> {
+  if (platform === 'linux') return MasterKeyStorage.open(secretToolVault(run));
+  if (platform === 'darwin') return MasterKeyStorage.open(keychainVault(run));
+  if (platform === 'win32') return MasterKeyStorage.open(dpapiFileVault(run, dir));
   return new PlainStorage();
 }

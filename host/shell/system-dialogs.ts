@@ -1,4 +1,5 @@
-import { findCommand, type CommandRunner, type Dialogs } from './dialogs.js';
+import type { Runner } from '../../common/child-process.js';
+import { findCommand, type Dialogs } from './dialogs.js';
 import { LinuxDialogs } from './dialogs-linux.js';
 import { MacDialogs } from './dialogs-macos.js';
 import { WindowsDialogs } from './dialogs-windows.js';
@@ -7,7 +8,7 @@ export interface SystemDialogsOptions {
   platform: NodeJS.Platform;
   env: Readonly<Record<string, string | undefined>>;
   home: string;
-  run: CommandRunner;
+  run: Runner;
 }
 
 /** The file dialogs of this system. */
