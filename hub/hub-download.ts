@@ -23,6 +23,10 @@ export interface DownloadOptions {
   onProgress?: (received: number, total: number) => void;
   sleep?: (ms: number) => Promise<void>;
   now?: () => number;
+  /** Ends the download at once, leaving the partial file for a later try. */
+  signal?: AbortSignal;
+  /** Awaited after every chunk written: lets the caller hold the download back, as a slow network would. */
+  pace?: (received: number) => Promise<void>;
 }
 
 export interface DownloadedFile {
@@ -46,11 +50,13 @@ export async function hubDownloadFile(
 ): Promise<DownloadedFile> {
   const part = `${dest}.part`;
   const attempts = options.attempts ?? DOWNLOAD_ATTEMPTS;
-  const sleep = options.sleep ?? ((ms: number) => delay(ms));
+  const sleep = options.sleep ?? ((ms: number) => delay(ms, undefined, options.signal && { signal: options.signal }));
   let failure: string | undefined;
   let streamed: string | undefined;
   for (let attempt = 1; attempt <= attempts; attempt++) {
+    options.signal?.throwIfAborted();
     const outcome = await downloadAttempt(target, ca, path, part, options);
+    options.signal?.throwIfAborted();
     if (outcome.ok) {
       failure = undefined;
       streamed = outcome.sha256;
@@ -76,7 +82,7 @@ async function downloadAttempt(target: HubTarget, ca: string, path: string, part
   const start = await sizeOf(part);
   let answer;
   try {
-    answer = await rangeRequest(target, ca, path, start, options.token);
+    answer = await rangeRequest(target, ca, path, start, options.token, undefined, options.signal);
   } catch (error) {
     return { ok: false, error: errorMessage(error), final: false };
   }
@@ -116,6 +122,7 @@ async function downloadAttempt(target: HubTarget, ca: string, path: string, part
       }
       if (!file.write(chunk)) await drained(file);
       if (writeError !== undefined) break;
+      await options.pace?.(received);
     }
   } catch (error) {
     connectionError = error;

@@ -20,6 +20,8 @@ export interface StreamRequestOptions {
   /** Sent as the "range" header, as written. */
   range?: string;
   timeoutMs?: number;
+  /** Ends the request and its answer at once. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -32,7 +34,7 @@ export function streamRequest(target: HubTarget, ca: string, path: string, optio
   if (options.range) headers.range = options.range;
   return new Promise((resolve, reject) => {
     // One connection per request, so that a cut connection is never reused.
-    const req = request({ host: target.host, port: target.port, path, method: options.method ?? 'GET', headers, agent: false, ...pinnedTlsOptions(ca) });
+    const req = request({ host: target.host, port: target.port, path, method: options.method ?? 'GET', headers, agent: false, ...pinnedTlsOptions(ca), ...(options.signal && { signal: options.signal }) });
     let answer: IncomingMessage | undefined;
     req.setTimeout(options.timeoutMs ?? RANGE_IDLE_LIMIT_MS, () => {
       const error = new Error(IDLE_TIMEOUT_MESSAGE);
@@ -56,6 +58,7 @@ export function rangeRequest(
   start: number,
   token?: string,
   timeoutMs = RANGE_IDLE_LIMIT_MS,
+  signal?: AbortSignal,
 ): Promise<RangeAnswer> {
-  return streamRequest(target, ca, path, { token, timeoutMs, range: start > 0 ? `bytes=${start}-` : undefined });
+  return streamRequest(target, ca, path, { token, timeoutMs, range: start > 0 ? `bytes=${start}-` : undefined, signal });
 }

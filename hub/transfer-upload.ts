@@ -84,6 +84,28 @@ export async function uploadTransfer(
   }
 }
 
+/**
+ * Sends the rest of a transfer the Hub already holds, from `offset` on: a board sending a
+ * file that staff fetched, the Hub having made the transfer.
+ */
+export async function continueTransferUpload(
+  endpoint: HubEndpoint,
+  path: string,
+  transfer: { transfer_id: string; offset: number },
+  onProgress?: UploadProgress,
+  options: TransferUploadOptions = {},
+): Promise<HubTransfer> {
+  const sleep = options.sleep ?? ((ms: number) => delay(ms));
+  const { size } = await stat(path);
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    const start = { transfer_id: transfer.transfer_id, offset: transfer.offset, complete: false } as HubTransfer;
+    return await sendChunks(endpoint, path, start, size, agent, sleep, onProgress);
+  } finally {
+    agent.destroy();
+  }
+}
+
 async function sendChunks(
   endpoint: HubEndpoint,
   path: string,
