@@ -50,6 +50,8 @@ export interface HubContext {
   managers: ManagerLinks;
   /** Live media: where its UDP sockets bind, which addresses they announce, which ports they take. */
   media: MediaOptions;
+  /** Delivery and update-feed settings of the files area. */
+  filesOptions: FilesOptions;
 }
 
 export interface MediaOptions {
@@ -60,6 +62,22 @@ export interface MediaOptions {
   /** A test's clock and shorter limits; real timers and the standard limits otherwise. */
   timers?: LiveTimers;
   limits?: Partial<LiveLimits>;
+}
+
+/** Where the update feed lies, and the public key (PEM, Ed25519) its signature is checked with. */
+export interface UpdateFeed {
+  url: string;
+  publicKeyPem: string;
+}
+
+/** Options of the files area (hub-service/files/README.md). */
+export interface FilesOptions {
+  /** How long a board that installs an update may stay away (10 minutes). */
+  installWaitMs?: number;
+  /** The update feed; stored as a Hub setting. */
+  updateFeed?: UpdateFeed;
+  /** Time between two checks of the feed (6 hours). */
+  updateCheckIntervalMs?: number;
 }
 
 /** What an area's `create` gives back. */

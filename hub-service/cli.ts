@@ -1,4 +1,6 @@
 // Runs a Hub on its own: npm run hub -- --data <folder> [--port <n>] [--discovery-port <n>]
+//   [--update-feed <url> --update-key <public key PEM file>]
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { HUB_DISCOVERY_PORT } from '../common/protocol.js';
@@ -9,7 +11,8 @@ import { Hub } from './hub.js';
 import type { HubLog } from './log.js';
 import { ipv4Addresses } from './network.js';
 
-const USAGE = 'Kullanım: npm run hub -- --data <klasör> [--port <n>] [--discovery-port <n>]';
+const USAGE =
+  'Kullanım: npm run hub -- --data <klasör> [--port <n>] [--discovery-port <n>] [--update-feed <adres> --update-key <açık anahtar PEM dosyası>]';
 
 function consoleLog(): HubLog {
   const line = (level: string, message: string, meta?: Record<string, unknown>): string =>
@@ -32,16 +35,27 @@ async function main(): Promise<number> {
   let hub: Hub;
   try {
     const { values } = parseArgs({
-      options: { data: { type: 'string' }, port: { type: 'string' }, 'discovery-port': { type: 'string' } },
+      options: {
+        data: { type: 'string' },
+        port: { type: 'string' },
+        'discovery-port': { type: 'string' },
+        'update-feed': { type: 'string' },
+        'update-key': { type: 'string' },
+      },
       strict: true,
     });
     if (!values.data) throw new Error('--data gerekli');
+    const feedUrl = values['update-feed'];
+    if ((feedUrl === undefined) !== (values['update-key'] === undefined)) throw new Error('--update-feed ile --update-key birlikte verilmeli');
     hub = new Hub({
       dataDir: resolve(values.data),
       log: consoleLog(),
       port: portOption(values.port, HUB_DEFAULT_PORT, 'Port'),
       discoveryPort: portOption(values['discovery-port'], HUB_DISCOVERY_PORT, 'Keşif portu'),
       standalone: true,
+      ...(feedUrl !== undefined && {
+        files: { updateFeed: { url: new URL(feedUrl).href, publicKeyPem: readFileSync(resolve(values['update-key']!), 'utf8') } },
+      }),
     });
   } catch (error) {
     console.error(errorMessage(error));

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { HUB_DISCOVERY_PORT } from '../common/protocol.js';
 import { HUB_DEFAULT_PORT } from '../model/connection.js';
 import { errorMessage } from '../model/results.js';
-import { checkAreaOrder, type BuiltHubArea, type HubArea, type HubContext, type HubServices, type MediaOptions } from './area.js';
+import { checkAreaOrder, type BuiltHubArea, type FilesOptions, type HubArea, type HubContext, type HubServices, type MediaOptions } from './area.js';
 import { HubAuth } from './auth.js';
 import { loadCertificates, type HubCertificates } from './certificates.js';
 import { boardsArea } from './boards/boards-area.js';
@@ -58,6 +58,8 @@ export interface HubOptions {
   /** A test's clock and shorter limits for live media. */
   liveTimers?: LiveTimers;
   liveLimits?: Partial<LiveLimits>;
+  /** Delivery and update-feed settings; tests shorten the waits. */
+  files?: FilesOptions;
 }
 
 interface Running {
@@ -226,6 +228,7 @@ export class Hub {
       version: hubVersion(),
       port: () => this.#port,
       commandDeadlineMs,
+      filesOptions: this.#options.files ?? {},
       setOrgNameSource: (source) => {
         orgName = source;
       },

@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import { boardsMigration } from './boards/schema.js';
 import { coreMigration } from './core-schema.js';
+import { deliveriesMigration } from './files/delivery-schema.js';
 import { filesMigration } from './files/files-schema.js';
 
 export interface Migration {
@@ -12,4 +13,4 @@ export interface Migration {
   up(db: Database): void;
 }
 
-export const MIGRATIONS: readonly Migration[] = [coreMigration, boardsMigration, filesMigration];
+export const MIGRATIONS: readonly Migration[] = [coreMigration, boardsMigration, filesMigration, deliveriesMigration];

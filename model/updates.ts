@@ -1,28 +1,31 @@
 // Board software packages cached by the Hub, shared by the Hub, the updates screen and the disk builders.
+import { z } from 'zod';
 
 export const UPDATE_PLATFORMS = ['win32', 'linux', 'darwin'] as const;
 export type UpdatePlatform = (typeof UPDATE_PLATFORMS)[number];
 
-export interface UpdateRelease {
-  platform: string;
-  version: string;
+export const updateReleaseSchema = z.object({
+  platform: z.string(),
+  version: z.string(),
   /** The package's file name on the Hub, also its path under "/updates/". */
-  file: string;
-  sha256: string;
-  size: number;
-  mandatory: boolean;
-  notes: string;
+  file: z.string(),
+  sha256: z.string(),
+  size: z.number().int(),
+  mandatory: z.boolean(),
+  notes: z.string(),
   /** "cloud" when the Hub fetched it itself; anything else means uploaded by hand. */
-  source: string;
-  cached_at: string;
-}
+  source: z.string(),
+  cached_at: z.string(),
+});
+export type UpdateRelease = z.output<typeof updateReleaseSchema>;
 
-export interface UpdateStatus {
-  releases: UpdateRelease[];
-  checking: boolean;
-  error: string | null;
-  last_check: string | null;
-}
+export const updateStatusSchema = z.object({
+  releases: z.array(updateReleaseSchema),
+  checking: z.boolean(),
+  error: z.string().nullable(),
+  last_check: z.string().nullable(),
+});
+export type UpdateStatus = z.output<typeof updateStatusSchema>;
 
 /**
  * Orders dotted versions part by part by their leading digits, a missing or digitless part

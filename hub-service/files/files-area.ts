@@ -1,13 +1,18 @@
-// The Hub's files: the media library, transfers for the boards and board software packages.
+// The Hub's files: the media library, transfers for the boards, board software packages,
+// and their delivery to the boards.
 import { errorMessage } from '../../model/results.js';
 import { filesContract } from '../../model/files-contract.js';
 import { hubArea } from '../area.js';
+import { Deliveries } from './deliveries.js';
 import { prepareFileFolders } from './file-folders.js';
 import { mediaMethods, mediaRoutes } from './media-api.js';
 import { MediaLibrary } from './media-library.js';
 import { transferRoutes } from './transfer-api.js';
+import { transferMethods } from './transfer-methods.js';
 import { TransferStore } from './transfer-store.js';
 import { updateRoutes } from './update-api.js';
+import { UpdateChecker } from './update-check.js';
+import { updateMethods, UpdateStatusBoard } from './update-methods.js';
 import { UpdateStore } from './update-store.js';
 
 declare module '../area.js' {
@@ -15,6 +20,8 @@ declare module '../area.js' {
     media: MediaLibrary;
     transfers: TransferStore;
     updates: UpdateStore;
+    deliveries: Deliveries;
+    updateChecker: UpdateChecker;
   }
 }
 
@@ -23,12 +30,16 @@ const PURGE_INTERVAL_MS = 3600_000;
 export const filesArea = hubArea({
   contract: filesContract,
   requires: ['boards'],
-  provides: ['media', 'transfers', 'updates'],
+  provides: ['media', 'transfers', 'updates', 'deliveries', 'updateChecker'],
   create(ctx, { boards }) {
     const folders = prepareFileFolders(ctx.dataDir);
     const media = new MediaLibrary(ctx.store.db, folders);
     const transfers = new TransferStore(ctx.store.db, folders);
     const updates = new UpdateStore(ctx.store.db, folders);
+    const deliveries = new Deliveries(ctx, ctx.store.db, boards, transfers, ctx.filesOptions);
+    const status = new UpdateStatusBoard(ctx, updates);
+    const updateChecker = new UpdateChecker(ctx, updates, status, folders);
+    transfers.onDeleted((id) => deliveries.transferDeleted(id));
 
     const purge = (): void => {
       try {
@@ -41,12 +52,25 @@ export const filesArea = hubArea({
     purge();
     const timer = setInterval(purge, PURGE_INTERVAL_MS);
     timer.unref();
+    updateChecker.start();
 
     return {
-      methods: mediaMethods(media),
-      services: { media, transfers, updates },
-      routes: [...mediaRoutes(media, boards), ...transferRoutes(transfers, ctx.events), ...updateRoutes(updates)],
-      stop: () => clearInterval(timer),
+      methods: {
+        ...mediaMethods(media),
+        ...transferMethods(transfers, deliveries, boards),
+        ...updateMethods(updates, status, () => updateChecker.check(), deliveries, boards),
+      },
+      services: { media, transfers, updates, deliveries, updateChecker },
+      routes: [
+        ...mediaRoutes(media, boards),
+        ...transferRoutes(transfers, ctx.events, boards, deliveries),
+        ...updateRoutes(updates, boards, deliveries, () => status.changed()),
+      ],
+      stop: () => {
+        clearInterval(timer);
+        deliveries.stop();
+        updateChecker.stop();
+      },
     };
   },
 });

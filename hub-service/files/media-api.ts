@@ -53,7 +53,7 @@ export function mediaRoutes(media: MediaLibrary, boards: Boards): HttpRoute[] {
   ];
 }
 
-export function mediaMethods(media: MediaLibrary): MethodTable<typeof filesContract> {
+export function mediaMethods(media: MediaLibrary): Pick<MethodTable<typeof filesContract>, 'media.list' | 'media.delete'> {
   return {
     'media.list': {
       permission: 'config',

@@ -32,6 +32,14 @@ interface TransferRow {
   sha256: string;
   source_board: string | null;
   created_at: string;
+  created_by: string | null;
+}
+
+/** Who may reach a transfer, and what a board needs to check its copy. */
+export interface TransferAccess {
+  transfer: HubTransfer;
+  sha256: string;
+  created_by: string | null;
 }
 
 export interface NewTransfer {
@@ -40,6 +48,8 @@ export interface NewTransfer {
   size: number;
   sha256: string;
   source_board: string | null;
+  /** The uploader's account (see `creatorKey`). */
+  created_by: string;
 }
 
 export type ChunkOutcome =
@@ -70,7 +80,7 @@ export class TransferStore {
   readonly #dir: string;
   readonly #get: Statement<[string], TransferRow>;
   readonly #list: Statement<[], TransferRow>;
-  readonly #insert: Statement<[string, string, number, string, string | null, string]>;
+  readonly #insert: Statement<[string, string, number, string, string | null, string, string]>;
   readonly #setOffset: Statement<[number, number, string]>;
   readonly #delete: Statement<[string]>;
   readonly #expired: Statement<[string], { transfer_id: string }>;
@@ -78,13 +88,16 @@ export class TransferStore {
   readonly #writing = new Map<string, { req: IncomingMessage; done: Promise<unknown> }>();
   /** Running digests of transfers whose bytes arrived in order in this run, so completion needs no re-read. */
   readonly #digests = new Map<string, { hash: Hash; covered: number }>();
+  /** Downloads of each transfer under way, cut when it is deleted so that no board keeps a partial copy. */
+  readonly #readers = new Map<string, Set<{ destroy(): void }>>();
+  readonly #deletedListeners: ((id: string) => void)[] = [];
 
   constructor(db: Database, folders: FileFolders) {
     this.#dir = folders.transfers;
     this.#get = db.prepare('SELECT * FROM transfers WHERE transfer_id = ?');
     this.#list = db.prepare('SELECT * FROM transfers ORDER BY created_at DESC');
     this.#insert = db.prepare(
-      'INSERT INTO transfers (transfer_id, name, size, sha256, source_board, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO transfers (transfer_id, name, size, sha256, source_board, created_at, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     this.#setOffset = db.prepare('UPDATE transfers SET offset = ?, complete = ? WHERE transfer_id = ?');
     this.#delete = db.prepare('DELETE FROM transfers WHERE transfer_id = ?');
@@ -98,6 +111,11 @@ export class TransferStore {
   get(id: string): HubTransfer | undefined {
     const row = isTransferId(id) ? this.#get.get(id) : undefined;
     return row && recordOf(row);
+  }
+
+  access(id: string): TransferAccess | undefined {
+    const row = isTransferId(id) ? this.#get.get(id) : undefined;
+    return row && { transfer: recordOf(row), sha256: row.sha256, created_by: row.created_by };
   }
 
   /** The file of a transfer; only ever built from an id of the Hub's own form. */
@@ -114,7 +132,7 @@ export class TransferStore {
   async create(transfer: NewTransfer): Promise<HubTransfer> {
     const id = `tr_${randomBytes(16).toString('hex')}`;
     await writeFile(join(this.#dir, id), new Uint8Array(0), { flag: 'wx' });
-    this.#insert.run(id, transfer.name, transfer.size, transfer.sha256.toLowerCase(), transfer.source_board, new Date().toISOString());
+    this.#insert.run(id, transfer.name, transfer.size, transfer.sha256.toLowerCase(), transfer.source_board, new Date().toISOString(), transfer.created_by);
     return this.get(id)!;
   }
 
@@ -178,15 +196,34 @@ export class TransferStore {
     return { kind: 'stored', transfer: this.get(id)!, completed: complete };
   }
 
+  /** Hears every deletion, by staff or by expiry. */
+  onDeleted(listener: (id: string) => void): void {
+    this.#deletedListeners.push(listener);
+  }
+
+  /** Registers a download of `id` in flight; the answer forgets it again. */
+  reading(id: string, reader: { destroy(): void }): () => void {
+    let readers = this.#readers.get(id);
+    if (!readers) this.#readers.set(id, (readers = new Set()));
+    readers.add(reader);
+    return () => {
+      readers.delete(reader);
+      if (readers.size === 0 && this.#readers.get(id) === readers) this.#readers.delete(id);
+    };
+  }
+
   delete(id: string): boolean {
     if (!isTransferId(id)) return false;
     const removed = this.#delete.run(id).changes > 0;
     this.#digests.delete(id);
+    for (const reader of this.#readers.get(id) ?? []) reader.destroy();
+    this.#readers.delete(id);
     try {
       unlinkSync(join(this.#dir, id));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
+    if (removed) for (const listener of this.#deletedListeners) listener(id);
     return removed;
   }
 

@@ -3,7 +3,11 @@ import { sendJson, type HttpRoute } from '../http.js';
 import { UPDATE_PLATFORMS, type UpdatePlatform } from '../../model/updates.js';
 import { sendFile } from './file-response.js';
 import { nameAfter } from './media-api.js';
+import { UPDATE_TRANSFER_PREFIX } from '../../model/files-contract.js';
+import type { Boards } from '../boards/boards.js';
+import type { Deliveries } from './deliveries.js';
 import { permittedCaller, refuse } from './request-body.js';
+import { refuseBoard, requesterOf } from './requester.js';
 import { PACKAGE_VERSION, type UpdateStore } from './update-store.js';
 
 export const UPDATE_HTTP_TEXT = {
@@ -17,7 +21,7 @@ function isPlatform(value: string): value is UpdatePlatform {
   return (UPDATE_PLATFORMS as readonly string[]).includes(value);
 }
 
-export function updateRoutes(updates: UpdateStore): HttpRoute[] {
+export function updateRoutes(updates: UpdateStore, boards: Boards, deliveries: Deliveries, changed: () => void): HttpRoute[] {
   return [
     {
       method: 'PUT',
@@ -34,14 +38,19 @@ export function updateRoutes(updates: UpdateStore): HttpRoute[] {
         const stored = await updates.put({ platform, version, sha256, source: 'upload' }, req);
         if (!stored.ok) return refuse(req, res, stored.status, { error: stored.error });
         sendJson(res, 200, stored.release);
+        changed();
       },
     },
     {
       method: 'GET',
       path: '/updates/',
       async handle(req, res, ctx) {
-        if (!(await permittedCaller(req, res, ctx, 'updates'))) return;
+        const requester = await requesterOf(req, res, ctx, 'updates', boards);
+        if (!requester) return;
         const file = nameAfter(ctx.url.pathname, '/updates/');
+        if (requester.kind === 'board' && (file === undefined || !deliveries.isOrdered(UPDATE_TRANSFER_PREFIX + file, requester.boardId))) {
+          return refuseBoard(req, res);
+        }
         const release = file === undefined ? undefined : updates.byFile(file);
         const path = release && updates.filePath(release);
         if (path === undefined || !(await sendFile(req, res, path, 'application/octet-stream'))) {

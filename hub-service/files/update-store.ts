@@ -48,7 +48,7 @@ export class UpdateStore {
   readonly #all: Statement<[], ReleaseRow>;
   readonly #byFile: Statement<[string], ReleaseRow>;
   readonly #byVersion: Statement<[string, string], ReleaseRow>;
-  readonly #upsert: Statement<[string, string, string, string, number, string, string]>;
+  readonly #upsert: Statement<[string, string, string, string, number, string, string, number, string]>;
   readonly #delete: Statement<[string, string]>;
 
   constructor(db: Database, folders: FileFolders) {
@@ -57,9 +57,9 @@ export class UpdateStore {
     this.#byFile = db.prepare('SELECT * FROM update_releases WHERE file = ?');
     this.#byVersion = db.prepare('SELECT * FROM update_releases WHERE platform = ? AND version = ?');
     this.#upsert = db.prepare(`
-      INSERT INTO update_releases (platform, version, file, sha256, size, source, cached_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+      INSERT INTO update_releases (platform, version, file, sha256, size, source, cached_at, mandatory, notes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
       ON CONFLICT (platform, version) DO UPDATE SET file = excluded.file, sha256 = excluded.sha256, size = excluded.size,
-        source = excluded.source, cached_at = excluded.cached_at`);
+        source = excluded.source, cached_at = excluded.cached_at, mandatory = excluded.mandatory, notes = excluded.notes`);
     this.#delete = db.prepare('DELETE FROM update_releases WHERE platform = ? AND version = ?');
   }
 
@@ -86,9 +86,6 @@ export class UpdateStore {
 
   /** Stores the request body as the package of `platform` and `version` once its digest checks out. */
   async put(pkg: NewPackage, req: IncomingMessage): Promise<PackageStored> {
-    const file = packageFileName(pkg.platform, pkg.version);
-    const path = pathInside(this.#folders.updates, file);
-    if (path === undefined) throw new Error(`Package file name leaves its folder: ${file}`);
     const scratch = incomingPath(this.#folders);
     const hash = createHash('sha256');
     try {
@@ -96,12 +93,21 @@ export class UpdateStore {
       if (!received.ok) return received;
       const sha256 = hash.digest('hex');
       if (sha256 !== pkg.sha256.toLowerCase()) return { ok: false, status: 400, error: UPDATE_TEXT.digestMismatch };
-      renameSync(scratch, path);
-      this.#upsert.run(pkg.platform, pkg.version, file, sha256, received.bytes, pkg.source, new Date().toISOString());
-      return { ok: true, release: releaseOf(this.#byVersion.get(pkg.platform, pkg.version)!) };
+      return { ok: true, release: this.adopt(pkg, scratch, received.bytes) };
     } finally {
       await rm(scratch, { force: true });
     }
+  }
+
+  /** Moves a whole, digest-checked package from `incoming/` into the cache. */
+  adopt(pkg: NewPackage & { mandatory?: boolean; notes?: string }, scratch: string, size: number): UpdateRelease {
+    const file = packageFileName(pkg.platform, pkg.version);
+    const path = pathInside(this.#folders.updates, file);
+    if (path === undefined) throw new Error(`Package file name leaves its folder: ${file}`);
+    renameSync(scratch, path);
+    const sha256 = pkg.sha256.toLowerCase();
+    this.#upsert.run(pkg.platform, pkg.version, file, sha256, size, pkg.source, new Date().toISOString(), pkg.mandatory ? 1 : 0, pkg.notes ?? '');
+    return releaseOf(this.#byVersion.get(pkg.platform, pkg.version)!);
   }
 
   /** Removes a release and its package; false when there is none. */
