@@ -67,6 +67,8 @@ export class BoardMachine {
   #memUsed: number;
   #diskFree: number;
   #app = 0;
+  /** A delivered file opened on the screen, until another application comes forward. */
+  #openedFile: string | null = null;
   #relockTimer: ReturnType<typeof setTimeout> | undefined;
   #messageTimer: ReturnType<typeof setTimeout> | undefined;
   #shutdownTimer: ReturnType<typeof setTimeout> | undefined;
@@ -112,7 +114,10 @@ export class BoardMachine {
     this.#cpu = clamp(this.#cpu + (random() - 0.5) * 12, 1, 99);
     this.#memUsed = clamp(this.#memUsed + (random() - 0.5) * 0.02 * BoardMachine.MEM_TOTAL, 0.2 * BoardMachine.MEM_TOTAL, 0.9 * BoardMachine.MEM_TOTAL);
     this.#diskFree = Math.max(0, this.#diskFree - random() * 2 * 1024 * 1024);
-    if (!this.locked && random() < 0.2) this.#app = (this.#app + 1) % APPS.length;
+    if (!this.locked && random() < 0.2) {
+      this.#app = (this.#app + 1) % APPS.length;
+      this.#openedFile = null;
+    }
     return {
       locked: this.locked,
       unlocked_by: this.locked ? null : this.unlockedBy,
@@ -134,7 +139,14 @@ export class BoardMachine {
   activeWindow(): string | null {
     if (this.asleep) return null;
     if (this.locked) return LOCK_SCREEN_TITLE;
-    return APPS[this.#app] ?? null;
+    return this.#openedFile ?? APPS[this.#app] ?? null;
+  }
+
+  /** Shows a delivered file; only an unlocked board opens one. */
+  openFile(name: string): void {
+    if (this.locked) return;
+    this.#openedFile = name;
+    this.#hooks.changed();
   }
 
   view(name: string, className: string): ScreenView {

@@ -10,7 +10,7 @@ import { Fleet } from './fleet.js';
 
 const USAGE =
   'Kullanım: npm run boards -- --hub <adres> --ca <pem dosyası> [--pair <kod>] --count <n> [--allow-scripts] ' +
-  '[--state <klasör>] [--lesson-end <saniye>] [--status <saniye>] [--screenshot <saniye>]';
+  '[--state <klasör>] [--fail-install] [--lesson-end <saniye>] [--status <saniye>] [--screenshot <saniye>]';
 
 function positiveNumber(text: string | undefined, name: string, fallback?: number): number | undefined {
   if (text === undefined) return fallback;
@@ -27,6 +27,7 @@ async function main(): Promise<void> {
       pair: { type: 'string' },
       count: { type: 'string' },
       'allow-scripts': { type: 'boolean', default: false },
+      'fail-install': { type: 'boolean', default: false },
       state: { type: 'string' },
       'lesson-end': { type: 'string' },
       status: { type: 'string' },
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
     count,
     ...(values.pair ? { pairSecret: values.pair } : {}),
     allowScripts: values['allow-scripts'],
+    failInstall: values['fail-install'],
     ...(values.state ? { stateDir: values.state } : {}),
     ...(lessonEnd ? { lessonEndIntervalMs: lessonEnd * 1000 } : {}),
     statusIntervalMs: (positiveNumber(values.status, 'status', 5) ?? 5) * 1000,

@@ -1,5 +1,6 @@
 // A fleet of simulated boards in one process, as tests, benchmarks and the command
 // line start them: classes 9-A, 9-B, … 12-F, Turkish board names, mostly Pardus.
+import { join } from 'node:path';
 import type { BoardPlatform } from '../model/board.js';
 import type { HubTarget } from '../model/connection.js';
 import type { RetryPolicy } from './board-link.js';
@@ -30,12 +31,12 @@ export function fleetPlatform(index: number): BoardPlatform {
 export interface FleetOptions
   extends Pick<
     SimBoardOptions,
-    'pairSecret' | 'allowScripts' | 'statusIntervalMs' | 'screenshotIntervalMs' | 'lessonEndIntervalMs' | 'restartDelayMs' | 'random'
+    'pairSecret' | 'allowScripts' | 'statusIntervalMs' | 'screenshotIntervalMs' | 'lessonEndIntervalMs' | 'restartDelayMs' | 'random' | 'failInstall'
   > {
   hub: HubTarget;
   caPem: string;
   count: number;
-  /** Keeps each board's id and credential in this folder, so that a restarted fleet is the same fleet. */
+  /** Keeps each board's id, credential and files in this folder, so that a restarted fleet is the same fleet. */
   stateDir?: string;
   retry?: RetryPolicy;
   /** Worker threads that encode screenshots; 0 encodes on the fleet's own thread. */
@@ -61,6 +62,7 @@ export class Fleet {
         className: fleetClassName(index),
         platform: fleetPlatform(index),
         keeper: stateDir ? new FileKeeper(stateDir, index) : new MemoryKeeper(),
+        ...(stateDir ? { filesDir: join(stateDir, `tahta-${index + 1}`) } : {}),
         renderer: this.#renderer,
         ...board?.(index),
       });

@@ -19,7 +19,12 @@ import {
   type LinkEvent,
 } from '../model/board-link.js';
 import { liveContract, type BroadcastPurpose } from '../model/live-contract.js';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BoardFiles } from './board-files.js';
 import { BoardLink, type RetryPolicy } from './board-link.js';
+import { BoardTransfers } from './board-transfers.js';
 import { BroadcastReceiver, type ReceivedBroadcast } from './broadcast-receiver.js';
 import { MemoryKeeper, type BoardKeeper } from './board-keeper.js';
 import { BoardMachine, type PowerAction } from './board-machine.js';
@@ -52,6 +57,12 @@ export interface SimBoardOptions {
   retry?: RetryPolicy;
   renderer?: ScreenRenderer;
   random?: () => number;
+  /** The folder that holds the board's own files; a temporary one, removed at `dispose()`, when absent. */
+  filesDir?: string;
+  /** Update packages download but fail to install: the board comes back on its old version. */
+  failInstall?: boolean;
+  /** Awaited after each chunk a delivery downloads, as a slow network would hold it back. */
+  downloadPace?: (transferId: string, received: number) => Promise<void>;
 }
 
 export type SimBoardPhase = 'off' | 'connecting' | 'pending' | 'approved';
@@ -73,6 +84,8 @@ export interface SimBoardEvents {
   broadcast: [];
   /** A frame or a piece of sound of a broadcast arrived. */
   broadcastMedia: [];
+  /** A delivery or an update ended on the board: saved, failed, or ended by the Hub. */
+  transfer: [transferId: string, state: 'done' | 'error' | 'cancelled'];
 }
 
 const MAX_UNSENT_EVENTS = 200;
@@ -88,7 +101,7 @@ const DEFAULTS = {
 export class SimBoard extends EventEmitter<SimBoardEvents> {
   readonly machine: BoardMachine;
   readonly platform: BoardPlatform;
-  readonly version: string;
+  #version: string;
   readonly #options: SimBoardOptions;
   readonly #keeper: BoardKeeper;
   readonly #renderer: ScreenRenderer;
@@ -111,12 +124,15 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   #started = false;
   /** Events that happened while the Hub could not hear them, sent once it can. */
   #unsent: LinkEvent[] = [];
+  readonly #transfers: BoardTransfers;
+  #files: Promise<BoardFiles> | undefined;
+  #tempFiles: string | undefined;
 
   constructor(options: SimBoardOptions) {
     super();
     this.#options = options;
     this.platform = options.platform ?? DEFAULTS.platform;
-    this.version = options.version ?? DEFAULTS.version;
+    this.#version = options.version ?? DEFAULTS.version;
     this.#name = options.name;
     this.#className = options.className;
     this.#keeper = options.keeper ?? new MemoryKeeper();
@@ -155,6 +171,37 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
         closed: (code) => this.#closed(code),
       },
     );
+    this.#transfers = new BoardTransfers({
+      files: () => this.files(),
+      send: (type, payload, replyTo) => this.#link.send(type, payload, replyTo),
+      endpoint: () => (this.#credential ? { target: options.hub, ca: options.caPem, token: this.#credential } : undefined),
+      isLocked: () => this.machine.locked,
+      opened: (name) => this.machine.openFile(name),
+      install: (version) => {
+        this.#version = version;
+        this.#power('restart');
+      },
+      version: () => this.#version,
+      failInstall: options.failInstall ?? false,
+      ended: (transferId, state) => this.emit('transfer', transferId, state),
+      ...(options.downloadPace && { pace: options.downloadPace }),
+    });
+  }
+
+  /** The board's own folder tree, made on first use. */
+  files(): Promise<BoardFiles> {
+    this.#files ??= (async () => {
+      let root = this.#options.filesDir;
+      if (root === undefined) root = this.#tempFiles = await mkdtemp(join(tmpdir(), 'norvi-tahta-'));
+      const files = new BoardFiles(join(root, 'files'), this.platform);
+      await files.prepare();
+      return files;
+    })();
+    return this.#files;
+  }
+
+  get version(): string {
+    return this.#version;
   }
 
   get boardId(): string {
@@ -207,6 +254,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     this.#setPhase('off');
     this.#stopTimers();
     this.#broadcasts.stopAll();
+    this.#transfers.halt();
     await this.#link.stop();
   }
 
@@ -214,6 +262,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   async dispose(): Promise<void> {
     await this.stop();
     this.machine.dispose();
+    if (this.#tempFiles !== undefined) await rm(this.#tempFiles, { recursive: true, force: true });
     if (this.#ownsRenderer) await this.#renderer.close();
   }
 
@@ -242,7 +291,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       name: this.#name,
       class_name: this.#className,
       platform: this.platform,
-      version: this.version,
+      version: this.#version,
       config_version: this.machine.configVersion,
     };
     if (this.#credential) hello.credential = this.#credential;
@@ -311,6 +360,8 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
         this.emit('config', checked.config.version);
         return;
       }
+      default:
+        this.#transfers.handle(message);
     }
   }
 

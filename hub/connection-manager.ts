@@ -12,7 +12,7 @@ import { parseHubAddress } from '../common/hub-address.js';
 import { fetchHubCa } from './certificate.js';
 import { discoverHubs } from './discovery.js';
 import { HubLink, NO_CONNECTION, type LinkStatus } from './hub-link.js';
-import { hubRequest } from './hub-request.js';
+import { hubRequest } from '../common/hub-request.js';
 import { fetchMediaFile, uploadMediaFile, type MediaFetch, type MediaFetchRequest } from './media-transfer.js';
 import { networkErrorText } from './network-error-text.js';
 import { isJsonObject } from '../model/json-object.js';

@@ -2,7 +2,7 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HubEndpoint } from '../model/connection.js';
-import { hubRequest } from './hub-request.js';
+import { hubRequest } from '../common/hub-request.js';
 import { startTestHub, type TestHub } from '../test/hub-fixture.js';
 import { startHttpsTestServer, type HttpsTestServer } from '../test/https-test-server.js';
 import { createHubMediaHandler, type FetchMedia } from './hubmedia-handler.js';

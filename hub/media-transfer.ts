@@ -5,9 +5,9 @@ import { z } from 'zod';
 import type { HubEndpoint } from '../model/connection.js';
 import { NO_CONNECTION } from './hub-link.js';
 import type { MediaEntry } from '../model/media.js';
-import { hubRequest } from './hub-request.js';
-import { streamRequest } from './range-request.js';
-import { fileBody } from './transfer-upload.js';
+import { hubRequest } from '../common/hub-request.js';
+import { streamRequest } from '../common/range-request.js';
+import { fileBody } from '../common/transfer-upload.js';
 
 export const MEDIA_UPLOAD_IDLE_LIMIT_MS = 1_800_000;
 export const MEDIA_FETCH_IDLE_LIMIT_MS = 120_000;

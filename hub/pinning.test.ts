@@ -2,7 +2,7 @@ import 'reflect-metadata';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ManualTimers } from '../test/manual-timers.js';
 import { createTestCa, issueServerCertificate, startTestWssServer, type TestCa, type TestWssServer } from '../test/test-ca.js';
-import { hubRequest } from './hub-request.js';
+import { hubRequest } from '../common/hub-request.js';
 import { HubLink, type LinkStatus } from './hub-link.js';
 import { envelope, parseEnvelope } from '../common/protocol.js';
 

@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFaultProxy, type FaultProxy } from '../test/fault-proxy.js';
 import { startTestHub, type TestHub } from '../test/hub-fixture.js';
 import { makeTempDir, type TempDir } from '../test/temp-dir.js';
-import { hubDownloadFile } from './hub-download.js';
-import { CHUNK, uploadTransfer } from './transfer-upload.js';
+import { hubDownloadFile } from '../common/hub-download.js';
+import { CHUNK, uploadTransfer } from '../common/transfer-upload.js';
 
 describe('transfers between the program and the Hub', () => {
   let t: TestHub;

@@ -1,9 +1,9 @@
 import { stat } from 'node:fs/promises';
 import type { HubEndpoint } from '../model/connection.js';
 import { sha256File } from '../common/file-digest.js';
-import { answerError, parseHubAnswer, type HubAnswer } from './hub-answer.js';
-import { hubRequest } from './hub-request.js';
-import { fileBody, type UploadProgress } from './transfer-upload.js';
+import { answerError, parseHubAnswer, type HubAnswer } from '../common/hub-answer.js';
+import { hubRequest } from '../common/hub-request.js';
+import { fileBody, type UploadProgress } from '../common/transfer-upload.js';
 
 export const UPDATE_IDLE_LIMIT_MS = 3_600_000;
 

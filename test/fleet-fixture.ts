@@ -43,3 +43,22 @@ export async function eventWhere<E extends HubEventName>(
     if (match(payload)) return payload;
   }
 }
+
+/**
+ * The first event of `type` matching each of `keys` by `keyOf`, in any order; others are
+ * passed over. One waiter for many, where several `eventWhere`s would take each other's.
+ */
+export async function eventsFor<E extends HubEventName>(
+  m: TestManager,
+  type: E,
+  keys: readonly string[],
+  keyOf: (payload: HubEvents[E]) => string | undefined,
+): Promise<Map<string, HubEvents[E]>> {
+  const found = new Map<string, HubEvents[E]>();
+  while (found.size < new Set(keys).size) {
+    const payload = await m.nextEvent(type);
+    const key = keyOf(payload);
+    if (key !== undefined && keys.includes(key) && !found.has(key)) found.set(key, payload);
+  }
+  return found;
+}

@@ -1,8 +1,8 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hubRequest } from '../../hub/hub-request.js';
-import { rangeRequest } from '../../hub/range-request.js';
+import { hubRequest } from '../../common/hub-request.js';
+import { rangeRequest } from '../../common/range-request.js';
 import { fetchMediaFile, uploadMediaFile } from '../../hub/media-transfer.js';
 import type { HubEndpoint } from '../../model/connection.js';
 import { connectManager, createUser, hubHttp, loginAs, startTestHub, type TestHub } from '../../test/hub-fixture.js';

@@ -11,7 +11,7 @@ import { guessMime } from '../../model/mime.js';
 import { compareTurkish } from '../../model/collation.js';
 import { incomingPath, type FileFolders } from './file-folders.js';
 import { receiveToFile, type Received } from './request-body.js';
-import { pathInside, safeBaseName } from './safe-name.js';
+import { pathInside, safeBaseName } from '../../common/safe-name.js';
 
 /** Largest media file the library takes. */
 export const MAX_MEDIA_BYTES = 4 * 1024 * 1024 * 1024;

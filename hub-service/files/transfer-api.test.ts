@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HubTransfer } from '../../model/transfers.js';
 import { pinnedTlsOptions } from '../../common/pinning.js';
-import { rangeRequest } from '../../hub/range-request.js';
+import { rangeRequest } from '../../common/range-request.js';
 import { connectManager, hubHttp, startTestHub, type TestHub } from '../../test/hub-fixture.js';
 import { TRANSFER_LIFETIME_MS } from './transfer-store.js';
 

@@ -9,7 +9,7 @@ import type { Deliveries } from './deliveries.js';
 import { sendFile } from './file-response.js';
 import { FILES_TEXT, refuse } from './request-body.js';
 import { refuseBoard, requesterOf } from './requester.js';
-import { safeBaseName } from './safe-name.js';
+import { safeBaseName } from '../../common/safe-name.js';
 import { canReachTransfer, creatorKey } from './transfer-methods.js';
 import { TRANSFER_TEXT, type TransferStore } from './transfer-store.js';
 

@@ -14,7 +14,7 @@ import { resolveTargets } from '../boards/command-send.js';
 import { COMMAND_TEXT } from '../boards/command-send.js';
 import { BOARDS_TEXT } from '../boards/boards.js';
 import type { Deliveries } from './deliveries.js';
-import { safeBaseName } from './safe-name.js';
+import { safeBaseName } from '../../common/safe-name.js';
 import type { TransferAccess, TransferStore } from './transfer-store.js';
 import { z } from 'zod';
 

@@ -7,7 +7,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import { compareVersions, UPDATE_PLATFORMS, type UpdatePlatform, type UpdateRelease } from '../../model/updates.js';
 import { incomingPath, type FileFolders } from './file-folders.js';
 import { receiveToFile, type Received } from './request-body.js';
-import { pathInside } from './safe-name.js';
+import { pathInside } from '../../common/safe-name.js';
 
 /** Largest package the Hub takes. */
 export const MAX_PACKAGE_BYTES = 4 * 1024 * 1024 * 1024;

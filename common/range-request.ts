@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { request } from 'node:https';
 import type { HubTarget } from '../model/connection.js';
 import { IDLE_TIMEOUT_MESSAGE } from './hub-request.js';
-import { pinnedTlsOptions } from '../common/pinning.js';
+import { pinnedTlsOptions } from './pinning.js';
 
 export const RANGE_IDLE_LIMIT_MS = 60_000;
 

@@ -8,7 +8,7 @@ import { z } from 'zod';
 import type { HubEndpoint } from '../model/connection.js';
 import { errorMessage } from '../model/results.js';
 import type { HubTransfer } from '../model/transfers.js';
-import { sha256File } from '../common/file-digest.js';
+import { sha256File } from './file-digest.js';
 import { answerError, parseHubAnswer, type HubAnswer } from './hub-answer.js';
 import { hubRequest } from './hub-request.js';
 

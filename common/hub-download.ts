@@ -7,7 +7,7 @@ import { finished } from 'node:stream/promises';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { HubTarget } from '../model/connection.js';
 import { errorMessage } from '../model/results.js';
-import { sha256File } from '../common/file-digest.js';
+import { sha256File } from './file-digest.js';
 import { IDLE_TIMEOUT_MESSAGE } from './hub-request.js';
 import { rangeRequest } from './range-request.js';
 

@@ -2,7 +2,7 @@ import { request, type Agent } from 'node:https';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Readable } from 'node:stream';
 import type { HubTarget } from '../model/connection.js';
-import { pinnedTlsOptions } from '../common/pinning.js';
+import { pinnedTlsOptions } from './pinning.js';
 
 export const DEFAULT_IDLE_MS = 120_000;
 export const IDLE_TIMEOUT_MESSAGE = 'Zaman aşımı';
