@@ -41,11 +41,7 @@ describe('the boards screen of a 24-class school', () => {
       board: (index) => ({ className: CLASSES[index]!, name: `Tahta ${index + 1}` }),
     });
     cleanup.add(() => fleet.stop());
-    // Without the pairing code: it waits for approval and stays out of the overview.
-    pending = startFleet({ hub: hub.target, caPem: hubData.caPem, count: 1, board: () => ({ className: '9-A', name: 'Yeni tahta' }) });
-    cleanup.add(() => pending.stop());
     await fleet.allConnected({ approved: true });
-    await pending.allConnected();
 
     const program = await startProgram({ discoveryPort });
     cleanup.add(() => program.stop());
@@ -97,6 +93,10 @@ describe('the boards screen of a 24-class school', () => {
     });
     fleet.board(UNLOCKED).machine.localUnlock('Ayşe Öğretmen', 'usb');
     await fleet.offline(fleet.board(OFFLINE));
+    // Without the pairing code: it waits for approval and stays out of the overview.
+    pending = startFleet({ hub: hub.target, caPem: hubData.caPem, count: 1, board: () => ({ className: '9-A', name: 'Yeni tahta' }) });
+    cleanup.add(() => pending.stop());
+    await pending.allConnected();
     await view('Liste');
     const row = (index: number) => page.getByRole('row').filter({ has: page.getByRole('checkbox', { name: `Tahta ${index + 1}`, exact: true }) });
     await row(EXAM).getByText('Sınav').waitFor();
@@ -104,6 +104,7 @@ describe('the boards screen of a 24-class school', () => {
     await row(UNLOCKED).getByText('🔓 Ayşe Öğretmen').waitFor();
     await row(OFFLINE).getByText('Çevrimdışı').waitFor();
     expect(await row(OFFLINE).textContent()).toMatch(/\d{4}/);
+    await page.getByRole('region', { name: 'Onay bekleyen tahtalar (1)' }).getByText('Yeni tahta').waitFor();
     expect(await page.getByRole('row').filter({ hasText: 'Yeni tahta' }).count()).toBe(0);
     await fleet.online(fleet.board(OFFLINE));
     await view('Kartlar');
@@ -149,6 +150,16 @@ describe('the boards screen of a 24-class school', () => {
     await prompt.waitFor({ state: 'detached' });
     expect(nativeDialog).toBe(false);
     expect(await bar.getByRole('button', { name: '🔄 Yeniden başlat' }).evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
+  test('approving the waiting board removes the card and puts the board in its class', async () => {
+    const card = page.getByRole('region', { name: 'Onay bekleyen tahtalar (1)' });
+    await card.getByText('Yeni tahta').waitFor();
+    await card.getByRole('button', { name: 'Onayla' }).click();
+    await page.getByText('Yeni tahta onaylandı.').waitFor();
+    await card.waitFor({ state: 'detached' });
+    await pending.board(0).whenPhase('approved');
+    await page.getByRole('region', { name: '9-A' }).getByRole('checkbox', { name: 'Yeni tahta', exact: true }).waitFor();
   });
 
   test('while the Hub is away the last state is marked and the commands are off, until it is back', async () => {

@@ -30,10 +30,15 @@ function everyBoardOk(params: Record<string, unknown>): RpcResult {
 
 async function mountPage(
   boards: Board[] = SCHOOL,
-  { auth = ADMIN, command = everyBoardOk }: { auth?: AuthUser; command?: typeof everyBoardOk } = {},
+  {
+    auth = ADMIN,
+    command = everyBoardOk,
+    manage = () => ({ ok: true, result: null }),
+  }: { auth?: AuthUser; command?: typeof everyBoardOk; manage?: (method: string, params: Record<string, unknown>) => RpcResult } = {},
 ) {
   const bridge = scriptedBridge((method, params) => {
     if (method === 'boards.list') return { ok: true, result: boards };
+    if (method === 'boards.approve' || method === 'boards.forget') return manage(method, params);
     if (method === 'auth.me') return { ok: true, result: auth };
     if (method === 'command.send') return command(params);
     return { ok: false, error: 'yok' };
@@ -68,11 +73,11 @@ describe('BoardsPage', () => {
     await mountPage();
     expect(screen.getByText('4 tahta · 3 çevrimiçi · 1 kilidi açık')).toBeInTheDocument();
     const headings = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
-    expect(headings).toEqual(['9-A', '10-B', 'Sınıfı belirtilmemiş']);
+    expect(headings).toEqual(['Onay bekleyen tahtalar (1)', '9-A', '10-B', 'Sınıfı belirtilmemiş']);
     const nineA = screen.getByRole('region', { name: '9-A' });
     expect(within(nineA).getByText('2/2 çevrimiçi')).toBeInTheDocument();
     expect(within(screen.getByRole('region', { name: '10-B' })).getByText('0/1 çevrimiçi')).toBeInTheDocument();
-    expect(screen.queryByText('Yeni tahta')).toBeNull();
+    expect(within(nineA).queryByText('Yeni tahta')).toBeNull();
   });
 
   it('shows when an offline board was last seen', async () => {
@@ -245,5 +250,53 @@ describe('BoardsPage', () => {
     expect(screen.getByText('1 tahta seçili')).toBeInTheDocument();
     expect(screen.queryByRole('checkbox', { name: 'Tahta A' })).toBeNull();
     expect(screen.queryByText('Henüz bağlı tahta yok')).toBeNull();
+  });
+
+  describe('the boards waiting for approval', () => {
+    const WAITING: Board[] = [
+      ...SCHOOL.filter((b) => b.approved),
+      makeBoard({ board_id: 'p', name: 'Yeni tahta', class_name: '9-A', approved: false, ip: '10.0.0.7', platform: 'linux', version: '1.4.2' }),
+      makeBoard({ board_id: 'q', name: 'Depo', class_name: '', approved: false, online: false, ip: null, last_seen: '2025-03-10T08:00:00.000Z' }),
+    ];
+    const card = () => screen.getByRole('region', { name: 'Onay bekleyen tahtalar (2)' });
+    const row = (name: string) => within(card()).getByText(name).closest('li')!;
+    const calls = (bridge: ReturnType<typeof scriptedBridge>, method: string) => bridge.calls.filter((c) => c.method === method);
+
+    it('lists each with its class, address, platform and whether it is online or when it was last seen', async () => {
+      await mountPage(WAITING);
+      expect(row('Yeni tahta')).toHaveTextContent('Yeni tahta · 9-A10.0.0.7 · linux · v1.4.2 · çevrimiçi');
+      expect(row('Depo')).toHaveTextContent(`Depo · sınıf yok— · `);
+      expect(row('Depo')).toHaveTextContent(`son görülme ${formatDate('2025-03-10T08:00:00.000Z')}`);
+    });
+
+    it('approves with a toast and a reload; a refusal shows the Hub’s text and reloads too', async () => {
+      let answer: RpcResult = { ok: true, result: null };
+      const { bridge, user } = await mountPage(WAITING, { manage: () => answer });
+      const lists = () => calls(bridge, 'boards.list').length;
+      const before = lists();
+      await user.click(within(row('Yeni tahta')).getByRole('button', { name: 'Onayla' }));
+      expect(await screen.findByText('Yeni tahta onaylandı.')).toBeInTheDocument();
+      expect(calls(bridge, 'boards.approve').map((c) => c.params)).toEqual([{ board_id: 'p' }]);
+      expect(lists()).toBe(before + 1);
+
+      answer = { ok: false, error: 'Bu işlem için yetkiniz yok.' };
+      await user.click(within(row('Depo')).getByRole('button', { name: 'Onayla' }));
+      expect(await screen.findByText('Bu işlem için yetkiniz yok.')).toBeInTheDocument();
+      expect(lists()).toBe(before + 2);
+    });
+
+    it('rejects only after the question is answered yes', async () => {
+      const { bridge, user } = await mountPage(WAITING);
+      await user.click(within(row('Depo')).getByRole('button', { name: 'Reddet' }));
+      const prompt = screen.getByRole('dialog', { name: 'Onay' });
+      expect(prompt).toHaveTextContent('Depo reddedilsin mi?');
+      await user.click(within(prompt).getByRole('button', { name: 'Vazgeç' }));
+      expect(calls(bridge, 'boards.forget')).toEqual([]);
+
+      await user.click(within(row('Depo')).getByRole('button', { name: 'Reddet' }));
+      await user.click(within(screen.getByRole('dialog', { name: 'Onay' })).getByRole('button', { name: 'Reddet' }));
+      await act(async () => {});
+      expect(calls(bridge, 'boards.forget').map((c) => c.params)).toEqual([{ board_id: 'q' }]);
+    });
   });
 });

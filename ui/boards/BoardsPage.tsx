@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
+import { pendingBoards } from '../../model/board.js';
 import type { BoardCommand } from '../../model/commands.js';
 import { errorMessage } from '../../model/results.js';
 import { useConfirm } from '../core/confirm.js';
@@ -13,6 +14,7 @@ import type { ScreenProps } from '../core/Shell.js';
 import { useToast } from '../core/toast.js';
 import { BoardGroupSection } from './BoardGroupSection.js';
 import { BoardList } from './BoardList.js';
+import { PendingBoards } from './PendingBoards.js';
 import { BOARD_FILTERS, boardCounts, effectiveSelection, groupBoards, visibleBoards } from './board-view.js';
 import type { BoardFilter } from './board-view.js';
 import { NotifyDialog } from './NotifyDialog.js';
@@ -60,6 +62,7 @@ export function BoardsPage({ onNavigate }: ScreenProps) {
   const prefs = useBoardsViewPrefs();
 
   const counts = useMemo(() => boardCounts(boards), [boards]);
+  const pending = useMemo(() => pendingBoards(boards), [boards]);
   const groups = useMemo(() => groupBoards(visibleBoards(boards, filter, search)), [boards, filter, search]);
   const targets = useMemo(() => effectiveSelection(selection, boards), [selection, boards]);
 
@@ -202,6 +205,8 @@ export function BoardsPage({ onNavigate }: ScreenProps) {
           </>
         }
       />
+
+      <PendingBoards boards={pending} />
 
       <div className="selection-slot">
         {targets.length > 0 ? (
