@@ -17,6 +17,7 @@ import { APP_ROOT, isInstalledPackage, readDevOptions, resolveHostPaths, type De
 import { SettingsStore, type WindowBounds } from './settings.js';
 import { AppWindow } from './shell/app-window.js';
 import { findBrowser, isSandboxAvailable } from './shell/browser-finder.js';
+import { accountName, nodeDriveFiles } from '../drives/drive-system.js';
 import { createSystemOpener } from './shell/open-external.js';
 import { HeadlessPdfPrinter } from './shell/pdf-printer.js';
 import { createSafeStorage } from './shell/safe-storage.js';
@@ -87,6 +88,7 @@ async function main(): Promise<void> {
     showItem: createSystemShower({ platform, onError: (error) => log.warn('Dosya gösterilemedi', { error }) }),
     progress: (event) => streams.emit('onProgress', event),
     downloads: paths.downloads,
+    drives: { platform, user: accountName(), run, files: nodeDriveFiles, bases: dev.driveBases ?? undefined },
   });
   const server = new BridgeServer({
     staticDir: join(APP_ROOT, 'dist', 'ui'),

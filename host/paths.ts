@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { isAbsolute, join } from 'node:path';
+import { delimiter, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { logFolder } from './log.js';
 
@@ -28,6 +28,8 @@ export interface DevOptions {
   /** The embedded Hub's TCP port and the discovery port (where it answers and where discovery asks); null keeps the Hub's defaults. */
   hubPort: number | null;
   hubDiscoveryPort: number | null;
+  /** Folders searched for removable drives instead of the system's own; null keeps the system's. */
+  driveBases: string[] | null;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -87,7 +89,7 @@ function portVariable(value: string | undefined): number | null {
 }
 
 export function readDevOptions(env: Env, installed: boolean): DevOptions {
-  if (installed) return { capturePath: null, captureDelayMs: DEFAULT_CAPTURE_DELAY_MS, hubPort: null, hubDiscoveryPort: null };
+  if (installed) return { capturePath: null, captureDelayMs: DEFAULT_CAPTURE_DELAY_MS, hubPort: null, hubDiscoveryPort: null, driveBases: null };
   const delay = Number(env.NORVI_CAPTURE_DELAY);
   return {
     capturePath: env.NORVI_CAPTURE ? env.NORVI_CAPTURE : null,
@@ -95,5 +97,7 @@ export function readDevOptions(env: Env, installed: boolean): DevOptions {
     // Tests and the demo run Hubs side by side, each on ports of its own.
     hubPort: portVariable(env.NORVI_HUB_PORT),
     hubDiscoveryPort: portVariable(env.NORVI_HUB_DISCOVERY_PORT),
+    // Browser tests mount their drives under a folder of their own.
+    driveBases: env.NORVI_DRIVE_BASES ? env.NORVI_DRIVE_BASES.split(delimiter).filter((base) => base !== '') : null,
   };
 }

@@ -1,12 +1,16 @@
 #!/usr/bin/env bash
 # Installs the system packages the program and its tests use: a Chromium browser
-# (the program's window, PDF printing, browser tests), Xvfb (window tests) and an emoji font.
+# (the program's window, PDF printing, browser tests), Xvfb (window tests), an emoji font
+# and the exFAT tools of the drive tests.
 set -euo pipefail
 need=()
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || command -v google-chrome >/dev/null 2>&1 || need+=(chromium)
 command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
 # Board and navigation symbols are emoji; Debian ships no colour emoji font by default.
 fc-list 2>/dev/null | grep -i emoji >/dev/null || need+=(fonts-noto-color-emoji)
+# The drive tests mount real exFAT images through FUSE (CI kernels have no exFAT driver).
+command -v mkfs.exfat >/dev/null 2>&1 || PATH="$PATH:/usr/sbin:/sbin" command -v mkfs.exfat >/dev/null 2>&1 || need+=(exfatprogs)
+command -v mount.exfat-fuse >/dev/null 2>&1 || PATH="$PATH:/usr/sbin:/sbin" command -v mount.exfat-fuse >/dev/null 2>&1 || need+=(exfat-fuse)
 if [ ${#need[@]} -eq 0 ]; then exit 0; fi
 if ! command -v apt-get >/dev/null 2>&1; then
   echo "Lütfen şu paketleri kurun: ${need[*]}" >&2

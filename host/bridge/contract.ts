@@ -6,6 +6,7 @@ import type { ConnectionState, DiscoveredHub, ProbeResult } from '../../model/co
 import type { BridgeResult, RpcResult } from '../../model/results.js';
 import type { MediaEntry } from '../../model/media.js';
 import type { HubTransfer } from '../../model/transfers.js';
+import type { DriveInfo, UsbKeyDocument, UsbKeyWriteResult } from '../../model/usb-key.js';
 
 export interface ProgressEvent {
   /** "upload:<path>", "download:<transfer id>", "update:<path>", "admin_disk" or "setup_disk". */
@@ -57,6 +58,9 @@ export interface BridgeOps {
   saveTransfer: { args: [transferId: string, name: string]; answer: BridgeResult<string> };
   showItem: { args: [path: string]; answer: void };
   uploadUpdate: { args: [path: string, platform: string, version: string]; answer: BridgeResult<unknown> };
+  listDrives: { args: []; answer: DriveInfo[] };
+  volumeSerial: { args: [root: string]; answer: string | null };
+  writeUsbKey: { args: [root: string, doc: UsbKeyDocument]; answer: UsbKeyWriteResult };
 }
 
 export type BridgeOpName = keyof BridgeOps;

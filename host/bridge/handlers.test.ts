@@ -12,6 +12,8 @@ import { ScriptedDialogs } from '../../test/scripted-dialogs.js';
 import { tempDir } from '../../test/temp-dir.js';
 import { verifyPin } from '../../common/pin-hash.js';
 import { SettingsStore } from '../settings.js';
+import { run } from '../../common/child-process.js';
+import { nodeDriveFiles } from '../../drives/drive-system.js';
 import { findBrowser, isSandboxAvailable } from '../shell/browser-finder.js';
 import { HeadlessPdfPrinter, type PdfPrinter } from '../shell/pdf-printer.js';
 import type { ProgressEvent } from './contract.js';
@@ -37,6 +39,8 @@ async function setUp(options: { pdf?: PdfPrinter } = {}) {
     showItem: (path) => shown.push(path),
     progress: (event) => progress.push(event),
     downloads: join(dir, 'İndirilenler'),
+    // A base with no drive mounted under it: the drive operations answer, with nothing to offer.
+    drives: { platform: 'linux', user: 'ogretmen', run, files: nodeDriveFiles, bases: [dir] },
   });
   return { dir, dialogs, opened, shown, progress, handlers, dispatch: createDispatch(handlers, BRIDGE_ARG_SCHEMAS) };
 }
@@ -216,13 +220,13 @@ describe('Hub file operations', () => {
 });
 
 describe('the bridge table', () => {
-  it('passes addresses and paths to the system unchanged and answers later operations as unknown', async () => {
+  it('passes addresses and paths to the system unchanged and answers a name outside the table as unknown', async () => {
     const { dispatch, opened, shown } = await setUp();
     expect(await dispatch('openExternal', ['https://okul.example/duyuru'])).toEqual({ ok: true, value: undefined });
     expect(await dispatch('showItem', ['/home/ayse/İndirilenler/a.pdf'])).toEqual({ ok: true, value: undefined });
     expect(opened).toEqual(['https://okul.example/duyuru']);
     expect(shown).toEqual(['/home/ayse/İndirilenler/a.pdf']);
-    for (const op of ['listDrives', 'writeUsbKey', 'guessPackage', 'buildSetupDisk', 'listScreens', 'selectScreen', 'mediaAccess']) {
+    for (const op of ['listDrive', 'writeUSBKey', 'toString']) {
       expect(await dispatch(op, [])).toEqual({ ok: false, error: `Bilinmeyen köprü işlemi: ${op}` });
     }
   });
@@ -232,5 +236,16 @@ describe('the bridge table', () => {
     expect(await dispatch('rpc', ['boards.list', {}])).toEqual({ ok: true, value: { ok: false, error: 'Hub bağlantısı yok.' } });
     expect(await dispatch('rpc', ['boards.list', [], 1000])).toMatchObject({ ok: false });
     expect(await dispatch('getConnection', [])).toMatchObject({ ok: true, value: { mode: null, status: 'setup' } });
+  });
+});
+
+describe('drive operations', () => {
+  it('list no drive where none is mounted, refuse a document without its payload, and never write outside a drive', async () => {
+    const { dir, dispatch } = await setUp();
+    expect(await dispatch('listDrives', [])).toEqual({ ok: true, value: [] });
+    expect(await dispatch('writeUsbKey', [dir, { signature: 'x' }])).toMatchObject({ ok: false, error: expect.stringContaining('Geçersiz köprü argümanları') as string });
+    const doc = { payload: { teacher_name: 'Ali', volume_serial: null }, signature: 'x' };
+    expect(await dispatch('writeUsbKey', [dir, doc])).toEqual({ ok: true, value: { ok: false, error: 'Seçilen disk bulunamadı. USB belleği yeniden takın.' } });
+    expect(existsSync(join(dir, 'norvi-key.json'))).toBe(false);
   });
 });

@@ -9,6 +9,10 @@ import { uploadTransfer } from '../../common/transfer-upload.js';
 import { uploadUpdate } from '../../hub/update-upload.js';
 import { hashPin } from '../../common/pin-hash.js';
 import { replaceFile } from '../replace-file.js';
+import type { DriveSystem } from '../../drives/drive-system.js';
+import { listDrives, writeUsbKey } from '../../drives/drives.js';
+import { volumeSerial } from '../../drives/volume-probe.js';
+import { usbKeyDocumentSchema } from '../../model/usb-key.js';
 import { mediaFilter, PDF_FILTER, UPDATE_PACKAGE_FILTER, type Dialogs } from '../shell/dialogs.js';
 import type { ExternalOpener } from '../shell/open-external.js';
 import type { PdfPrinter } from '../shell/pdf-printer.js';
@@ -35,6 +39,7 @@ export interface BridgeDeps {
   progress: (event: ProgressEvent) => void;
   /** The user's downloads folder, where downloaded transfers are proposed. */
   downloads: string;
+  drives: DriveSystem;
 }
 
 /** The file-name part of a name the Hub gave, safe to propose in a folder. */
@@ -51,7 +56,7 @@ async function wrap<T>(work: () => Promise<T>): Promise<BridgeResult<T>> {
   }
 }
 
-export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, showItem, progress, downloads }: BridgeDeps): BridgeHandlers {
+export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, showItem, progress, downloads, drives }: BridgeDeps): BridgeHandlers {
   const endpoint = () => {
     const found = manager.endpoint();
     if (!found.ok) throw new Error(found.error);
@@ -139,6 +144,10 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
       wrap(() =>
         uploadUpdate(endpoint(), path, platform, version, (done, total, message) => progress(report(`update:${path}`, done, total, message))),
       ),
+
+    listDrives: () => listDrives(drives),
+    volumeSerial: (root) => volumeSerial(drives, root),
+    writeUsbKey: (root, doc) => writeUsbKey(drives, root, doc),
   } satisfies BridgeHandlers;
   return handlers;
 }
@@ -169,4 +178,7 @@ export const BRIDGE_ARG_SCHEMAS: ArgSchemas<BridgeHandlers> = {
   saveTransfer: z.tuple([z.string().min(1), text]),
   showItem: z.tuple([localPath]),
   uploadUpdate: z.tuple([localPath, z.string().min(1), z.string().min(1)]),
+  listDrives: z.tuple([]),
+  volumeSerial: z.tuple([localPath]),
+  writeUsbKey: z.tuple([localPath, usbKeyDocumentSchema]),
 };
