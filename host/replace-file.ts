@@ -1,15 +1,22 @@
 import { randomBytes } from 'node:crypto';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { open, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
 /**
- * Writes beside the target and renames over it, so that a write that fails half-way
- * (a full disk, a pulled drive) leaves the old file whole instead of truncated.
+ * Writes beside the target, flushes to the device and renames over it, so that a write that
+ * fails half-way (a full disk, a pulled drive) leaves the old file whole instead of truncated,
+ * and a drive pulled right after success holds the whole new file.
  */
 export async function replaceFile(path: string, content: string | Uint8Array): Promise<void> {
   const temporary = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
   try {
-    await writeFile(temporary, content, { flag: 'wx' });
+    const handle = await open(temporary, 'wx');
+    try {
+      await handle.writeFile(content);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
     await rename(temporary, path);
   } catch (error) {
     await rm(temporary, { force: true });
