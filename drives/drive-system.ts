@@ -1,9 +1,8 @@
 import { constants } from 'node:fs';
-import { access, open, readdir, rename, rm, stat } from 'node:fs/promises';
-import { randomBytes } from 'node:crypto';
+import { access, readdir, stat } from 'node:fs/promises';
 import { userInfo } from 'node:os';
-import { dirname, join } from 'node:path';
 import type { Runner } from '../common/child-process.js';
+import { replaceFile } from '../host/replace-file.js';
 
 /** What the drive code asks of the file system, so that another system's drives can be played in tests. */
 export interface DriveFiles {
@@ -50,23 +49,7 @@ export const nodeDriveFiles: DriveFiles = {
       return false;
     }
   },
-  async replaceFile(path, text) {
-    const scratch = join(dirname(path), `.${randomBytes(6).toString('hex')}.tmp`);
-    try {
-      const handle = await open(scratch, 'wx');
-      try {
-        await handle.writeFile(text, 'utf8');
-        // A stick pulled right after the success message must hold the whole key.
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await rename(scratch, path);
-    } catch (error) {
-      await rm(scratch, { force: true });
-      throw error;
-    }
-  },
+  replaceFile,
 };
 
 /** The name of the account running the program, "" when the system cannot tell. */
