@@ -263,7 +263,7 @@ async function throughRelay(): Promise<Measured> {
   const jpeg = jpegDataUrl(
     renderScreen({
       name: '9-A Tahtası', className: '9-A', orgName: 'Norvi', locked: true, unlockedBy: null, mode: 'normal', asleep: false,
-      clock: '09:41', date: '12.03.2026', banner: null, activeWindow: null, lastMessage: null, volume: 50,
+      clock: '09:41', date: '12.03.2026', banner: null, activeWindow: null, lastMessage: null, volume: 50, announcement: null,
     }),
   );
   const boards = await Promise.all(

@@ -5,7 +5,8 @@ import type { BoardCommand, EmergencyStartArgs, ExamStartArgs } from '../model/c
 import type { BoardConfig } from '../model/config-schema.js';
 import { verifyPin } from '../common/pin-hash.js';
 import type { CommandAnswer, LinkEvent } from '../model/board-link.js';
-import type { ScreenMode, ScreenView } from './screen.js';
+import type { AnnouncementView, ScreenMode, ScreenView } from './screen.js';
+import { systemClock, type BoardClock, type ClockTimer } from './board-clock.js';
 import { runScript } from './script-runner.js';
 
 export const SCRIPTS_DISABLED = 'Bu tahtada bakım betikleri kapalı.';
@@ -36,7 +37,8 @@ export interface BoardMachineOptions {
   allowScripts: boolean;
   /** Random numbers for the changing figures; tests pass a fixed sequence. */
   random?: () => number;
-  now?: () => number;
+  /** The time the machine reads and sets its timers by. */
+  clock?: BoardClock;
 }
 
 interface Message {
@@ -47,7 +49,8 @@ interface Message {
 
 export class BoardMachine {
   readonly #hooks: BoardMachineHooks;
-  readonly #options: Required<BoardMachineOptions>;
+  readonly #options: Required<Omit<BoardMachineOptions, 'clock'>>;
+  readonly #clock: BoardClock;
   #config: BoardConfig | null = null;
 
   locked = true;
@@ -69,9 +72,9 @@ export class BoardMachine {
   #app = 0;
   /** A delivered file opened on the screen, until another application comes forward. */
   #openedFile: string | null = null;
-  #relockTimer: ReturnType<typeof setTimeout> | undefined;
-  #messageTimer: ReturnType<typeof setTimeout> | undefined;
-  #shutdownTimer: ReturnType<typeof setTimeout> | undefined;
+  #relockTimer: ClockTimer | undefined;
+  #messageTimer: ClockTimer | undefined;
+  #shutdownTimer: ClockTimer | undefined;
   /** Stops the maintenance scripts still running when the board goes away. */
   #scripts = new AbortController();
 
@@ -80,9 +83,10 @@ export class BoardMachine {
 
   constructor(hooks: BoardMachineHooks, options: BoardMachineOptions) {
     this.#hooks = hooks;
-    this.#options = { random: Math.random, now: Date.now, ...options };
+    this.#clock = options.clock ?? systemClock;
+    this.#options = { platform: options.platform, allowScripts: options.allowScripts, random: options.random ?? Math.random };
     const random = this.#options.random;
-    this.#bootedAt = this.#options.now();
+    this.#bootedAt = this.#clock.now();
     this.#uptimeAtStart = Math.round(3600 + random() * 3 * 86_400);
     this.#cpu = 5 + random() * 30;
     this.#memUsed = (0.35 + random() * 0.25) * BoardMachine.MEM_TOTAL;
@@ -133,7 +137,7 @@ export class BoardMachine {
   }
 
   uptimeSec(): number {
-    return this.#uptimeAtStart + Math.floor((this.#options.now() - this.#bootedAt) / 1000);
+    return this.#uptimeAtStart + Math.floor((this.#clock.now() - this.#bootedAt) / 1000);
   }
 
   activeWindow(): string | null {
@@ -149,8 +153,14 @@ export class BoardMachine {
     this.#hooks.changed();
   }
 
-  view(name: string, className: string): ScreenView {
-    const now = new Date(this.#options.now());
+  /** True while the lock screen is up: locked, awake, outside exam and emergency. */
+  get showsLockScreen(): boolean {
+    return this.locked && !this.asleep && this.mode === 'normal';
+  }
+
+  /** The screen model: what the board shows; `announcement` only while the lock screen is up. */
+  view(name: string, className: string, announcement: AnnouncementView | null = null): ScreenView {
+    const now = new Date(this.#clock.now());
     return {
       name,
       className,
@@ -165,13 +175,14 @@ export class BoardMachine {
       activeWindow: this.activeWindow(),
       lastMessage: this.lastMessage,
       volume: this.volume,
+      announcement: this.showsLockScreen ? announcement : null,
     };
   }
 
   banner(): string | null {
     if (this.emergency) return this.emergency.title || this.emergency.message;
     if (this.shutdownAt !== null) {
-      const seconds = Math.max(0, Math.ceil((this.shutdownAt - this.#options.now()) / 1000));
+      const seconds = Math.max(0, Math.ceil((this.shutdownAt - this.#clock.now()) / 1000));
       return `Kapanıyor: ${seconds} sn`;
     }
     if (this.exam) return this.exam.title;
@@ -181,7 +192,7 @@ export class BoardMachine {
 
   /** True while the siren of an emergency alert sounds. */
   sirenSounding(): boolean {
-    return this.emergency?.sirenUntil != null && this.#options.now() < this.emergency.sirenUntil;
+    return this.emergency?.sirenUntil != null && this.#clock.now() < this.emergency.sirenUntil;
   }
 
   async execute(command: BoardCommand): Promise<CommandAnswer> {
@@ -204,8 +215,8 @@ export class BoardMachine {
         this.#wake();
         this.message = { title: args.title, content: args.content, fullscreen: args.fullscreen };
         this.lastMessage = args.title ? `${args.title}: ${args.content}` : args.content;
-        clearTimeout(this.#messageTimer);
-        this.#messageTimer = setTimeout(() => {
+        this.#clock.clearTimeout(this.#messageTimer);
+        this.#messageTimer = this.#clock.setTimeout(() => {
           this.message = null;
           this.#changed();
         }, args.duration_sec * 1000);
@@ -219,17 +230,17 @@ export class BoardMachine {
         return this.#done();
       case 'restart':
         this.#afterAnswer(() => {
-          this.#hooks.event(event('shutdown', actor, 'Yeniden başlatılıyor', this.#options.now()));
+          this.#hooks.event(event('shutdown', actor, 'Yeniden başlatılıyor', this.#clock.now()));
           this.#hooks.power('restart');
         });
         return { ok: true };
       case 'shutdown': {
         const delayMs = command.args.delay_sec * 1000;
-        clearTimeout(this.#shutdownTimer);
-        this.shutdownAt = this.#options.now() + delayMs;
-        this.#shutdownTimer = setTimeout(() => {
+        this.#clock.clearTimeout(this.#shutdownTimer);
+        this.shutdownAt = this.#clock.now() + delayMs;
+        this.#shutdownTimer = this.#clock.setTimeout(() => {
           this.shutdownAt = null;
-          this.#hooks.event(event('shutdown', actor, 'Uzaktan kapatıldı', this.#options.now()));
+          this.#hooks.event(event('shutdown', actor, 'Uzaktan kapatıldı', this.#clock.now()));
           this.#hooks.power('shutdown');
         }, delayMs);
         return this.#done();
@@ -242,7 +253,7 @@ export class BoardMachine {
       case 'emergency.start': {
         const args = command.args;
         this.#wake();
-        this.emergency = { ...args, sirenUntil: args.siren ? this.#options.now() + SIREN_MS : null };
+        this.emergency = { ...args, sirenUntil: args.siren ? this.#clock.now() + SIREN_MS : null };
         this.#lock(actor, 'Acil durum uyarısı');
         return this.#done();
       }
@@ -264,7 +275,7 @@ export class BoardMachine {
   lessonEnded(): void {
     if (this.locked) return;
     const autoLock = this.#config?.lock.auto_lock_on_bell ?? true;
-    const at = this.#options.now();
+    const at = this.#clock.now();
     this.#hooks.event({ ...event('left_unlocked', this.unlockedBy, 'Ders bitti, tahta açık kaldı', at), auto_locked: autoLock });
     if (autoLock) this.#lock(null, 'Ders sonunda otomatik kilitlendi');
     this.#changed();
@@ -276,7 +287,7 @@ export class BoardMachine {
    */
   localUnlock(actor: string, method: Exclude<UnlockMethod, 'remote' | 'admin'>): boolean {
     if (this.emergency || (this.exam?.lock_input ?? false)) {
-      this.#hooks.event(event('tamper', actor, 'Kilitli modda açma denemesi', this.#options.now()));
+      this.#hooks.event(event('tamper', actor, 'Kilitli modda açma denemesi', this.#clock.now()));
       return false;
     }
     this.#wake();
@@ -294,7 +305,7 @@ export class BoardMachine {
   /** The shutdown countdown can be stopped on the board with the administrator PIN. */
   async cancelShutdown(pin: string): Promise<boolean> {
     if (this.shutdownAt === null || !(await this.checkAdminPin(pin))) return false;
-    clearTimeout(this.#shutdownTimer);
+    this.#clock.clearTimeout(this.#shutdownTimer);
     this.shutdownAt = null;
     this.#changed();
     return true;
@@ -303,7 +314,7 @@ export class BoardMachine {
   /** The operating system started again: uptime from zero, lock screen, nothing running. */
   boot(): void {
     this.dispose();
-    this.#bootedAt = this.#options.now();
+    this.#bootedAt = this.#clock.now();
     this.#uptimeAtStart = 0;
     this.locked = true;
     this.unlockedBy = null;
@@ -312,13 +323,13 @@ export class BoardMachine {
     this.emergency = null;
     this.exam = null;
     this.shutdownAt = null;
-    this.#hooks.event(event('boot', null, null, this.#options.now()));
+    this.#hooks.event(event('boot', null, null, this.#clock.now()));
   }
 
   dispose(): void {
-    clearTimeout(this.#relockTimer);
-    clearTimeout(this.#messageTimer);
-    clearTimeout(this.#shutdownTimer);
+    this.#clock.clearTimeout(this.#relockTimer);
+    this.#clock.clearTimeout(this.#messageTimer);
+    this.#clock.clearTimeout(this.#shutdownTimer);
     this.shutdownAt = null;
     this.#scripts.abort();
     this.#scripts = new AbortController();
@@ -331,22 +342,22 @@ export class BoardMachine {
   }
 
   #lock(actor: string | null, detail: string): void {
-    clearTimeout(this.#relockTimer);
+    this.#clock.clearTimeout(this.#relockTimer);
     if (this.locked) return;
     this.locked = true;
     this.unlockedBy = null;
-    this.#hooks.event(event('lock', actor, detail, this.#options.now()));
+    this.#hooks.event(event('lock', actor, detail, this.#clock.now()));
   }
 
   #unlock(unlockedBy: string, actor: string | null, method: UnlockMethod, detail: string, minutes?: number): void {
-    clearTimeout(this.#relockTimer);
+    this.#clock.clearTimeout(this.#relockTimer);
     this.locked = false;
     this.unlockedBy = unlockedBy;
-    this.#hooks.event({ ...event('unlock', actor, detail, this.#options.now()), method });
+    this.#hooks.event({ ...event('unlock', actor, detail, this.#clock.now()), method });
     const limit = this.#config?.lock.max_unlock_minutes ?? null;
     const relockAfter = minutes !== undefined && limit !== null ? Math.min(minutes, limit) : (minutes ?? limit);
     if (relockAfter !== null) {
-      this.#relockTimer = setTimeout(() => {
+      this.#relockTimer = this.#clock.setTimeout(() => {
         this.#lock(null, 'Açma süresi doldu');
         this.#changed();
       }, relockAfter * MINUTE_MS);
@@ -367,7 +378,7 @@ export class BoardMachine {
   }
 
   #afterAnswer(action: () => void): void {
-    setTimeout(action, 0);
+    this.#clock.setTimeout(action, 0);
   }
 }
 

@@ -39,6 +39,17 @@ export class Canvas {
     }
   }
 
+  /** Copies RGBA pixels of `width` × `height` with their top-left corner at (x, y). */
+  blit(x: number, y: number, picture: { width: number; height: number; data: Uint8Array }): void {
+    for (let row = 0; row < picture.height; row++) {
+      const py = y + row;
+      if (py < 0 || py >= this.height) continue;
+      const from = row * picture.width * 4;
+      const to = (py * this.width + x) * 4;
+      this.data.set(picture.data.subarray(from, from + Math.min(picture.width, this.width - x) * 4), to);
+    }
+  }
+
   /** Vertical gradient from `top` to `bottom` over the whole canvas. */
   gradient(top: Rgb, bottom: Rgb): void {
     for (let py = 0; py < this.height; py++) {

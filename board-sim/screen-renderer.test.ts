@@ -4,7 +4,7 @@ import { WorkerRenderer } from './screen-renderer.js';
 
 const view: ScreenView = {
   name: '10-B Tahtası', className: '10-B', orgName: 'Norvi', locked: false, unlockedBy: 'Ayşe', mode: 'normal',
-  asleep: false, clock: '10:05', date: '12.03.2026', banner: null, activeWindow: 'Norvi Kalem', lastMessage: null, volume: 40,
+  asleep: false, clock: '10:05', date: '12.03.2026', banner: null, activeWindow: 'Norvi Kalem', lastMessage: null, volume: 40, announcement: null,
 };
 
 describe('WorkerRenderer', () => {

@@ -4,7 +4,7 @@ import { renderScreen, SCREEN_HEIGHT, SCREEN_WIDTH, type ScreenView } from './sc
 
 const view: ScreenView = {
   name: '9-A Tahtası', className: '9-A', orgName: 'Atatürk Anadolu Lisesi', locked: true, unlockedBy: null, mode: 'normal',
-  asleep: false, clock: '09:41', date: '12.03.2026', banner: null, activeWindow: null, lastMessage: 'Öğleden sonra toplantı…', volume: 50,
+  asleep: false, clock: '09:41', date: '12.03.2026', banner: null, activeWindow: null, lastMessage: 'Öğleden sonra toplantı…', volume: 50, announcement: null,
 };
 
 /** Average colour of a band across the middle of the picture. */
@@ -37,5 +37,21 @@ describe('renderScreen', () => {
     const [lr, , lb] = middleColour(renderScreen(view));
     expect(lb).toBeGreaterThan(lr);
     expect(renderScreen({ ...view, clock: '09:42' }).equals(renderScreen(view))).toBe(false);
+  });
+
+  it('draws a text announcement on the lock screen in its own colours', () => {
+    const announcement = {
+      type: 'text' as const,
+      title: 'Nöbet',
+      content: 'Bahçe nöbeti',
+      background: '#10b010',
+      color: '#ffffff',
+      align: 'center' as const,
+      file: null,
+      picture: null,
+    };
+    const [r, g, b] = middleColour(renderScreen({ ...view, announcement }));
+    expect(g).toBeGreaterThan(r * 2);
+    expect(g).toBeGreaterThan(b * 2);
   });
 });

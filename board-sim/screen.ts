@@ -1,7 +1,9 @@
 // The simulated board's screen as a JPEG: what a person standing in front of the
 // board would see, reduced to its name, class, lock state, mode, clock and last message.
 import jpeg from 'jpeg-js';
+import type { AnnouncementType, TextAlign } from '../model/config-schema.js';
 import { Canvas, clip, hexColor, textWidth, type Rgb } from './canvas.js';
+import { scaledPicture } from './picture-cache.js';
 
 export const SCREEN_WIDTH = 640;
 export const SCREEN_HEIGHT = 360;
@@ -9,6 +11,20 @@ const JPEG_QUALITY = 55;
 const GRAIN = 3;
 
 export type ScreenMode = 'normal' | 'exam' | 'emergency';
+
+/** The announcement the lock screen shows. */
+export interface AnnouncementView {
+  type: AnnouncementType;
+  title: string;
+  content: string;
+  background: string;
+  color: string;
+  align: TextAlign;
+  /** The file on show (a picture, a video, a document), by the name the document gives it. */
+  file: string | null;
+  /** The board's checked copy of a picture on show, by digest. */
+  picture: { path: string; digest: string } | null;
+}
 
 /** Everything the screen shows; two equal views give the same picture. */
 export interface ScreenView {
@@ -28,6 +44,8 @@ export interface ScreenView {
   activeWindow: string | null;
   lastMessage: string | null;
   volume: number;
+  /** Shown while locked, outside exam and emergency. */
+  announcement: AnnouncementView | null;
 }
 
 const WHITE: Rgb = [248, 250, 252];
@@ -67,6 +85,47 @@ function drawDesktopWindow(canvas: Canvas, title: string, seed: number): void {
   }
 }
 
+const STAGE_TOP = 40;
+const STAGE_HEIGHT = SCREEN_HEIGHT - 56 - STAGE_TOP;
+const FRAME_LABELS: Partial<Record<AnnouncementType, string>> = { video: 'VİDEO', pdf: 'PDF', url: 'WEB', image: 'RESİM', slides: 'RESİM' };
+
+function safeColor(hex: string, fallback: Rgb): Rgb {
+  return /^#[0-9a-f]{6}$/i.test(hex) ? hexColor(hex) : fallback;
+}
+
+function alignedText(canvas: Canvas, y: number, text: string, scale: number, color: Rgb, align: TextAlign): void {
+  const width = textWidth(text, scale);
+  const x = align === 'left' ? 24 : align === 'right' ? SCREEN_WIDTH - 24 - width : Math.round((SCREEN_WIDTH - width) / 2);
+  canvas.text(x, y, text, scale, color);
+}
+
+/** The announcement over the middle of the lock screen: text in its colours, a picture itself, anything else as a labelled frame. */
+function drawAnnouncement(canvas: Canvas, a: AnnouncementView): void {
+  const background = safeColor(a.background, [15, 23, 42]);
+  const color = safeColor(a.color, WHITE);
+  const picture = a.picture && scaledPicture(a.picture.path, a.picture.digest, SCREEN_WIDTH, STAGE_HEIGHT);
+  if (picture) {
+    canvas.blit(0, STAGE_TOP, picture);
+    if (a.content) {
+      canvas.fillRect(0, STAGE_TOP + STAGE_HEIGHT - 30, SCREEN_WIDTH, 30, [15, 23, 42]);
+      canvas.centredText(STAGE_TOP + STAGE_HEIGHT - 22, clip(a.content, 50), 2, WHITE);
+    }
+    return;
+  }
+  canvas.fillRect(0, STAGE_TOP, SCREEN_WIDTH, STAGE_HEIGHT, background);
+  if (a.type === 'text' || a.type === 'html') {
+    if (a.title) alignedText(canvas, STAGE_TOP + 60, clip(a.title, 30), 4, color, a.align);
+    const body = a.type === 'html' ? 'HTML' : a.content;
+    body.split('\n').slice(0, 5).forEach((line, i) => alignedText(canvas, STAGE_TOP + 120 + i * 24, clip(line, 45), 2, color, a.align));
+    return;
+  }
+  canvas.fillRect(40, STAGE_TOP + 30, SCREEN_WIDTH - 80, 4, MUTED);
+  canvas.fillRect(40, STAGE_TOP + STAGE_HEIGHT - 34, SCREEN_WIDTH - 80, 4, MUTED);
+  canvas.centredText(STAGE_TOP + 80, FRAME_LABELS[a.type] ?? '', 4, color);
+  canvas.centredText(STAGE_TOP + 140, clip(a.type === 'url' ? a.content : (a.file ?? ''), 45), 2, color);
+  if (a.title) canvas.centredText(STAGE_TOP + 170, clip(a.title, 45), 2, MUTED);
+}
+
 /** The picture of `view`, encoded as a baseline JPEG. */
 export function renderScreen(view: ScreenView): Buffer {
   const canvas = new Canvas(SCREEN_WIDTH, SCREEN_HEIGHT);
@@ -89,11 +148,12 @@ export function renderScreen(view: ScreenView): Buffer {
   canvas.text(SCREEN_WIDTH - 28 - textWidth(view.clock, 3) - textWidth(view.date, 1), 18, view.date, 1, MUTED);
 
   if (desktop && view.activeWindow) drawDesktopWindow(canvas, view.activeWindow, seed);
+  else if (view.announcement) drawAnnouncement(canvas, view.announcement);
   else {
     canvas.centredText(84, clip(view.name, 24), 4, WHITE);
     canvas.centredText(134, clip(view.className || 'SINIF YOK', 30), 3, MUTED);
   }
-  canvas.centredText(desktop && view.activeWindow ? 252 : 182, lockLine(view), 4, WHITE);
+  if (!view.announcement) canvas.centredText(desktop && view.activeWindow ? 252 : 182, lockLine(view), 4, WHITE);
   if (view.banner) canvas.centredText(232, clip(view.banner, 50), 2, [253, 224, 71]);
 
   // Bottom band: the last message and the volume.

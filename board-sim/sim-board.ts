@@ -2,6 +2,7 @@
 // timers that report status, screenshots and lesson ends while it is connected.
 import { randomUUID } from 'node:crypto';
 import { EventEmitter, once } from 'node:events';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import type { BoardPlatform } from '../model/board.js';
 import type { BoardCommandName } from '../model/commands.js';
 import { validateBoardConfig } from '../model/config-schema.js';
@@ -19,6 +20,7 @@ import {
   type LinkEvent,
 } from '../model/board-link.js';
 import { liveContract, type BroadcastPurpose } from '../model/live-contract.js';
+import { hubDownloadFile } from '../common/hub-download.js';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,9 +28,12 @@ import { BoardFiles } from './board-files.js';
 import { BoardLink, type RetryPolicy } from './board-link.js';
 import { BoardTransfers } from './board-transfers.js';
 import { BroadcastReceiver, type ReceivedBroadcast } from './broadcast-receiver.js';
+import { AnnouncementRotation, rotationList } from './announcement-rotation.js';
+import { systemClock, type BoardClock } from './board-clock.js';
+import { MediaSync } from './media-sync.js';
 import { MemoryKeeper, type BoardKeeper } from './board-keeper.js';
 import { BoardMachine, type PowerAction } from './board-machine.js';
-import { jpegDataUrl } from './screen.js';
+import { jpegDataUrl, type AnnouncementView, type ScreenView } from './screen.js';
 import { InlineRenderer, type ScreenRenderer } from './screen-renderer.js';
 
 export const INVALID_COMMAND = 'Geçersiz komut.';
@@ -63,6 +68,10 @@ export interface SimBoardOptions {
   failInstall?: boolean;
   /** Awaited after each chunk a delivery downloads, as a slow network would hold it back. */
   downloadPace?: (transferId: string, received: number) => Promise<void>;
+  /** The time the board's machine, lock screen and media retries live by. */
+  clock?: BoardClock;
+  /** Where the board keeps its media copies; a folder of its own, removed on dispose, when absent. */
+  mediaFolder?: string;
 }
 
 export type SimBoardPhase = 'off' | 'connecting' | 'pending' | 'approved';
@@ -77,6 +86,8 @@ export interface SimBoardEvents {
   disconnected: [code: number];
   command: [name: BoardCommandName, answer: CommandAnswer];
   config: [version: number];
+  /** A media file was fetched and checked, or could not be. */
+  media: [name: string, error: string | null];
   status: [];
   screenshot: [];
   event: [event: LinkEvent];
@@ -89,6 +100,8 @@ export interface SimBoardEvents {
 }
 
 const MAX_UNSENT_EVENTS = 200;
+/** Screenshots sent on change are at least this far apart. */
+const SCREENSHOT_GAP_MS = 1000;
 
 const DEFAULTS = {
   platform: 'linux' as BoardPlatform,
@@ -109,6 +122,11 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   readonly #link: BoardLink;
   readonly #boardId: string;
   readonly #broadcasts: BroadcastReceiver;
+  readonly #clock: BoardClock;
+  readonly #media: MediaSync;
+  readonly #mediaFolder: { path: string; owned: boolean };
+  readonly #rotation: AnnouncementRotation;
+  #lastScreenshotAt = 0;
   #credential: string | undefined;
   #name: string;
   #className: string;
@@ -142,7 +160,13 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     if (!kept) this.#keeper.save({ board_id: this.#boardId });
     this.#ownsRenderer = !options.renderer;
     this.#renderer = options.renderer ?? new InlineRenderer();
-    const machineOptions = { platform: this.platform, allowScripts: options.allowScripts ?? false, ...(options.random ? { random: options.random } : {}) };
+    this.#clock = options.clock ?? systemClock;
+    const machineOptions = {
+      platform: this.platform,
+      allowScripts: options.allowScripts ?? false,
+      clock: this.#clock,
+      ...(options.random ? { random: options.random } : {}),
+    };
     this.machine = new BoardMachine(
       {
         changed: () => this.#changed(),
@@ -159,6 +183,27 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       },
       received: () => this.emit('broadcastMedia'),
     });
+    this.#mediaFolder = options.mediaFolder
+      ? { path: options.mediaFolder, owned: false }
+      : { path: mkdtempSync(join(tmpdir(), 'norvi-tahta-medya-')), owned: true };
+    mkdirSync(this.#mediaFolder.path, { recursive: true });
+    this.#media = new MediaSync({
+      folder: this.#mediaFolder.path,
+      clock: this.#clock,
+      fetch: (name, dest, sha256) =>
+        hubDownloadFile(options.hub, options.caPem, `/media/${encodeURIComponent(name)}`, dest, {
+          token: this.#credential ?? '',
+          sha256,
+          attempts: 1,
+        }),
+      changed: () => this.#followLockScreen(),
+      fetched: (name, error) => this.emit('media', name, error),
+    });
+    this.#rotation = new AnnouncementRotation(
+      this.#clock,
+      () => rotationList(this.machine.config, this.#className, new Date(this.#clock.now()), (name) => this.#media.verified(name)),
+      () => this.#screenChanged(),
+    );
     this.#link = new BoardLink(
       { hub: options.hub, caPem: options.caPem, hello: () => this.#hello(), ...(options.retry ? { retry: options.retry } : {}) },
       {
@@ -220,6 +265,16 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     return this.#phase;
   }
 
+  /** What the screen shows now, as the screenshot draws it. */
+  get screen(): ScreenView {
+    return this.machine.view(this.#name, this.#className, this.#announcementView());
+  }
+
+  /** True when the board holds a checked copy of the library file the document names. */
+  hasMedia(name: string): boolean {
+    return this.#media.verified(name);
+  }
+
   get credential(): string | undefined {
     return this.#credential;
   }
@@ -263,6 +318,9 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     await this.stop();
     this.machine.dispose();
     if (this.#tempFiles !== undefined) await rm(this.#tempFiles, { recursive: true, force: true });
+    this.#media.stop();
+    this.#rotation.stop();
+    if (this.#mediaFolder.owned) await rm(this.#mediaFolder.path, { recursive: true, force: true });
     if (this.#ownsRenderer) await this.#renderer.close();
   }
 
@@ -273,7 +331,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
 
   /** The current screen as a JPEG data URL. */
   async screenshot(): Promise<string> {
-    const view = this.machine.view(this.#name, this.#className);
+    const view = this.screen;
     const key = JSON.stringify(view);
     if (this.#screen?.key !== key) this.#screen = { key, dataUrl: jpegDataUrl(await this.#renderer.render(view)) };
     return this.#screen.dataUrl;
@@ -355,6 +413,8 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
         const checked = validateBoardConfig(payload?.config);
         // A document this board cannot read is not applied; it keeps running the one it has.
         if (!checked.ok) return;
+        // The media index is taken first, so that the lock screen never shows a file the new document dropped.
+        void this.#media.sync(checked.config.media);
         this.machine.applyConfig(checked.config);
         this.#link.send(BOARD_TO_HUB.configApplied, { version: checked.config.version });
         this.emit('config', checked.config.version);
@@ -419,6 +479,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     }
     if (this.#phase === 'approved' && this.#link.send(BOARD_TO_HUB.thumbnail, { jpeg })) {
       this.#sentScreen = this.#screen?.key;
+      this.#lastScreenshotAt = Date.now();
       this.emit('screenshot');
     }
   }
@@ -428,6 +489,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
    * that changed nothing a manager sees (locking a locked board) sends neither.
    */
   #changed(): void {
+    this.#followLockScreen();
     if (this.#phase !== 'approved') return;
     if (!this.#statusQueued) {
       this.#statusQueued = true;
@@ -436,12 +498,42 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
         if (this.#stateKey() !== this.#reportedState) this.#sendStatus();
       });
     }
-    if (this.#screenshotTimer === undefined) {
-      this.#screenshotTimer = setTimeout(() => {
-        this.#screenshotTimer = undefined;
-        if (this.#viewKey() !== this.#sentScreen) void this.#sendScreenshot();
-      }, 250);
-    }
+    this.#screenChanged();
+  }
+
+  /** A changed screen goes out as a screenshot shortly after, at most one a second. */
+  #screenChanged(): void {
+    if (this.#phase !== 'approved' || this.#screenshotTimer !== undefined) return;
+    const wait = Math.max(250, this.#lastScreenshotAt + SCREENSHOT_GAP_MS - Date.now());
+    this.#screenshotTimer = setTimeout(() => {
+      this.#screenshotTimer = undefined;
+      if (this.#viewKey() !== this.#sentScreen) void this.#sendScreenshot();
+    }, wait);
+  }
+
+  /** The rotation runs while the lock screen is up. */
+  #followLockScreen(): void {
+    if (this.machine.showsLockScreen) this.#rotation.refresh();
+    else this.#rotation.stop();
+  }
+
+  #announcementView(): AnnouncementView | null {
+    const frame = this.#rotation.frame;
+    if (!frame) return null;
+    const { announcement, file } = frame;
+    const isPicture = (announcement.type === 'image' || announcement.type === 'slides') && file !== null;
+    const path = isPicture ? this.#media.pathOf(file) : undefined;
+    const digest = isPicture ? this.#media.digestOf(file) : undefined;
+    return {
+      type: announcement.type,
+      title: announcement.title,
+      content: announcement.content,
+      background: announcement.style.background,
+      color: announcement.style.color,
+      align: announcement.style.align,
+      file,
+      picture: path !== undefined && digest !== undefined ? { path, digest } : null,
+    };
   }
 
   /** What a status says beyond the figures that drift by themselves. */
@@ -451,7 +543,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   }
 
   #viewKey(): string {
-    return JSON.stringify(this.machine.view(this.#name, this.#className));
+    return JSON.stringify(this.screen);
   }
 
   #event(event: LinkEvent): void {
