@@ -5,7 +5,10 @@ import { once } from 'node:events';
 import { connect as netConnect, type Socket } from 'node:net';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pinnedTlsOptions } from '../common/pinning.js';
+import WebSocket from 'ws';
+import { envelope } from '../common/protocol.js';
+import { pinnedTlsOptions, pinnedWsOptions } from '../common/pinning.js';
+import { BOARD_LINK_PATH } from '../model/board-link.js';
 import { Fleet } from '../board-sim/fleet.js';
 import { startFleet, TEST_DEFAULTS } from '../test/fleet-fixture.js';
 import { connectManager, hubHttp, type TestManager } from '../test/hub-fixture.js';
@@ -106,7 +109,7 @@ describe('oversized commands', () => {
   const notify = (content: string, title = '') => ({ name: 'notify' as const, args: { id: 'n1', type: 'text' as const, title, content }, issued_by: 'Ana Program' });
 
   it.each([
-    ['a 17 MiB message', { all: true }, notify('a'.repeat(17 * 1024 * 1024)), 'En çok 4.000 karakter olabilir'],
+    ['a 5 MiB message', { all: true }, notify('a'.repeat(5 * 1024 * 1024)), 'En çok 4.000 karakter olabilir'],
     ['a long title', { all: true }, notify('Toplantı', 'b'.repeat(201)), 'En çok 200 karakter olabilir'],
     ['a huge script', { all: true }, { name: 'run_script' as const, args: { script: 'x'.repeat(100_001), shell: 'sh' as const } }, 'En çok 100.000 karakter olabilir'],
   ])('refuses %s in Turkish before any board sees it, and the boards stay linked', async (_case, _targets, command, text) => {
@@ -116,9 +119,58 @@ describe('oversized commands', () => {
     await expectControlsServed();
   });
 
+  it('closes the manager socket of a call larger than any real one', async () => {
+    const big = await connectManager(t, t.adminToken);
+    big.ws.send(JSON.stringify(envelope('rpc', { method: 'command.send', params: { targets: 'all', command: notify('a'.repeat(17 * 1024 * 1024)) } })));
+    expect(await big.closed).toBe(1009);
+    await expectControlsServed();
+  });
+
   it('delivers the largest allowed message to every board over links that stay up', async () => {
     const sent = await control.call('command.send', { targets: 'all', command: notify('ç'.repeat(4000), 'd'.repeat(200)) });
     expect(sent).toMatchObject({ ok: true, result: { delivered: 2, results: [{ ok: true }, { ok: true }] } });
+    await expectControlsServed();
+  });
+});
+
+describe('messages that would stall the parser', () => {
+  function boardSocket(): Promise<WebSocket> {
+    const ws = new WebSocket(`wss://127.0.0.1:${t.target.port}${BOARD_LINK_PATH}`, pinnedWsOptions(t.caPem, { localAddress: ATTACKER_ADDRESS }));
+    ws.on('error', () => undefined);
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(ws));
+      ws.once('close', () => reject(new Error('closed before it opened')));
+    });
+  }
+
+  const nested = (depth: number): string => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const hello = (extra: string): string => `{"id":"h1","type":"hello","ts":1,"payload":{"board_id":"x","name":"x","class_name":"9-A","platform":"linux","version":"1","pad":${extra}}}`;
+
+  it.each([
+    ['a hello of 128 KiB', hello(`"${'a'.repeat(128 * 1024)}"`)],
+    ['a first message of 4 MiB of nesting', nested(2 * 1024 * 1024)],
+  ])('drops a board socket that sends %s before it is admitted, without an answer', async (_case, text) => {
+    const ws = await boardSocket();
+    const answers: string[] = [];
+    ws.on('message', (data: Buffer) => answers.push(data.toString('utf8')));
+    const code = new Promise<number>((resolve) => ws.once('close', resolve));
+    ws.send(text);
+    expect(await code).toBe(1006);
+    expect(answers).toEqual([]);
+    await expectControlsServed();
+  });
+
+  it.each([
+    ['nested deeper than any of our messages', nested(1000)],
+    ['with more values than any of our messages', `[${'0,'.repeat(300_000)}0]`],
+  ])('treats a call %s as malformed instead of parsing it', async (_case, extra) => {
+    const m = await connectManager(t, t.adminToken);
+    const call = JSON.stringify(envelope('rpc', { method: 'hub.info', params: {} })).replace('"params":{}', `"params":{"x":${extra}}`);
+    const answers: string[] = [];
+    m.ws.on('message', (data: Buffer) => answers.push(data.toString('utf8')));
+    for (let i = 0; i < 5; i++) m.ws.send(call);
+    expect(await m.closed).toBe(1008);
+    expect(answers).toEqual([]);
     await expectControlsServed();
   });
 });

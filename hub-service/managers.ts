@@ -8,16 +8,23 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { MAX_MESSAGE_BYTES, parseEnvelope, type Envelope } from '../common/protocol.js';
+import type { Envelope } from '../common/protocol.js';
 import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
 import type { HubAuth } from './auth.js';
 import type { Caller } from './caller.js';
 import { HTTP_TEXT, rejectUpgrade, type UpgradeContext, type UpgradeRoute } from './http.js';
 import type { HubLog } from './log.js';
 import { reusedAnswerText, RunningCalls, type Dispatched, type MethodRegistry } from './method-registry.js';
-import { wsText } from '../common/ws-text.js';
+import { readPeerEnvelope } from '../common/ws-text.js';
+import { handleWithinBudget } from '../common/inbound-limits.js';
 
 export const MANAGER_PATH = '/ws/manager';
+
+/**
+ * Largest call a manager may send; the largest real one is a configuration document, whose
+ * media travel apart. (Answers to it may be larger: those the program bounds on its side.)
+ */
+export const MAX_CALL_BYTES = 16 * 1024 * 1024;
 
 /** A manager that sends this many messages that are not envelopes is disconnected. */
 const MAX_MALFORMED = 5;
@@ -86,7 +93,7 @@ export class ManagerConnections implements ManagerLinks {
   readonly #auth: HubAuth;
   readonly #methods: MethodRegistry;
   readonly #log: HubLog;
-  readonly #wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  readonly #wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CALL_BYTES });
   readonly #open = new Set<Connection>();
   readonly #closedListeners: ((connectionId: string, tokenKey: string) => void)[] = [];
 
@@ -169,7 +176,7 @@ export class ManagerConnections implements ManagerLinks {
   #accept(ws: WebSocket, socket: Duplex, token: string, caller: Caller): void {
     const c = new Connection(ws, socket, token, caller);
     this.#open.add(c);
-    ws.on('message', (data, isBinary) => this.#receive(c, data, isBinary));
+    ws.on('message', (data, isBinary) => handleWithinBudget(ws, () => this.#receive(c, data, isBinary)));
     ws.on('error', (error) => this.#log.warn('Yönetici bağlantısında hata', { error: error.message }));
     ws.on('close', () => {
       this.#open.delete(c);
@@ -179,7 +186,7 @@ export class ManagerConnections implements ManagerLinks {
   }
 
   #receive(c: Connection, data: RawData, isBinary: boolean): void {
-    const env = isBinary ? undefined : parseEnvelope(wsText(data));
+    const env = isBinary ? undefined : readPeerEnvelope(data);
     if (!env) {
       this.#malformed(c);
       return;

@@ -7,7 +7,8 @@ import WebSocket from 'ws';
 import { z } from 'zod';
 import { defineArea, method, noParams } from '../model/contract.js';
 import { pinnedTlsOptions } from '../common/pinning.js';
-import { envelope, HUB_DISCOVERY_MAGIC, MAX_MESSAGE_BYTES } from '../common/protocol.js';
+import { envelope, HUB_DISCOVERY_MAGIC } from '../common/protocol.js';
+import { MAX_CALL_BYTES } from './managers.js';
 import { rpcOk } from '../model/results.js';
 import { connectManager, startTestHub, type TestHub, type TestManager } from '../test/hub-fixture.js';
 
@@ -83,7 +84,7 @@ describe('Hub under bad input', () => {
 
     // A frame over the limit is refused by the socket layer with 1009.
     const big = await connectManager(t, t.adminToken);
-    big.ws.send(Buffer.alloc(MAX_MESSAGE_BYTES + 1, 0x20));
+    big.ws.send(Buffer.alloc(MAX_CALL_BYTES + 1, 0x20));
     expect(await big.closed).toBe(1009);
 
     // Noise on the discovery port and raw bytes on the TLS port.

@@ -7,6 +7,8 @@ import type { Duplex } from 'node:stream';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { z } from 'zod';
+import { handleWithinBudget } from '../../common/inbound-limits.js';
+import { withinJsonBounds, type JsonBounds } from '../../common/json-bounds.js';
 import { MAX_MESSAGE_BYTES } from '../../common/protocol.js';
 import type { Log } from '../log.js';
 import type { BridgePath, BridgeServerMessage, Platform, PlatformMetaName } from './contract.js';
@@ -33,6 +35,9 @@ export const CONTENT_SECURITY_POLICY = [
   // No other page, even one on another loopback port (the same site to a cookie), may frame this one.
   "frame-ancestors 'none'",
 ].join('; ');
+
+/** The page's requests carry rows of tables at most, never a nesting a parser would choke on. */
+const BRIDGE_JSON_BOUNDS: JsonBounds = { maxDepth: 64, maxValues: 1_000_000 };
 
 /** `Sec-Fetch-Dest` values of a request made to fill a frame or an embedded object. */
 const FRAMED_DESTINATIONS = new Set(['iframe', 'frame', 'embed', 'object', 'fencedframe']);
@@ -297,25 +302,28 @@ export class BridgeServer {
   #accept(ws: WebSocket): void {
     this.#options.streams.attach(ws);
     ws.on('error', () => ws.terminate());
-    ws.on('message', (data: RawData, isBinary: boolean) => {
-      if (isBinary || !Buffer.isBuffer(data)) {
-        ws.close(1003, 'text only');
-        return;
-      }
-      let request: z.infer<typeof requestSchema>;
-      try {
-        request = requestSchema.parse(JSON.parse(data.toString('utf8')));
-      } catch {
-        this.#options.log.warn('Köprüye bozuk ileti geldi');
-        ws.close(1008, 'bad message');
-        return;
-      }
-      void this.#options.dispatch(request.op, decodeArgs(request.args)).then((outcome) => {
-        const answer: BridgeServerMessage = outcome.ok
-          ? { kind: 'answer', id: request.id, ok: true, value: outcome.value }
-          : { kind: 'answer', id: request.id, ok: false, error: outcome.error };
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(answer));
-      });
+    ws.on('message', (data: RawData, isBinary: boolean) => handleWithinBudget(ws, () => this.#receive(ws, data, isBinary)));
+  }
+
+  #receive(ws: WebSocket, data: RawData, isBinary: boolean): void {
+    if (isBinary || !Buffer.isBuffer(data)) {
+      ws.close(1003, 'text only');
+      return;
+    }
+    let request: z.infer<typeof requestSchema>;
+    try {
+      if (!withinJsonBounds(data, BRIDGE_JSON_BOUNDS)) throw new Error('unwieldy');
+      request = requestSchema.parse(JSON.parse(data.toString('utf8')));
+    } catch {
+      this.#options.log.warn('Köprüye bozuk ileti geldi');
+      ws.close(1008, 'bad message');
+      return;
+    }
+    void this.#options.dispatch(request.op, decodeArgs(request.args)).then((outcome) => {
+      const answer: BridgeServerMessage = outcome.ok
+        ? { kind: 'answer', id: request.id, ok: true, value: outcome.value }
+        : { kind: 'answer', id: request.id, ok: false, error: outcome.error };
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(answer));
     });
   }
 }

@@ -3,16 +3,19 @@
 // is not an envelope, or breaks the protocol otherwise, is disconnected.
 import type { RawData, WebSocket } from 'ws';
 import { WebSocketServer } from 'ws';
-import { envelope, parseEnvelope } from '../../common/protocol.js';
+import { envelope } from '../../common/protocol.js';
 import { errorMessage } from '../../model/results.js';
 import type { HubLog } from '../log.js';
 import type { UpgradeRoute } from '../http.js';
 import type { BoardConnection } from './board-connection.js';
 import type { Boards } from './boards.js';
 import { BOARD_CLOSE, BOARD_LINK_PATH, BOARD_TO_HUB, HUB_TO_BOARD, MAX_BOARD_MESSAGE_BYTES, helloSchema } from '../../model/board-link.js';
-import { wsText } from '../../common/ws-text.js';
+import { readPeerEnvelope } from '../../common/ws-text.js';
+import { capBytesUntilReleased, handleWithinBudget } from '../../common/inbound-limits.js';
 
 export const HELLO_TIMEOUT_MS = 10_000;
+/** All a connection may send before its hello is accepted; a hello is a few hundred bytes. */
+export const BEFORE_HELLO_MAX_BYTES = 64 * 1024;
 const MAX_MALFORMED = 5;
 
 export const GATEWAY_TEXT = {
@@ -40,7 +43,12 @@ export class BoardGateway {
   readonly upgrade: UpgradeRoute = {
     path: BOARD_LINK_PATH,
     handle: (req, socket, head, ctx) => {
-      this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws, boardIp(ctx.remoteAddress), () => ctx.trust()));
+      const release = capBytesUntilReleased(socket, BEFORE_HELLO_MAX_BYTES);
+      const admitted = (): void => {
+        release();
+        ctx.trust();
+      };
+      this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws, boardIp(ctx.remoteAddress), admitted));
     },
   };
 
@@ -49,7 +57,7 @@ export class BoardGateway {
     this.#wss.close();
   }
 
-  #accept(ws: WebSocket, ip: string | null, trust: () => void): void {
+  #accept(ws: WebSocket, ip: string | null, admitted: () => void): void {
     this.#sockets.add(ws);
     let connection: BoardConnection | undefined;
     let malformed = 0;
@@ -64,7 +72,7 @@ export class BoardGateway {
 
     ws.on('message', (data, isBinary) => {
       try {
-        handle(data, isBinary);
+        handleWithinBudget(ws, () => handle(data, isBinary));
       } catch (error) {
         // One board's bad luck must never take the Hub down.
         this.#log.error('Tahta iletisi işlenemedi', { board_id: connection?.boardId ?? null, error: errorMessage(error) });
@@ -72,7 +80,7 @@ export class BoardGateway {
       }
     });
     const handle = (data: RawData, isBinary: boolean): void => {
-      const message = isBinary ? undefined : parseEnvelope(wsText(data));
+      const message = isBinary ? undefined : readPeerEnvelope(data);
       if (!message) {
         broke();
         return;
@@ -90,7 +98,7 @@ export class BoardGateway {
       const joined = this.#boards.join(ws, hello.data, ip);
       if (joined.ok) {
         connection = joined.connection;
-        trust();
+        admitted();
       } else this.#refuse(ws, joined.error, message.id);
     };
     ws.on('error', () => undefined);
