@@ -99,7 +99,7 @@ async function main(): Promise<void> {
     log,
   });
   manager.on('state', (state) => streams.emit('onConnection', state));
-  manager.on('event', (type, payload) => streams.emit('onHubEvent', { type, payload }));
+  manager.on('event', (event) => streams.emit('onHubEvent', event));
   await server.start();
 
   let quitting: Promise<void> | null = null;

@@ -4,6 +4,7 @@
 import { z } from 'zod';
 import type { AreaContract, MethodContract, MethodKind, ParsedParamsOf, WireResultOf } from '../model/contract.js';
 import type { Permission } from '../model/roles.js';
+import { unknownHubMethod } from '../model/hub-api.js';
 import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
 import { hasPermission, type Caller } from './caller.js';
 import { HTTP_TEXT } from './http.js';
@@ -50,7 +51,7 @@ const DEADLINE_MARGIN_MS = 250;
 
 export const RPC_TEXT = {
   badRequest: 'Geçersiz istek.',
-  unknownMethod: (method: string) => `Bilinmeyen işlem: ${method}`,
+  unknownMethod: unknownHubMethod,
   forbidden: HTTP_TEXT.forbidden,
   badParams: (detail: string) => `Geçersiz parametre: ${detail}`,
   timedOut: 'Hub işlemi zamanında tamamlayamadı.',

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConnectionState, HubTarget } from '../model/connection.js';
-import type { HubInfo } from '../model/hub-api.js';
+import type { HubEventMessage, HubInfo, HubMethodName, HubParams, HubResult } from '../model/hub-api.js';
 import type { RpcResult } from '../model/results.js';
 import type { Log } from '../host/log.js';
 import { SettingsStore } from '../host/settings.js';
@@ -13,11 +13,12 @@ import { ConnectionManager, type ManagedLink } from './connection-manager.js';
 import type { HubLinkNotifications, LinkStatus } from './hub-link.js';
 
 const INFO = { hub_id: 'h1', name: 'Okul Hub', org_name: 'Okul', version: '1.0.0', addresses: [], port: 47800, ca_fp: 'ab', pair_secret: '', auto_approve: false } satisfies HubInfo;
-const silentLog: Log = { info: () => undefined, warn: () => undefined, error: () => undefined };
+const warnings: [string, unknown][] = [];
+const silentLog: Log = { info: () => undefined, warn: (message, meta) => warnings.push([message, meta]), error: () => undefined };
 
 interface PendingCall {
   method: string;
-  params: Record<string, unknown>;
+  params: object;
   timeoutMs: number | undefined;
   answer(result: RpcResult): void;
 }
@@ -29,11 +30,12 @@ class ScriptedLink implements ManagedLink {
   isClosed = false;
   readonly #status = new Set<HubLinkNotifications['status']>();
   readonly #event = new Set<HubLinkNotifications['event']>();
+  readonly #refused = new Set<HubLinkNotifications['refused']>();
 
   constructor(readonly target: HubTarget, readonly token: string, readonly caPem: string) {}
 
   on<K extends keyof HubLinkNotifications>(name: K, listener: HubLinkNotifications[K]): () => void {
-    const set = (name === 'status' ? this.#status : this.#event) as Set<HubLinkNotifications[K]>;
+    const set = { status: this.#status, event: this.#event, refused: this.#refused }[name] as Set<HubLinkNotifications[K]>;
     set.add(listener);
     return () => set.delete(listener);
   }
@@ -46,8 +48,8 @@ class ScriptedLink implements ManagedLink {
     this.isClosed = true;
   }
 
-  rpc(method: string, params: Record<string, unknown>, timeoutMs?: number): Promise<RpcResult> {
-    return new Promise((resolve) => this.calls.push({ method, params, timeoutMs, answer: resolve }));
+  rpc<M extends HubMethodName>(method: M, params: HubParams<M>, timeoutMs?: number): Promise<RpcResult<HubResult<M>>> {
+    return new Promise((resolve) => this.calls.push({ method, params, timeoutMs, answer: resolve as (result: RpcResult) => void }));
   }
 
   become(status: LinkStatus): void {
@@ -55,8 +57,12 @@ class ScriptedLink implements ManagedLink {
     for (const l of this.#status) l(status);
   }
 
-  push(type: string, payload: unknown): void {
-    for (const l of this.#event) l(type, payload);
+  push(event: HubEventMessage): void {
+    for (const l of this.#event) l(event);
+  }
+
+  refuse(what: string, reason: string): void {
+    for (const l of this.#refused) l(what, reason);
   }
 
   /** Answers the oldest unanswered call of `method`. */
@@ -73,7 +79,7 @@ describe('ConnectionManager link set-up', () => {
   let dir: string;
   let links: ScriptedLink[];
   let states: ConnectionState[];
-  let events: [string, unknown][];
+  let events: HubEventMessage[];
 
   function manager(settings: Partial<Parameters<SettingsStore['saveSettings']>[0]> | null): ConnectionManager {
     const store = new SettingsStore({ dir, safeStorage: memorySafeStorage() });
@@ -89,7 +95,7 @@ describe('ConnectionManager link set-up', () => {
       },
     });
     m.on('state', (s) => states.push(s));
-    m.on('event', (type, payload) => events.push([type, payload]));
+    m.on('event', (event) => events.push(event));
     return m;
   }
 
@@ -110,6 +116,7 @@ describe('ConnectionManager link set-up', () => {
     links = [];
     states = [];
     events = [];
+    warnings.length = 0;
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -196,17 +203,17 @@ describe('ConnectionManager link set-up', () => {
 
   it('passes events on and refreshes the Hub information on "config.updated", also when that fails', async () => {
     const { m, link } = await online();
-    link.push('board.updated', { board_id: 'b1' });
-    link.push('config.updated', { version: 2 });
+    link.push({ type: 'board.removed', payload: { board_id: 'b1' } });
+    link.push({ type: 'config.updated', payload: { version: 2 } });
     expect(events).toEqual([
-      ['board.updated', { board_id: 'b1' }],
-      ['config.updated', { version: 2 }],
+      { type: 'board.removed', payload: { board_id: 'b1' } },
+      { type: 'config.updated', payload: { version: 2 } },
     ]);
     link.answer('hub.info', { ok: true, result: { ...INFO, org_name: 'Yeni Okul' } });
     await tick();
     expect(m.current.hub?.org_name).toBe('Yeni Okul');
 
-    link.push('config.updated', { version: 3 });
+    link.push({ type: 'config.updated', payload: { version: 3 } });
     link.answer('hub.info', { ok: false, error: 'Hub yanıt vermedi.' });
     await tick();
     expect(events).toHaveLength(3);
@@ -225,10 +232,17 @@ describe('ConnectionManager link set-up', () => {
     expect(await rotated).toEqual({ ok: false, error: 'Yetki yok' });
     expect(m.current.hub?.name).toBe('Yeni');
 
-    void m.rpc('command.send', {}, 630_000);
-    void m.rpc('command.send', {}, 60 * 60_000);
+    const lock = { targets: 'all', command: { name: 'lock' } } as const;
+    void m.rpc('command.send', lock, 630_000);
+    void m.rpc('command.send', lock, 60 * 60_000);
     void m.rpc('boards.list', {});
     expect(link.calls.map((c) => c.timeoutMs)).toEqual([630_000, 660_000, undefined]);
+  });
+
+  it('logs what the link refused and where it broke, with the text the page is given', async () => {
+    const { link } = await online();
+    link.refuse('yanıt hub.info', 'port: invalid_type');
+    expect(warnings).toEqual([['Hub’dan geçersiz yanıt geldi.', { what: 'yanıt hub.info', reason: 'port: invalid_type' }]]);
   });
 
   it('reset() closes the link, clears the state and keeps the embedded token', async () => {
@@ -240,7 +254,7 @@ describe('ConnectionManager link set-up', () => {
     expect(store.loadSettings()).toMatchObject({ mode: null, remote: null });
     // Notifications of the closed link change nothing.
     link.become('online');
-    link.push('board.updated', {});
+    link.push({ type: 'board.removed', payload: { board_id: 'b1' } });
     expect(m.current.status).toBe('setup');
     expect(events).toHaveLength(0);
   });

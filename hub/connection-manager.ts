@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { z } from 'zod';
 import { HUB_DEFAULT_PORT, type ConnectionState, type DiscoveredHub, type HubEndpoint, type HubTarget, type ProbeResult } from '../model/connection.js';
-import type { HubInfo } from '../model/hub-api.js';
+import type { HubEventMessage, HubInfo, HubMethodName, HubParams, HubResult } from '../model/hub-api.js';
 import type { MediaEntry } from '../model/media.js';
 import { errorMessage, rpcError, type BridgeResult, type RpcResult } from '../model/results.js';
 import type { Log } from '../host/log.js';
@@ -11,11 +11,10 @@ import type { Settings, SettingsStore } from '../host/settings.js';
 import { parseHubAddress } from '../common/hub-address.js';
 import { fetchHubCa } from './certificate.js';
 import { discoverHubs } from './discovery.js';
-import { HubLink, NO_CONNECTION, type LinkStatus } from './hub-link.js';
+import { HubLink, INVALID_ANSWER, NO_CONNECTION, type LinkStatus } from './hub-link.js';
 import { hubRequest } from '../common/hub-request.js';
 import { fetchMediaFile, uploadMediaFile, type MediaFetch, type MediaFetchRequest } from './media-transfer.js';
 import { networkErrorText } from './network-error-text.js';
-import { isJsonObject } from '../model/json-object.js';
 
 export const PRODUCT_NAME = 'Norvi Ana Program';
 export const LOCAL_TOKEN_NAME = 'Yerel Ana Program';
@@ -54,7 +53,8 @@ export type LinkFactory = (target: HubTarget, token: string, caPem: string) => M
 
 export interface ConnectionNotifications {
   state: (state: ConnectionState) => void;
-  event: (type: string, payload: unknown) => void;
+  /** Hub events, each checked against its contract on arrival. */
+  event: (event: HubEventMessage) => void;
 }
 
 export interface ConnectionManagerOptions {
@@ -84,10 +84,6 @@ const publicInfoSchema = z.looseObject({
 });
 
 const loginAnswerSchema = z.looseObject({ token: z.string().optional().catch(undefined), error: z.string().optional().catch(undefined) });
-
-function isHubInfo(value: unknown): value is HubInfo {
-  return isJsonObject(value);
-}
 
 function startFailureMessage(error: unknown, port: number): string {
   const failure = error as { code?: unknown; port?: unknown } | null;
@@ -247,13 +243,14 @@ export class ConnectionManager {
   }
 
   /** A Hub call over the current link; `timeoutMs` defaults to the link's 30 s and is capped at 11 minutes. */
-  async rpc(method: string, params: Record<string, unknown>, timeoutMs?: number): Promise<RpcResult> {
+  async rpc<M extends HubMethodName>(method: M, params: HubParams<M>, timeoutMs?: number): Promise<RpcResult<HubResult<M>>> {
     const link = this.#link;
     if (!link) return rpcError(NO_HUB);
     const limit = timeoutMs !== undefined && Number.isFinite(timeoutMs) && timeoutMs > 0 ? Math.min(timeoutMs, LONGEST_CALL_MS) : undefined;
     const result = await link.rpc(method, params, limit);
-    if (result.ok && (method === 'hub.settings' || method === 'hub.rotate_pair_secret') && link === this.#link && isHubInfo(result.result)) {
-      this.#publish({ hub: result.result });
+    if (result.ok && link === this.#link && (method === 'hub.settings' || method === 'hub.rotate_pair_secret')) {
+      // Both answer with the new Hub information, already checked against their contracts.
+      this.#publish({ hub: result.result as HubInfo });
     }
     return result;
   }
@@ -308,7 +305,7 @@ export class ConnectionManager {
           const asked = session;
           void link.rpc('hub.info', {}).then((r) => {
             if (!isCurrent() || asked !== session || link.status !== 'online') return;
-            this.#publish({ status: 'online', hub: r.ok && isHubInfo(r.result) ? r.result : null });
+            this.#publish({ status: 'online', hub: r.ok ? r.result : null });
           });
           break;
         }
@@ -323,14 +320,18 @@ export class ConnectionManager {
           break;
       }
     });
-    link.on('event', (type: string, payload: unknown) => {
+    link.on('event', (event) => {
       if (!isCurrent()) return;
-      if (type === 'config.updated') {
+      if (event.type === 'config.updated') {
         void link.rpc('hub.info', {}).then((r) => {
-          if (isCurrent() && r.ok && isHubInfo(r.result)) this.#publish({ hub: r.result });
+          if (isCurrent() && r.ok) this.#publish({ hub: r.result });
         });
       }
-      this.#notify('event', type, payload);
+      this.#notify('event', event);
+    });
+    link.on('refused', (what, reason) => {
+      // Where the value broke its schema, never the value: answers may carry secrets.
+      if (isCurrent()) this.#log.warn(INVALID_ANSWER, { what, reason });
     });
     link.connect();
   }

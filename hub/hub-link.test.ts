@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { HubEventMessage, HubInfo } from '../model/hub-api.js';
 import type { RpcResult } from '../model/results.js';
+import { makeBoard } from '../test/board-fixtures.js';
 import { ManualTimers } from '../test/manual-timers.js';
 import {
   CONNECTION_DROPPED,
@@ -71,17 +73,21 @@ function setup(target = { host: '192.168.1.10', port: 47800 }, token = 'token') 
     },
   });
   const statuses: LinkStatus[] = [];
-  const events: [string, unknown][] = [];
+  const events: HubEventMessage[] = [];
+  const refused: [string, string][] = [];
   link.on('status', (status) => statuses.push(status));
-  link.on('event', (type, payload) => events.push([type, payload]));
+  link.on('event', (event) => events.push(event));
+  link.on('refused', (what, reason) => refused.push([what, reason]));
   const current = () => sockets.at(-1)!;
   const online = () => {
     link.connect();
     current().open();
     return current();
   };
-  return { link, timers, sockets, statuses, events, current, online };
+  return { link, timers, sockets, statuses, events, refused, current, online };
 }
+
+const INFO: HubInfo = { hub_id: 'h1', name: 'Okul Hub', org_name: 'Okul', version: '1.0.0', addresses: [], port: 47800, ca_fp: 'ab', pair_secret: '', auto_approve: false };
 
 /** The outcome of a call if it has completed by now. */
 function settled(promise: Promise<RpcResult>): { value?: RpcResult } {
@@ -207,8 +213,8 @@ describe('HubLink calls', () => {
     ]);
     expect(socket.sent[0]!.id).not.toBe(socket.sent[1]!.id);
     socket.answer(1, { ok: false, error: 'Yetkiniz yok.' });
-    socket.answer(0, { ok: true, result: { name: 'Okul Hub' } });
-    expect(await first).toEqual({ ok: true, result: { name: 'Okul Hub' } });
+    socket.answer(0, { ok: true, result: INFO });
+    expect(await first).toEqual({ ok: true, result: INFO });
     expect(await second).toEqual({ ok: false, error: 'Yetkiniz yok.' });
   });
 
@@ -242,34 +248,47 @@ describe('HubLink calls', () => {
     expect(timers.waiting).toEqual([1000]);
   });
 
-  it('turns an answer that is not an RpcResult into a failure', async () => {
-    const { link, online } = setup();
+  it('checks each answer against its method’s contract: a mismatch fails with the link’s text and is reported', async () => {
+    const { link, online, refused } = setup();
     const socket = online();
-    const calls = [link.rpc('hub.info', {}), link.rpc('hub.info', {}), link.rpc('hub.info', {})];
-    socket.answer(0, { ok: false });
-    socket.answer(1, 'yes');
-    socket.answer(2, { ok: true });
-    expect(await Promise.all(calls)).toEqual([
-      { ok: false, error: INVALID_ANSWER },
-      { ok: false, error: INVALID_ANSWER },
-      { ok: true, result: undefined },
-    ]);
+    const answers: [unknown, RpcResult, [string, string] | undefined][] = [
+      [{ ok: false }, { ok: false, error: INVALID_ANSWER }, ['yanıt hub.info', 'rpc.result değil']],
+      ['yes', { ok: false, error: INVALID_ANSWER }, ['yanıt hub.info', 'rpc.result değil']],
+      [{ ok: true }, { ok: false, error: INVALID_ANSWER }, ['yanıt hub.info', '(kök): invalid_type']],
+      [{ ok: true, result: { ...INFO, port: '47800' } }, { ok: false, error: INVALID_ANSWER }, ['yanıt hub.info', 'port: invalid_type']],
+      [{ ok: false, error: 'Yetkiniz yok.' }, { ok: false, error: 'Yetkiniz yok.' }, undefined],
+      // Fields this program does not know are left out, not refused.
+      [{ ok: true, result: { ...INFO, later_field: 1 } }, { ok: true, result: INFO }, undefined],
+    ];
+    for (const [answer, expected, report] of answers) {
+      refused.length = 0;
+      const call = link.rpc('hub.info', {});
+      socket.answer(socket.sent.length - 1, answer);
+      expect(await call).toEqual(expected);
+      expect(refused).toEqual(report ? [report] : []);
+    }
   });
 
-  it('hands every other envelope on as an event and drops what is not an envelope', () => {
-    const { events, online } = setup();
+  it('passes on only the events a contract lists, checked; refuses the rest, and never takes an answer for an event', () => {
+    const { events, refused, online } = setup();
     const socket = online();
-    socket.receive({ id: 'e1', type: 'board.updated', ts: 1, payload: { board_id: 'b1' } });
-    socket.receive({ id: 'e2', type: 'config.updated', ts: 2 });
-    socket.receive({ id: 'e3', type: 'rpc.result', ts: 3, payload: { ok: true } });
-    socket.receive({ id: 'e4', type: 'rpc.result', ts: 4, reply_to: 'unknown', payload: { ok: true } });
+    const board = makeBoard({ board_id: 'b1' });
+    socket.receive({ id: 'e1', type: 'board.updated', ts: 1, payload: board });
+    socket.receive({ id: 'e2', type: 'config.updated', ts: 2, payload: { version: 2, own: true } });
+    socket.receive({ id: 'e3', type: 'board.updated', ts: 3, payload: { board_id: 'b1' } });
+    socket.receive({ id: 'e4', type: 'board.rebooted', ts: 4, payload: {} });
+    socket.receive({ id: 'e5', type: 'rpc.result', ts: 5, payload: { ok: true } });
+    socket.receive({ id: 'e6', type: 'rpc.result', ts: 6, reply_to: 'unknown', payload: { ok: true } });
     socket.receive('not json');
-    socket.receive({ id: 5, type: 'board.updated', ts: 5 });
+    socket.receive({ id: 7, type: 'board.updated', ts: 7 });
     socket.receive([1, 2]);
     expect(events).toEqual([
-      ['board.updated', { board_id: 'b1' }],
-      ['config.updated', undefined],
-      ['rpc.result', { ok: true }],
+      { type: 'board.updated', payload: board },
+      { type: 'config.updated', payload: { version: 2, own: true } },
+    ]);
+    expect(refused).toEqual([
+      ['olay board.updated', 'name: invalid_type'],
+      ['olay board.rebooted', 'bilinmeyen olay'],
     ]);
   });
 

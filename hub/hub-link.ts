@@ -3,7 +3,7 @@
 import type { Duplex } from 'node:stream';
 import WebSocket from 'ws';
 import type { HubTarget } from '../model/connection.js';
-import type { HubMethodName, HubParams, HubResult } from '../model/hub-api.js';
+import { checkHubEvent, checkHubResult, type HubEventMessage, type HubMethodName, type HubParams, type HubResult } from '../model/hub-api.js';
 import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
 import { hubHost } from '../common/hub-address.js';
 import { pinnedWsOptions } from '../common/pinning.js';
@@ -60,7 +60,10 @@ export interface HubLinkOptions {
 
 export interface HubLinkNotifications {
   status: (status: LinkStatus) => void;
-  event: (type: string, payload: unknown) => void;
+  /** Only events that a contract lists, with a payload that passed its schema. */
+  event: (event: HubEventMessage) => void;
+  /** An answer or event that broke its schema was dropped: what it was, and where it broke. */
+  refused: (what: string, reason: string) => void;
 }
 
 const SYSTEM_TIMERS: LinkTimers = {
@@ -81,6 +84,7 @@ function rpcResultOf(payload: unknown): RpcResult | undefined {
 }
 
 interface PendingCall {
+  method: HubMethodName;
   complete(result: RpcResult): void;
   timer: TimerHandle;
 }
@@ -99,6 +103,7 @@ export class HubLink {
   readonly #listeners: { [K in keyof HubLinkNotifications]: Set<HubLinkNotifications[K]> } = {
     status: new Set(),
     event: new Set(),
+    refused: new Set(),
   };
   #socket: LinkSocket | undefined;
   #handshakeTimer: TimerHandle | undefined;
@@ -143,10 +148,11 @@ export class HubLink {
     this.#failPending(LINK_CLOSED);
   }
 
-  /** Calls a Hub method. Never rejects: every outcome, also a missing link or a time-out, is an `RpcResult`. */
-  rpc<M extends HubMethodName>(method: M, params: HubParams<M>, timeoutMs?: number): Promise<RpcResult<HubResult<M>>>;
-  rpc(method: string, params: Record<string, unknown>, timeoutMs?: number): Promise<RpcResult>;
-  rpc(method: string, params: Record<string, unknown>, timeoutMs = CALL_TIMEOUT_MS): Promise<RpcResult> {
+  /**
+   * Calls a Hub method. Never rejects: every outcome, also a missing link or a time-out, is an
+   * `RpcResult`. A result that does not match the method's contract is "Hub’dan geçersiz yanıt geldi.".
+   */
+  rpc<M extends HubMethodName>(method: M, params: HubParams<M>, timeoutMs = CALL_TIMEOUT_MS): Promise<RpcResult<HubResult<M>>> {
     const socket = this.#socket;
     if (!socket?.isOpen) return Promise.resolve(rpcError(NO_CONNECTION));
     const call: RpcCall = { method, params };
@@ -158,12 +164,12 @@ export class HubLink {
     } catch (error) {
       return Promise.resolve(rpcError(errorMessage(error)));
     }
-    return new Promise<RpcResult>((resolve) => {
+    return new Promise<RpcResult<HubResult<M>>>((resolve) => {
       const timer = this.#timers.setTimeout(() => {
         this.#pending.delete(id);
         resolve(rpcError(NO_ANSWER));
       }, timeoutMs);
-      this.#pending.set(id, { complete: resolve, timer });
+      this.#pending.set(id, { method, complete: resolve as (result: RpcResult) => void, timer });
       socket.send(text);
     });
   }
@@ -208,15 +214,35 @@ export class HubLink {
   #receive(text: string): void {
     const env = parseEnvelope(text);
     if (!env) return;
-    if (env.type === 'rpc.result' && env.reply_to !== undefined) {
-      const call = this.#pending.get(env.reply_to);
-      if (!call) return;
+    if (env.type === 'rpc.result') {
+      // An answer to no call of ours (already timed out, or never made) is nobody's business.
+      const call = env.reply_to === undefined ? undefined : this.#pending.get(env.reply_to);
+      if (!call || env.reply_to === undefined) return;
       this.#pending.delete(env.reply_to);
       this.#timers.clearTimeout(call.timer);
-      call.complete(rpcResultOf(env.payload) ?? rpcError(INVALID_ANSWER));
+      call.complete(this.#answerOf(call.method, env.payload));
       return;
     }
-    for (const listener of this.#listeners.event) listener(env.type, env.payload);
+    const checked = checkHubEvent(env.type, env.payload);
+    if (!checked.ok) return this.#refuse(`olay ${env.type}`, checked.reason);
+    for (const listener of this.#listeners.event) listener(checked.event);
+  }
+
+  #answerOf(method: HubMethodName, payload: unknown): RpcResult {
+    const answer = rpcResultOf(payload);
+    if (!answer) {
+      this.#refuse(`yanıt ${method}`, 'rpc.result değil');
+      return rpcError(INVALID_ANSWER);
+    }
+    if (!answer.ok) return answer;
+    const checked = checkHubResult(method, answer.result);
+    if (checked.ok) return { ok: true, result: checked.value };
+    this.#refuse(`yanıt ${method}`, checked.reason);
+    return rpcError(INVALID_ANSWER);
+  }
+
+  #refuse(what: string, reason: string): void {
+    for (const listener of this.#listeners.refused) listener(what, reason);
   }
 
   #scheduleRetry(): void {

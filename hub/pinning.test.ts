@@ -21,14 +21,14 @@ afterEach(async () => {
   server = undefined;
 });
 
-/** A server named hub.okul.test, reached by 127.0.0.1; it answers every call with its method name. */
+/** A server named hub.okul.test, reached by 127.0.0.1; it answers every call with an error naming the method. */
 async function startServer(options: Parameters<typeof startTestWssServer>[1] = {}): Promise<TestWssServer> {
   server = await startTestWssServer(await issueServerCertificate(hubCa, 'hub.okul.test'), {
     onConnection: (ws) =>
       ws.on('message', (data: Buffer) => {
         const call = parseEnvelope(data.toString('utf8'))!;
         const { method } = call.payload as { method: string };
-        ws.send(JSON.stringify({ ...envelope('rpc.result', { ok: true, result: method }), reply_to: call.id }));
+        ws.send(JSON.stringify({ ...envelope('rpc.result', { ok: false, error: method }), reply_to: call.id }));
       }),
     onRequest: (_request, response) => response.writeHead(200, { 'content-type': 'application/json' }).end('{"name":"Okul"}'),
     ...options,
@@ -59,7 +59,7 @@ describe('pinning', () => {
     const online = reached('online');
     link.connect();
     await online;
-    expect(await link.rpc('hub.info', {})).toEqual({ ok: true, result: 'hub.info' });
+    expect(await link.rpc('hub.info', {})).toEqual({ ok: false, error: 'hub.info' });
     const answer = await hubRequest({ host: '127.0.0.1', port }, hubCa.pem, '/api/info');
     expect(answer.status).toBe(200);
   });

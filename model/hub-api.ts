@@ -59,6 +59,36 @@ export function isHubEventName(name: string): name is HubEventName {
   return Object.hasOwn(HUB_EVENT_SCHEMAS, name);
 }
 
+/** A Hub event as one value: its name and its payload, the one narrowing the other. */
+export type HubEventMessage = { [E in HubEventName]: { type: E; payload: HubEvents[E] } }[HubEventName];
+
+/** Why a value from the Hub was refused: where it broke its schema, never the value itself. */
+export type Refusal = { ok: false; reason: string };
+
+function refusal(error: z.ZodError): Refusal {
+  const issue = error.issues[0];
+  const where = issue && issue.path.length > 0 ? issue.path.join('.') : '(kök)';
+  return { ok: false, reason: `${where}: ${issue?.code ?? 'geçersiz'}` };
+}
+
+/** The answer of `method` parsed with the method's result schema. */
+export function checkHubResult<M extends HubMethodName>(method: M, value: unknown): { ok: true; value: HubResult<M> } | Refusal {
+  const parsed = (HUB_METHOD_CONTRACTS[method].result as z.ZodType).safeParse(value);
+  return parsed.success ? { ok: true, value: parsed.data as HubResult<M> } : refusal(parsed.error);
+}
+
+/** An event parsed with its payload schema; a type that no contract lists is refused. */
+export function checkHubEvent(type: string, payload: unknown): { ok: true; event: HubEventMessage } | Refusal {
+  if (!isHubEventName(type)) return { ok: false, reason: 'bilinmeyen olay' };
+  const parsed = (HUB_EVENT_SCHEMAS[type] as z.ZodType).safeParse(payload);
+  return parsed.success ? { ok: true, event: { type, payload: parsed.data } as HubEventMessage } : refusal(parsed.error);
+}
+
+/** The text of a call to a method that no contract lists. */
+export function unknownHubMethod(method: string): string {
+  return `Bilinmeyen işlem: ${method}`;
+}
+
 /** One Hub user account, as "users.list" answers it. */
 export interface HubUser {
   id: string;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionState } from '../model/connection.js';
+import type { HubEventMessage } from '../model/hub-api.js';
 import { BRIDGE_LOST, createBridge, pagePlatform, type BridgeSocket } from './bridge.js';
 
 /** A socket the test opens, answers and drops by hand. */
@@ -101,16 +102,16 @@ describe('the page bridge', () => {
   it('delivers each stream to its own listeners until they unsubscribe', () => {
     const { bridge, last } = setUp();
     const states: ConnectionState[] = [];
-    const events: [string, unknown][] = [];
+    const events: HubEventMessage[] = [];
     const stop = bridge.onConnection((state) => states.push(state));
-    bridge.onHubEvent((type, payload) => events.push([type, payload]));
+    bridge.onHubEvent((event) => events.push(event));
     last().open();
     last().push({ kind: 'stream', stream: 'onConnection', value: ONLINE });
-    last().push({ kind: 'stream', stream: 'onHubEvent', value: { type: 'board.updated', payload: { board_id: 'b1' } } });
+    last().push({ kind: 'stream', stream: 'onHubEvent', value: { type: 'board.removed', payload: { board_id: 'b1' } } });
     stop();
     last().push({ kind: 'stream', stream: 'onConnection', value: { ...ONLINE, status: 'offline' } });
     expect(states).toEqual([ONLINE]);
-    expect(events).toEqual([['board.updated', { board_id: 'b1' }]]);
+    expect(events).toEqual([{ type: 'board.removed', payload: { board_id: 'b1' } }]);
   });
 
   it('fails requests in flight when the socket drops, reconnects with growing waits and catches up on the state', async () => {

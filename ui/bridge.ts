@@ -206,7 +206,7 @@ export function createBridge(options: BridgeClientOptions = {}): PageBridge {
 
   const subscriptions: BridgeSubscriptions = {
     onConnection: (listener) => subscribe('onConnection', listener),
-    onHubEvent: (listener) => subscribe('onHubEvent', (event) => listener(event.type, event.payload)),
+    onHubEvent: (listener) => subscribe('onHubEvent', listener),
     onProgress: (listener) => subscribe('onProgress', listener),
   };
   const fixed: Record<string, unknown> = { ...subscriptions, platform };

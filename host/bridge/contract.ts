@@ -3,6 +3,7 @@
 // from the same tables, and channel names are these keys.
 // Types only: the page imports this file and nothing else of the back-end.
 import type { ConnectionState, DiscoveredHub, ProbeResult } from '../../model/connection.js';
+import type { HubEventMessage, HubMethodName, HubParams, HubResult } from '../../model/hub-api.js';
 import type { BridgeResult, RpcResult } from '../../model/results.js';
 import type { MediaEntry } from '../../model/media.js';
 import type { HubTransfer } from '../../model/transfers.js';
@@ -46,8 +47,12 @@ export interface BridgeOps {
     answer: BridgeResult;
   };
   resetConnection: { args: []; answer: void };
-  /** `timeoutMs` is given only for the long "run_script" call; at most 11 minutes. */
-  rpc: { args: [method: string, params: Record<string, unknown>, timeoutMs?: number]; answer: RpcResult };
+  /**
+   * A Hub call, typed by method through `BridgeHubRpc`; the answer is checked against the
+   * method's contract before it is sent on. `timeoutMs` is given only for the long
+   * "run_script" call; at most 11 minutes.
+   */
+  rpc: { args: [method: HubMethodName, params: Record<string, unknown>, timeoutMs?: number]; answer: RpcResult };
   uploadMedia: { args: [kind?: string]; answer: BridgeResult<MediaEntry[]> };
   hashPin: { args: [pin: string]; answer: string };
   saveFile: { args: [defaultName: string, content: string | Uint8Array]; answer: BridgeResult<string> };
@@ -65,10 +70,14 @@ export interface BridgeOps {
 
 export type BridgeOpName = keyof BridgeOps;
 
+/** The `rpc` operation as both sides use it: parameters and result typed by the method's contract. */
+export type BridgeHubRpc = <M extends HubMethodName>(method: M, params: HubParams<M>, timeoutMs?: number) => Promise<RpcResult<HubResult<M>>>;
+
 /** The streams the back-end pushes while the page is connected. */
 export interface BridgeStreams {
   onConnection: ConnectionState;
-  onHubEvent: { type: string; payload: unknown };
+  /** Only events a contract lists, each checked against its schema by the back-end. */
+  onHubEvent: HubEventMessage;
   onProgress: ProgressEvent;
 }
 

@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { basename, join, win32 } from 'node:path';
 import { z } from 'zod';
+import { isHubMethodName, type HubMethodName, type HubParams } from '../../model/hub-api.js';
 import type { MediaEntry } from '../../model/media.js';
 import { errorMessage, type BridgeResult } from '../../model/results.js';
 import type { ConnectionManager } from '../../hub/connection-manager.js';
@@ -70,7 +71,8 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
     probe: (address) => manager.probe(address),
     connectRemote: (address, password, caFp, username) => manager.connectRemote(address, password, caFp, username),
     resetConnection: () => manager.reset(),
-    rpc: (method, params, timeoutMs) => manager.rpc(method, params, timeoutMs),
+    // The Hub checks the parameters against the method's contract; the answer is checked on the way back.
+    rpc: (method, params, timeoutMs) => manager.rpc(method, params as HubParams<typeof method>, timeoutMs),
 
     uploadMedia: (kind) =>
       wrap(async () => {
@@ -167,7 +169,11 @@ export const BRIDGE_ARG_SCHEMAS: ArgSchemas<BridgeHandlers> = {
   probe: z.tuple([text]),
   connectRemote: z.tuple([text, text, text, text]),
   resetConnection: z.tuple([]),
-  rpc: z.tuple([z.string().min(1), z.record(z.string(), z.unknown()), z.number().positive().finite().optional()]),
+  rpc: z.tuple([
+    z.custom<HubMethodName>((method) => typeof method === 'string' && isHubMethodName(method)),
+    z.record(z.string(), z.unknown()),
+    z.number().positive().finite().optional(),
+  ]),
   uploadMedia: z.tuple([text.optional()]),
   hashPin: z.tuple([text]),
   saveFile: z.tuple([text, z.union([text, z.instanceof(Uint8Array)])]),

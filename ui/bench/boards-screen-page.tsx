@@ -184,7 +184,7 @@ async function runScreen(count: number): Promise<ScreenTimes & { markup: string 
   const longestFrameMs = await thumbnailBurst(
     boards,
     next,
-    (i) => bridge.emit('board.thumbnail', { board_id: boards[i]!.board_id, jpeg: next[i] }),
+    (i) => bridge.emit('board.thumbnail', { board_id: boards[i]!.board_id, jpeg: next[i]! }),
     host,
   );
   return { listToPaintMs: paintedAt - listedAt, longestFrameMs, markup };

@@ -91,7 +91,7 @@ export function useCloudStatus(): CloudStatus | null {
       },
       () => undefined,
     );
-    const off = subscribe('cloud.status', (payload) => setStatus(payload as CloudStatus));
+    const off = subscribe('cloud.status', setStatus);
     return () => {
       live = false;
       off();

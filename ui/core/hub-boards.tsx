@@ -45,8 +45,8 @@ export function HubBoardsProvider({ children }: { children?: ReactNode }) {
 
   useEffect(
     () =>
-      observe((type, payload) => {
-        const outcome = applyHubEvent(pictureRef.current, type, payload, Date.now());
+      observe((event) => {
+        const outcome = applyHubEvent(pictureRef.current, event, Date.now());
         if (outcome.picture !== pictureRef.current) commit(outcome.picture);
         const { notice } = outcome;
         if (notice?.kind === 'offline') notices.boardDropped(notice.board);

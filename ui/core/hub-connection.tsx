@@ -2,7 +2,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ConnectionState } from '../../model/connection.js';
-import type { HubMethodName, HubParams, HubResult } from '../../model/hub-api.js';
+import type { HubEventMessage, HubEventName, HubEvents, HubMethodName, HubParams, HubResult } from '../../model/hub-api.js';
 import type { RpcResult } from '../../model/results.js';
 import type { PageBridge } from './page-bridge.js';
 
@@ -12,9 +12,10 @@ const INITIAL_CONNECTION: ConnectionState = { mode: null, status: 'connecting', 
 export type HubRpc = <M extends HubMethodName>(method: M, params: HubParams<M>) => Promise<RpcResult<HubResult<M>>>;
 /** The raising form of a Hub call: the result, or an error carrying the Hub's text. */
 export type HubCall = <M extends HubMethodName>(method: M, params: HubParams<M>) => Promise<HubResult<M>>;
-export type HubEventListener = (payload: unknown) => void;
-export type HubSubscribe = (type: string, listener: HubEventListener) => () => void;
-export type HubEventObserver = (type: string, payload: unknown) => void;
+export type HubEventListener<E extends HubEventName> = (payload: HubEvents[E]) => void;
+/** A screen's listener of one event type; the payload has been checked against its contract by the back-end. */
+export type HubSubscribe = <E extends HubEventName>(type: E, listener: HubEventListener<E>) => () => void;
+export type HubEventObserver = (event: HubEventMessage) => void;
 
 export interface HubConnectionValue {
   bridge: PageBridge;
@@ -46,7 +47,7 @@ export function useHubConnection(): HubConnectionValue {
 export function HubConnectionProvider({ bridge, children }: { bridge: PageBridge; children?: ReactNode }) {
   const [connection, setConnection] = useState(INITIAL_CONNECTION);
   const observers = useRef(new Set<HubEventObserver>());
-  const listeners = useRef(new Map<string, Set<HubEventListener>>());
+  const listeners = useRef(new Map<HubEventName, Set<(payload: HubEventMessage['payload']) => void>>());
 
   useEffect(() => {
     let live = true;
@@ -54,9 +55,9 @@ export function HubConnectionProvider({ bridge, children }: { bridge: PageBridge
       if (live) setConnection(state);
     });
     const offConnection = bridge.onConnection(setConnection);
-    const offEvents = bridge.onHubEvent((type, payload) => {
-      for (const observer of [...observers.current]) observer(type, payload);
-      for (const listener of [...(listeners.current.get(type) ?? [])]) listener(payload);
+    const offEvents = bridge.onHubEvent((event) => {
+      for (const observer of [...observers.current]) observer(event);
+      for (const listener of [...(listeners.current.get(event.type) ?? [])]) listener(event.payload);
     });
     return () => {
       live = false;
@@ -65,11 +66,7 @@ export function HubConnectionProvider({ bridge, children }: { bridge: PageBridge
     };
   }, [bridge]);
 
-  const rpc = useCallback(
-    <M extends HubMethodName>(method: M, params: HubParams<M>) =>
-      bridge.rpc(method, params) as Promise<RpcResult<HubResult<M>>>,
-    [bridge],
-  );
+  const rpc = useCallback<HubRpc>((method, params) => bridge.rpc(method, params), [bridge]);
 
   const call = useCallback<HubCall>(
     async (method, params) => {
@@ -83,9 +80,11 @@ export function HubConnectionProvider({ bridge, children }: { bridge: PageBridge
   const subscribe = useCallback<HubSubscribe>((type, listener) => {
     let set = listeners.current.get(type);
     if (!set) listeners.current.set(type, (set = new Set()));
-    set.add(listener);
+    // Kept by type, so each listener is only ever called with the payload of its own type.
+    const held = listener as (payload: HubEventMessage['payload']) => void;
+    set.add(held);
     return () => {
-      set.delete(listener);
+      set.delete(held);
     };
   }, []);
 

@@ -1,8 +1,8 @@
 // The page's picture of the Hub as plain data, and how Hub events change it.
 // HubProvider holds one of these in React state; keeping the rules here makes them testable.
-import type { Board, BoardEvent } from '../../model/board.js';
+import type { Board } from '../../model/board.js';
 import { boardShortName } from '../../model/board.js';
-import { isJsonObject } from '../../model/json-object.js';
+import type { HubEventMessage } from '../../model/hub-api.js';
 
 export interface HubPicture {
   boards: ReadonlyMap<string, Board>;
@@ -62,39 +62,39 @@ export interface EventOutcome {
   notice: { kind: 'offline'; board: Board } | { kind: 'left_unlocked'; notice: DesktopNotice } | null;
 }
 
-/** Applies one Hub event to the picture. Payloads that do not have the expected shape change nothing. */
-export function applyHubEvent(picture: HubPicture, type: string, payload: unknown, now: number): EventOutcome {
-  switch (type) {
+/** Applies one Hub event, already checked against its contract, to the picture. */
+export function applyHubEvent(picture: HubPicture, event: HubEventMessage, now: number): EventOutcome {
+  // Only the events that change the picture; every other area's events pass by.
+  // eslint-disable-next-line @typescript-eslint/switch-exhaustiveness-check
+  switch (event.type) {
     case 'board.updated': {
-      if (!isJsonObject(payload) || typeof payload.board_id !== 'string') break;
-      const board = payload as unknown as Board;
+      const board = event.payload;
       const before = picture.boards.get(board.board_id);
       const dropped = before?.online === true && !board.online && board.approved;
       const boards = new Map(picture.boards).set(board.board_id, board);
       return { picture: { ...picture, boards }, notice: dropped ? { kind: 'offline', board } : null };
     }
     case 'board.removed': {
-      if (!isJsonObject(payload) || typeof payload.board_id !== 'string') break;
       const boards = new Map(picture.boards);
-      boards.delete(payload.board_id);
+      boards.delete(event.payload.board_id);
       return { picture: { ...picture, boards }, notice: null };
     }
     case 'board.thumbnail': {
-      if (!isJsonObject(payload) || typeof payload.board_id !== 'string' || typeof payload.jpeg !== 'string') break;
-      return { picture: { ...picture, thumbnails: { ...picture.thumbnails, [payload.board_id]: payload.jpeg } }, notice: null };
+      const { board_id, jpeg } = event.payload;
+      return { picture: { ...picture, thumbnails: { ...picture.thumbnails, [board_id]: jpeg } }, notice: null };
     }
-    case 'config.updated': {
-      if (!isJsonObject(payload) || typeof payload.version !== 'number') break;
-      return { picture: { ...picture, configVersion: payload.version }, notice: null };
-    }
+    case 'config.updated':
+      return { picture: { ...picture, configVersion: event.payload.version }, notice: null };
     case 'board.event': {
-      if (!isJsonObject(payload) || payload.kind !== 'left_unlocked' || typeof payload.at !== 'string') break;
-      const event = payload as unknown as BoardEvent;
-      const at = Date.parse(event.at);
-      if (event.auto_locked === true || !Number.isFinite(at) || now - at >= NOTICE_WINDOW_MS) break;
-      const notice = leftUnlockedNotice(placeOf(picture.boards.get(event.board_id)), event.actor);
+      const happened = event.payload;
+      if (happened.kind !== 'left_unlocked') break;
+      const at = Date.parse(happened.at);
+      if (happened.auto_locked === true || !Number.isFinite(at) || now - at >= NOTICE_WINDOW_MS) break;
+      const notice = leftUnlockedNotice(placeOf(picture.boards.get(happened.board_id)), happened.actor);
       return { picture, notice: { kind: 'left_unlocked', notice } };
     }
+    default:
+      break;
   }
   return { picture, notice: null };
 }

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { BoardConfig } from '../../model/config-schema.js';
-import type { ConfigUpdated } from '../../model/hub-api.js';
 import { errorMessage } from '../../model/results.js';
 import type { DraftDocuments } from './config-draft.js';
 import { isDirty, isSilentUpdate, isStale, publishedText, withHubParts } from './config-draft.js';
@@ -60,8 +59,7 @@ export function useConfig(): ConfigDraft {
 
   useEffect(
     () =>
-      subscribe('config.updated', (payload) => {
-        const update = payload as ConfigUpdated;
+      subscribe('config.updated', (update) => {
         if (!isSilentUpdate(docsRef.current.saved, update)) return;
         setAbsorbing(update.version);
         call('config.get', {})

@@ -1,17 +1,31 @@
 // A bridge for component tests: answers Hub calls from a script and lets the test push streams.
+// Like the back-end, it lets through only what the contracts list: a method or event no
+// contract has, or a scripted answer or event that breaks its schema, fails the test loudly.
 import type { ProgressEvent } from '../../host/bridge/contract.js';
 import type { ConnectionState } from '../../model/connection.js';
+import {
+  checkHubEvent,
+  checkHubResult,
+  isHubMethodName,
+  type HubEventMessage,
+  type HubEventName,
+  type HubEvents,
+  type HubMethodName,
+  type HubParams,
+  type HubResult,
+} from '../../model/hub-api.js';
 import type { RpcResult } from '../../model/results.js';
 import type { PageBridge } from '../core/page-bridge.js';
 
 export const ONLINE: ConnectionState = { mode: 'embedded', status: 'online', address: '127.0.0.1:47800', error: null, hub: null };
 
-type RpcScript = (method: string, params: Record<string, unknown>) => RpcResult | Promise<RpcResult>;
+/** The test's answers; a test that answers every method alike may say `{ ok: false, error }` for all of them. */
+type RpcScript = (method: HubMethodName, params: Record<string, unknown>) => RpcResult | Promise<RpcResult>;
 
 export interface ScriptedBridge extends PageBridge {
-  calls: { method: string; params: Record<string, unknown> }[];
+  calls: { method: HubMethodName; params: Record<string, unknown> }[];
   setConnection(state: ConnectionState): void;
-  emit(type: string, payload: unknown): void;
+  emit<E extends HubEventName>(type: E, payload: HubEvents[E]): void;
   progress(event: ProgressEvent): void;
 }
 
@@ -19,10 +33,18 @@ function unscripted(op: string): never {
   throw new Error(`Bu testte ${op} beklenmiyordu`);
 }
 
+/** What the back-end would hand the page for this scripted answer: checked and parsed like a real one. */
+function checkedAnswer<M extends HubMethodName>(method: M, answer: RpcResult): RpcResult<HubResult<M>> {
+  if (!answer.ok) return answer;
+  const checked = checkHubResult(method, answer.result);
+  if (!checked.ok) throw new Error(`Testin "${method}" yanıtı sözleşmeye uymuyor: ${checked.reason}`);
+  return { ok: true, result: checked.value };
+}
+
 export function scriptedBridge(rpc: RpcScript, overrides: Partial<PageBridge> = {}, initial: ConnectionState = ONLINE): ScriptedBridge {
   let state = initial;
   const connection = new Set<(s: ConnectionState) => void>();
-  const events = new Set<(type: string, payload: unknown) => void>();
+  const events = new Set<(event: HubEventMessage) => void>();
   const progress = new Set<(e: ProgressEvent) => void>();
   const calls: ScriptedBridge['calls'] = [];
   const bridge: ScriptedBridge = {
@@ -34,9 +56,12 @@ export function scriptedBridge(rpc: RpcScript, overrides: Partial<PageBridge> = 
     probe: () => unscripted('probe'),
     connectRemote: () => unscripted('connectRemote'),
     resetConnection: () => unscripted('resetConnection'),
-    rpc: async (method, params) => {
-      calls.push({ method, params });
-      return rpc(method, params);
+    rpc: async <M extends HubMethodName>(method: M, params: HubParams<M>) => {
+      // The types keep the page's own calls to the contracts; this catches a name that slipped past them.
+      if (!isHubMethodName(method)) throw new Error(`Hiçbir sözleşmede olmayan Hub işlemi çağrıldı: ${String(method)}`);
+      const given = params as Record<string, unknown>;
+      calls.push({ method, params: given });
+      return checkedAnswer(method, await rpc(method, given));
     },
     uploadMedia: () => unscripted('uploadMedia'),
     hashPin: () => unscripted('hashPin'),
@@ -59,7 +84,9 @@ export function scriptedBridge(rpc: RpcScript, overrides: Partial<PageBridge> = 
       for (const l of connection) l(next);
     },
     emit(type, payload) {
-      for (const l of events) l(type, payload);
+      const checked = checkHubEvent(type, payload);
+      if (!checked.ok) throw new Error(`Testin "${type}" olayı sözleşmeye uymuyor: ${checked.reason}`);
+      for (const l of events) l(checked.event);
     },
     progress(event) {
       for (const l of progress) l(event);
