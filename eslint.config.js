@@ -11,7 +11,7 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 const PROGRAM = ['./host', './hub', './drives'];
-const NODE_FOLDERS = ['./common', ...PROGRAM, './hub-service', './board-sim'];
+const NODE_FOLDERS = ['./common', ...PROGRAM, './hub-service', './board-sim', './cloud-sim'];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**', 'scripts/**'];
 
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
@@ -22,12 +22,13 @@ const UI_ZONE = [
 
 const LAYER_ZONES = [
   zone('./model', [...NODE_FOLDERS, './ui'], 'model/ is shared by every layer and imports no other layer.'),
-  zone('./common', [...PROGRAM, './hub-service', './board-sim', './ui'], 'common/ is shared by the program, the Hub and the boards; it imports only model/.'),
+  zone('./common', [...PROGRAM, './hub-service', './board-sim', './cloud-sim', './ui'], 'common/ is shared by the program, the Hub and the boards; it imports only model/.'),
   ...UI_ZONE,
   zone('./hub-service', [...PROGRAM, './board-sim', './ui'], 'The Hub service shares code with the program only through common/ and model/.'),
-  zone('./board-sim', [...PROGRAM, './hub-service', './ui'], 'Simulated boards share code with the Hub and the program only through common/ and model/.'),
+  zone('./board-sim', [...PROGRAM, './hub-service', './cloud-sim', './ui'], 'Simulated boards share code with the Hub and the program only through common/ and model/.'),
+  zone('./cloud-sim', [...PROGRAM, './hub-service', './board-sim', './ui'], 'The simulated cloud shares code with the Hub only through common/ and model/.'),
   ...PROGRAM.flatMap((folder) => [
-    zone(folder, ['./board-sim', './ui'], 'The program reaches the boards only through the Hub.'),
+    zone(folder, ['./board-sim', './cloud-sim', './ui'], 'The program reaches the boards and the cloud only through the Hub.'),
     zone(folder, ['./hub-service'], 'The program starts the embedded Hub through hub-service/hub.ts and uses nothing else of it.', ['./hub.ts']),
   ]),
 ];
@@ -81,7 +82,7 @@ export default tseslint.config(
   },
   {
     // The command-line entry points print to the terminal by design.
-    files: ['hub-service/cli.ts', 'board-sim/cli.ts', 'bench/**/*.ts', 'host/main.ts', 'scripts/**/*.ts'],
+    files: ['hub-service/cli.ts', 'board-sim/cli.ts', 'cloud-sim/cli.ts', 'bench/**/*.ts', 'host/main.ts', 'scripts/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
   {

@@ -14,7 +14,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['{common,host,hub,drives,model,hub-service,board-sim,test}/**/*.test.ts'],
+          include: ['{common,host,hub,drives,model,hub-service,board-sim,cloud-sim,test}/**/*.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },

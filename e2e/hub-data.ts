@@ -2,7 +2,7 @@
 // a standalone Hub run as a command): the CA that boards trust, the pairing code, and
 // accounts made directly in the Hub's store, as the Hub's own user store makes them.
 import { join } from 'node:path';
-import { loadCertificates } from '../hub-service/certificates.js';
+import { loadCertificates } from '../common/certificates.js';
 import { HubSettings } from '../hub-service/hub-settings.js';
 import { DATABASE_FILE, HubStore } from '../hub-service/store.js';
 import { UserStore, type NewUser } from '../hub-service/users.js';

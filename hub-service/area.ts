@@ -2,7 +2,8 @@
 // hub.ts builds every area from the same context, in the order of its list, and
 // combines their methods, routes and WebSocket endpoints.
 import type { HubAuth } from './auth.js';
-import type { HubCertificates } from './certificates.js';
+import type { CloudSetting } from './cloud/cloud-area.js';
+import type { HubCertificates } from '../common/certificates.js';
 import type { HubEventPublisher } from './events.js';
 import type { HttpRoute, UpgradeRoute } from './http.js';
 import type { HubSettings } from './hub-settings.js';
@@ -52,6 +53,8 @@ export interface HubContext {
   media: MediaOptions;
   /** Delivery and update-feed settings of the files area. */
   filesOptions: FilesOptions;
+  /** The school's cloud as the Hub's options name it; the cloud area connects to it. */
+  cloud: CloudSetting;
 }
 
 export interface MediaOptions {
@@ -88,6 +91,8 @@ export interface HubAreaParts<A extends AreaContract, P extends HubServiceName> 
   services: Pick<HubServices, P>;
   routes?: readonly HttpRoute[];
   upgrades?: readonly UpgradeRoute[];
+  /** Called once every area is built and the port is bound, in list order. */
+  started?(): void;
   /** Called when the Hub stops, in the reverse order of the list. */
   stop?(): void | Promise<void>;
 }
@@ -114,6 +119,7 @@ export interface BuiltHubArea {
   services: Partial<HubServices>;
   routes?: readonly HttpRoute[];
   upgrades?: readonly UpgradeRoute[];
+  started?(): void;
   stop?(): void | Promise<void>;
 }
 

@@ -1,18 +1,21 @@
 // Runs a Hub on its own: npm run hub -- --data <folder> [--port <n>] [--discovery-port <n>]
-//   [--update-feed <url> --update-key <public key PEM file>]
+//   [--update-feed <url> --update-key <public key PEM file>] [--cloud sim|<file>]
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { HUB_DISCOVERY_PORT } from '../common/protocol.js';
+import { cloudEndpointSchema } from '../model/cloud-contract.js';
 import { HUB_DEFAULT_PORT } from '../model/connection.js';
 import { errorMessage } from '../model/results.js';
 import { formatFingerprint } from '../model/fingerprint.js';
+import type { CloudSetting } from './cloud/cloud-area.js';
 import { Hub } from './hub.js';
 import type { HubLog } from './log.js';
 import { ipv4Addresses } from './network.js';
 
 const USAGE =
-  'Kullanım: npm run hub -- --data <klasör> [--port <n>] [--discovery-port <n>] [--update-feed <adres> --update-key <açık anahtar PEM dosyası>]';
+  'Kullanım: npm run hub -- --data <klasör> [--port <n>] [--discovery-port <n>] [--update-feed <adres> --update-key <açık anahtar PEM dosyası>] [--cloud sim|<bağlantı dosyası>]';
 
 function consoleLog(): HubLog {
   const line = (level: string, message: string, meta?: Record<string, unknown>): string =>
@@ -31,6 +34,15 @@ function portOption(value: string | undefined, fallback: number, label: string):
   return port;
 }
 
+/** "sim" runs the simulated cloud inside the Hub; a file is what `npm run cloud` wrote. */
+async function cloudOption(value: string | undefined): Promise<CloudSetting> {
+  if (value === undefined) return null;
+  if (value === 'sim') return 'sim';
+  const parsed = cloudEndpointSchema.safeParse(JSON.parse(await readFile(resolve(value), 'utf8')));
+  if (!parsed.success) throw new Error(`Bulut bağlantı dosyası geçersiz: ${value}`);
+  return parsed.data;
+}
+
 async function main(): Promise<number> {
   let hub: Hub;
   try {
@@ -41,6 +53,7 @@ async function main(): Promise<number> {
         'discovery-port': { type: 'string' },
         'update-feed': { type: 'string' },
         'update-key': { type: 'string' },
+        cloud: { type: 'string' },
       },
       strict: true,
     });
@@ -56,6 +69,7 @@ async function main(): Promise<number> {
       ...(feedUrl !== undefined && {
         files: { updateFeed: { url: new URL(feedUrl).href, publicKeyPem: readFileSync(resolve(values['update-key']!), 'utf8') } },
       }),
+      cloud: await cloudOption(values.cloud),
     });
   } catch (error) {
     console.error(errorMessage(error));

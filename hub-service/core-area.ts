@@ -1,11 +1,11 @@
 // The Hub's own methods and endpoints: "hub.info", "auth.me", "hub.settings",
-// "hub.rotate_pair_secret", "cloud.status", "/api/info" and "/api/login".
+// "hub.rotate_pair_secret", "/api/info" and "/api/login".
 import { coreContract } from '../model/core-contract.js';
 import { rpcOk } from '../model/results.js';
 import { hubArea } from './area.js';
 import { authUserOf } from './caller.js';
 import { everyone } from './events.js';
-import { CLOUD_DISABLED, hubInfoFor } from './hub-info.js';
+import { hubInfoFor } from './hub-info.js';
 import { loginRoutes } from './login.js';
 import { LoginThrottle } from './login-throttle.js';
 import { AddressCache } from './network.js';
@@ -40,7 +40,6 @@ export const coreArea = hubArea({
             return rpcOk(hubInfoFor(ctx, call.caller, addresses.list()));
           },
         },
-        'cloud.status': { permission: null, handle: () => rpcOk({ ...CLOUD_DISABLED }) },
       },
       services: {},
       routes: loginRoutes(ctx, new LoginThrottle()),

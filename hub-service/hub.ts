@@ -9,9 +9,10 @@ import { HUB_DEFAULT_PORT } from '../model/connection.js';
 import { errorMessage } from '../model/results.js';
 import { checkAreaOrder, type BuiltHubArea, type FilesOptions, type HubArea, type HubContext, type HubServices, type MediaOptions } from './area.js';
 import { HubAuth } from './auth.js';
-import { loadCertificates, type HubCertificates } from './certificates.js';
+import { loadCertificates, type HubCertificates } from '../common/certificates.js';
 import { boardsArea } from './boards/boards-area.js';
 import { configArea } from './config/config-area.js';
+import { cloudArea, type CloudSetting } from './cloud/cloud-area.js';
 import { coreArea } from './core-area.js';
 import { DiscoveryResponder } from './discovery-responder.js';
 import { HubEventPublisher } from './events.js';
@@ -35,7 +36,7 @@ import { hubVersion } from './version.js';
  * The Hub's areas, built in this order; each adds its methods, routes and WebSocket
  * endpoints. An area comes after every area whose services it requires.
  */
-export const HUB_AREA_LIST: readonly HubArea[] = [coreArea, boardsArea, filesArea, configArea, liveArea];
+export const HUB_AREA_LIST: readonly HubArea[] = [coreArea, cloudArea, boardsArea, filesArea, configArea, liveArea];
 
 export interface HubOptions {
   /** Data folder: database, certificates and files. Created when missing. */
@@ -60,6 +61,8 @@ export interface HubOptions {
   liveLimits?: Partial<LiveLimits>;
   /** Delivery and update-feed settings; tests shorten the waits. */
   files?: FilesOptions;
+  /** The school's cloud; none when absent. */
+  cloud?: CloudSetting;
 }
 
 interface Running {
@@ -241,6 +244,7 @@ export class Hub {
       },
       managers,
       media: this.#mediaOptions(),
+      cloud: this.#options.cloud ?? null,
     };
     return { store, ctx, methods, managers, areas: [], services: {}, server: undefined, discovery: undefined };
   }
@@ -289,6 +293,7 @@ export class Hub {
         await discovery.stop();
       }
     }
+    for (const area of running.areas) area.started?.();
     log.info('Hub başladı', { port: this.#port, discovery_port: running.discovery ? this.#discoveryPort : null });
   }
 

@@ -6,7 +6,7 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { errorMessage } from '../model/results.js';
 import type { HubAuth } from './auth.js';
-import type { HubCertificates } from './certificates.js';
+import type { HubCertificates } from '../common/certificates.js';
 import { bearerToken, HTTP_TEXT, matchRoute, rejectUpgrade, sendError, type HttpRoute, type UpgradeRoute } from './http.js';
 import type { HubLog } from './log.js';
 import { ConnectionGuard } from './connection-guard.js';

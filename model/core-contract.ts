@@ -1,4 +1,4 @@
-// The Hub's own area: who is calling, what the Hub is, its settings, the cloud's state,
+// The Hub's own area: who is calling, what the Hub is, its settings,
 // and the two endpoints a program uses before it has a token.
 import { z } from 'zod';
 import { defineArea, method, noParams } from './contract.js';
@@ -19,17 +19,6 @@ export const hubInfoSchema = z.object({
 });
 /** The Hub's answer to "hub.info" (and to "hub.settings" and "hub.rotate_pair_secret"). */
 export type HubInfo = z.output<typeof hubInfoSchema>;
-
-export const cloudStatusSchema = z.object({
-  enabled: z.boolean(),
-  connected: z.boolean(),
-  realtime: z.boolean(),
-  url: z.string().nullable(),
-  last_sync: z.string().nullable(),
-  pending_attendance: z.number().int(),
-  error: z.string().nullable(),
-});
-export type CloudStatus = z.output<typeof cloudStatusSchema>;
 
 export const classScopeSchema = z.union([z.literal('all'), z.array(z.string())]);
 
@@ -76,10 +65,8 @@ export const coreContract = defineArea({
     'hub.settings': method(hubSettingsParamsSchema, hubInfoSchema, 'audit'),
     /** Old setup disks stop pairing new boards; boards already paired are not affected. */
     'hub.rotate_pair_secret': method(noParams, hubInfoSchema, 'audit'),
-    'cloud.status': method(noParams, cloudStatusSchema, 'readOnly'),
   },
   events: {
-    'cloud.status': cloudStatusSchema,
     /** The Hub's settings changed; programs read "hub.info" again. */
     'hub.updated': z.object({}),
   },

@@ -3,6 +3,7 @@
 // these tables. A new area adds its contract module to HUB_AREAS, nothing else here.
 import type { z } from 'zod';
 import { boardsContract } from './boards-contract.js';
+import { cloudContract } from './cloud-contract.js';
 import { configContract } from './config-contract.js';
 import type { AreaContract, EventContracts, MethodContract, MethodContracts } from './contract.js';
 import { coreContract } from './core-contract.js';
@@ -10,11 +11,12 @@ import { filesContract } from './files-contract.js';
 import { liveContract } from './live-contract.js';
 import type { ClassScope, HubRole } from './roles.js';
 
-export type { CloudStatus, HubInfo, HubPublicInfo, LoginRequest, LoginResponse } from './core-contract.js';
+export type { HubInfo, HubPublicInfo, LoginRequest, LoginResponse } from './core-contract.js';
+export type { CloudStatus } from './cloud-contract.js';
 export type { ConfigUpdated } from './config-contract.js';
 
 /** Every area's contract; names of methods and of events are unique across them. */
-export const HUB_AREAS = [coreContract, boardsContract, filesContract, configContract, liveContract] as const;
+export const HUB_AREAS = [coreContract, cloudContract, boardsContract, filesContract, configContract, liveContract] as const;
 
 type HubArea = (typeof HUB_AREAS)[number];
 type Merged<U> = (U extends unknown ? (all: U) => void : never) extends (all: infer I) => void ? { [K in keyof I]: I[K] } : never;

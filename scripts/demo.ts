@@ -10,7 +10,7 @@ import { Fleet } from '../board-sim/fleet.js';
 import { buildPageOnce } from './page-build.js';
 import type { SimBoard } from '../board-sim/sim-board.js';
 import { freeTcpPort, freeUdpPort } from '../e2e/ports.js';
-import { loadCertificates } from '../hub-service/certificates.js';
+import { loadCertificates } from '../common/certificates.js';
 import { HubSettings } from '../hub-service/hub-settings.js';
 import { DATABASE_FILE, HubStore } from '../hub-service/store.js';
 import type { BoardPlatform } from '../model/board.js';

@@ -1,6 +1,6 @@
-// The Hub's own certificate authority and the server certificate it signs. Both are made
-// on first start and kept in the data folder: clients pin the CA, so it must never change
-// while the data folder lives. The server certificate is renewed from the same CA when it
+// A server's own certificate authority (the Hub's, the simulated cloud's) and the server
+// certificate it signs. Both are made on first start and kept in the data folder: clients
+// pin the CA, so it must never change while the data folder lives. The server certificate is renewed from the same CA when it
 // nears its end.
 import 'reflect-metadata';
 import { createHash, X509Certificate } from 'node:crypto';
@@ -43,12 +43,12 @@ export function fingerprintOf(pem: string): string {
 }
 
 /** Loads the certificates kept in `dir`, making what is missing. */
-export async function loadCertificates(dir: string): Promise<HubCertificates> {
+export async function loadCertificates(dir: string, subject = 'Norvi Hub'): Promise<HubCertificates> {
   await mkdir(dir, { recursive: true, mode: 0o700 });
   let caPem = await readOptional(join(dir, FILES.ca));
   let caKeyPem = await readOptional(join(dir, FILES.caKey));
   if (caPem === undefined || caKeyPem === undefined) {
-    ({ caPem, caKeyPem } = await makeCa());
+    ({ caPem, caKeyPem } = await makeCa(subject));
     // The key first: a CA file without its key would be replaced on the next start.
     await writeAtomic(join(dir, FILES.caKey), caKeyPem, 0o600);
     await writeAtomic(join(dir, FILES.ca), caPem, 0o644);
@@ -56,19 +56,19 @@ export async function loadCertificates(dir: string): Promise<HubCertificates> {
   let serverPem = await readOptional(join(dir, FILES.server));
   let keyPem = await readOptional(join(dir, FILES.serverKey));
   if (serverPem === undefined || keyPem === undefined || !isUsableServerCert(serverPem, caPem)) {
-    ({ serverPem, keyPem } = await makeServerCert(caPem, caKeyPem));
+    ({ serverPem, keyPem } = await makeServerCert(caPem, caKeyPem, subject));
     await writeAtomic(join(dir, FILES.serverKey), keyPem, 0o600);
     await writeAtomic(join(dir, FILES.server), serverPem, 0o644);
   }
   return { caPem, fingerprint: fingerprintOf(caPem), chainPem: serverPem + caPem, keyPem };
 }
 
-async function makeCa(): Promise<{ caPem: string; caKeyPem: string }> {
+async function makeCa(subject: string): Promise<{ caPem: string; caKeyPem: string }> {
   const keys = await crypto.subtle.generateKey(ALGORITHM, true, ['sign', 'verify']);
   const now = Date.now();
   const cert = await x509.X509CertificateGenerator.createSelfSigned({
     serialNumber: randomSerial(),
-    name: 'CN=Norvi Hub CA',
+    name: `CN=${subject} CA`,
     notBefore: new Date(now - DAY_MS),
     notAfter: new Date(now + CA_VALIDITY_DAYS * DAY_MS),
     keys,
@@ -82,7 +82,7 @@ async function makeCa(): Promise<{ caPem: string; caKeyPem: string }> {
   return { caPem: pemOf(cert), caKeyPem: await privateKeyPem(keys.privateKey) };
 }
 
-async function makeServerCert(caPem: string, caKeyPem: string): Promise<{ serverPem: string; keyPem: string }> {
+async function makeServerCert(caPem: string, caKeyPem: string, subject: string): Promise<{ serverPem: string; keyPem: string }> {
   const ca = new x509.X509Certificate(caPem);
   const caKey = await crypto.subtle.importKey('pkcs8', pemBody(caKeyPem), ALGORITHM, false, ['sign']);
   const keys = await crypto.subtle.generateKey(ALGORITHM, true, ['sign', 'verify']);
@@ -96,7 +96,7 @@ async function makeServerCert(caPem: string, caKeyPem: string): Promise<{ server
   if (/^[A-Za-z0-9.-]+$/.test(host)) names.unshift({ type: 'dns', value: host });
   const cert = await x509.X509CertificateGenerator.create({
     serialNumber: randomSerial(),
-    subject: 'CN=Norvi Hub',
+    subject: `CN=${subject}`,
     issuer: ca.subject,
     notBefore: new Date(now - DAY_MS),
     notAfter: new Date(now + SERVER_VALIDITY_DAYS * DAY_MS),
