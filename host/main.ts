@@ -9,6 +9,7 @@ import { ConnectionManager, type EmbeddedHubFactory } from '../hub/connection-ma
 import { createHubMediaHandler } from '../hub/hubmedia-handler.js';
 import { createDispatch } from './bridge/dispatch.js';
 import { BRIDGE_ARG_SCHEMAS, createBridgeHandlers } from './bridge/handlers.js';
+import { ScreenSources } from './shell/screen-sources.js';
 import { BridgeServer } from './bridge/server.js';
 import { StreamFanOut } from './bridge/streams.js';
 import type { Platform } from './bridge/contract.js';
@@ -89,6 +90,7 @@ async function main(): Promise<void> {
     progress: (event) => streams.emit('onProgress', event),
     downloads: paths.downloads,
     drives: { platform, user: accountName(), run, files: nodeDriveFiles, bases: dev.driveBases ?? undefined },
+    screens: new ScreenSources(run, platform),
   });
   const server = new BridgeServer({
     staticDir: join(APP_ROOT, 'dist', 'ui'),

@@ -66,6 +66,11 @@ export interface BridgeOps {
   listDrives: { args: []; answer: DriveInfo[] };
   volumeSerial: { args: [root: string]; answer: string | null };
   writeUsbKey: { args: [root: string, doc: UsbKeyDocument]; answer: UsbKeyWriteResult };
+  /** Screens and windows a mirror can capture; the program's own window is never among them. */
+  listScreens: { args: []; answer: ScreenSource[] };
+  /** The source the next screen capture takes, and whether it takes the computer's sound. */
+  selectScreen: { args: [id: string, audio: boolean]; answer: void };
+  mediaAccess: { args: [kind: 'microphone']; answer: boolean };
 }
 
 export type BridgeOpName = keyof BridgeOps;

@@ -19,6 +19,7 @@ import { HeadlessPdfPrinter, type PdfPrinter } from '../shell/pdf-printer.js';
 import type { ProgressEvent } from './contract.js';
 import { createDispatch } from './dispatch.js';
 import { BRIDGE_ARG_SCHEMAS, createBridgeHandlers, proposedFileName } from './handlers.js';
+import { ScreenSources } from '../shell/screen-sources.js';
 
 const browser = findBrowser({ platform: process.platform, env: process.env, home: '/nonexistent' });
 
@@ -41,6 +42,7 @@ async function setUp(options: { pdf?: PdfPrinter } = {}) {
     downloads: join(dir, 'İndirilenler'),
     // A base with no drive mounted under it: the drive operations answer, with nothing to offer.
     drives: { platform: 'linux', user: 'ogretmen', run, files: nodeDriveFiles, bases: [dir] },
+    screens: new ScreenSources(run, 'linux'),
   });
   return { dir, dialogs, opened, shown, progress, handlers, dispatch: createDispatch(handlers, BRIDGE_ARG_SCHEMAS) };
 }

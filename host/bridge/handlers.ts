@@ -18,6 +18,7 @@ import { mediaFilter, PDF_FILTER, UPDATE_PACKAGE_FILTER, type Dialogs } from '..
 import type { ExternalOpener } from '../shell/open-external.js';
 import type { PdfPrinter } from '../shell/pdf-printer.js';
 import type { ItemShower } from '../shell/show-item.js';
+import type { ScreenSources } from '../shell/screen-sources.js';
 import type { BridgeHandlers, PickedFile, ProgressEvent } from './contract.js';
 import type { ArgSchemas } from './dispatch.js';
 
@@ -41,6 +42,7 @@ export interface BridgeDeps {
   /** The user's downloads folder, where downloaded transfers are proposed. */
   downloads: string;
   drives: DriveSystem;
+  screens: ScreenSources;
 }
 
 /** The file-name part of a name the Hub gave, safe to propose in a folder. */
@@ -57,7 +59,7 @@ async function wrap<T>(work: () => Promise<T>): Promise<BridgeResult<T>> {
   }
 }
 
-export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, showItem, progress, downloads, drives }: BridgeDeps): BridgeHandlers {
+export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, showItem, progress, downloads, drives, screens }: BridgeDeps): BridgeHandlers {
   const endpoint = () => {
     const found = manager.endpoint();
     if (!found.ok) throw new Error(found.error);
@@ -150,6 +152,12 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
     listDrives: () => listDrives(drives),
     volumeSerial: (root) => volumeSerial(drives, root),
     writeUsbKey: (root, doc) => writeUsbKey(drives, root, doc),
+    listScreens: () => screens.list(),
+    selectScreen: (id, audio) => {
+      screens.select(id, audio);
+    },
+    // The browser asks for the microphone itself; the shell has granted it to the page's origin.
+    mediaAccess: () => true,
   } satisfies BridgeHandlers;
   return handlers;
 }
@@ -187,4 +195,7 @@ export const BRIDGE_ARG_SCHEMAS: ArgSchemas<BridgeHandlers> = {
   listDrives: z.tuple([]),
   volumeSerial: z.tuple([localPath]),
   writeUsbKey: z.tuple([localPath, usbKeyDocumentSchema]),
+  listScreens: z.tuple([]),
+  selectScreen: z.tuple([z.string().min(1).max(200), z.boolean()]),
+  mediaAccess: z.tuple([z.literal('microphone')]),
 };

@@ -56,7 +56,14 @@ function clampSize(width: number, height: number): { width: number; height: numb
 /** Chromium's command line for the window at its stored, or default, place and size. */
 export function windowArgs(bounds: WindowBounds | null): string[] {
   const size = clampSize(bounds?.width ?? DEFAULT_WINDOW_SIZE.width, bounds?.height ?? DEFAULT_WINDOW_SIZE.height);
-  const args = [`--app=${FIRST_PAGE}`, `--window-size=${size.width},${size.height}`, '--no-first-run', '--no-default-browser-check'];
+  const args = [
+    `--app=${FIRST_PAGE}`,
+    `--window-size=${size.width},${size.height}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    // Otherwise the page's peer connections offer ".local" names that the other side may not resolve.
+    '--disable-features=WebRtcHideLocalIpsWithMdns',
+  ];
   if (bounds) args.push(`--window-position=${bounds.x},${bounds.y}`);
   return args;
 }
@@ -103,6 +110,8 @@ export class AppWindow {
       const window = new AppWindow(context, page, cdp, windowId, options.log);
       await window.#place(options.bounds);
       window.#refuseNewWindows(options.openExternal);
+      // Announcements take the microphone; the page's port changes every run, so the grant is made each time.
+      await context.grantPermissions(['microphone'], { origin: new URL(options.url).origin });
       window.#poll = setInterval(() => void window.#readBounds(), BOUNDS_POLL_MS);
       await page.goto(options.url).catch((error: unknown) => {
         // The address carries the one-time launch secret, and this message goes to the log.
