@@ -6,18 +6,24 @@ import type { ScreenTable } from './core/Shell.js';
 import { Shell } from './core/Shell.js';
 import { Splash } from './core/Splash.js';
 import { ToastProvider } from './core/toast.js';
+import { BroadcastPage } from './live/BroadcastPage.js';
+import { BroadcastProvider } from './live/BroadcastProvider.js';
+import { LiveBroadcasts } from './live/LiveBroadcasts.js';
 
 /** Every screen of the program, by navigation id. */
 const SCREENS: ScreenTable = {
   boards: BoardsPage,
   announcements: AnnouncementsPage,
+  broadcast: BroadcastPage,
 };
 
 export function App({ bridge }: { bridge: PageBridge }) {
   return (
     <ToastProvider>
       <HubProvider bridge={bridge}>
-        <Shell screens={SCREENS} />
+        <BroadcastProvider>
+          <Shell screens={SCREENS} live={LiveBroadcasts} />
+        </BroadcastProvider>
       </HubProvider>
       <Splash />
     </ToastProvider>

@@ -16,7 +16,7 @@ export interface ScreenProps {
 export type ScreenTable = Partial<Record<PageId, ComponentType<ScreenProps>>>;
 
 /** Chooses between the setup screens and the main layout, and dispatches to the current screen. */
-export function Shell({ screens }: { screens: ScreenTable }) {
+export function Shell({ screens, live }: { screens: ScreenTable; live?: ComponentType<ScreenProps> }) {
   const { connection } = useHubConnection();
   const { can, known } = useHubUser();
   const [page, setPage] = useState<PageId>('boards');
@@ -31,7 +31,7 @@ export function Shell({ screens }: { screens: ScreenTable }) {
   const notice = connectionNotice(connection);
   return (
     <div className="layout">
-      <Sidebar entries={allowed} current={current} onSelect={setPage} />
+      <Sidebar entries={allowed} current={current} onSelect={setPage} live={live} />
       <main className="layout__main">
         {notice && (
           <div className="conn-notice" role="status">

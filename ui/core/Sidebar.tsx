@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { approvedBoards, onlineCount } from '../../model/board.js';
 import { useHubBoards } from './hub-boards.js';
 import { useHubConnection } from './hub-connection.js';
@@ -9,9 +10,11 @@ export interface SidebarProps {
   entries: readonly NavEntry[];
   current: PageId;
   onSelect: (page: PageId) => void;
+  /** What the sidebar shows of broadcasts on air, under the navigation. */
+  live?: ComponentType<{ onNavigate: (page: PageId) => void }> | undefined;
 }
 
-export function Sidebar({ entries, current, onSelect }: SidebarProps) {
+export function Sidebar({ entries, current, onSelect, live: Live }: SidebarProps) {
   const { connection } = useHubConnection();
   const { boards } = useHubBoards();
   const { auth } = useHubUser();
@@ -50,7 +53,7 @@ export function Sidebar({ entries, current, onSelect }: SidebarProps) {
           </button>
         ))}
       </nav>
-      <div className="sidebar__live" />
+      <div className="sidebar__live">{Live && <Live onNavigate={onSelect} />}</div>
       <div className="sidebar__status">
         <ConnectionBadge status={connection.status} />
         <div className="sidebar__where">
