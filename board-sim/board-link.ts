@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import type { HubTarget } from '../model/connection.js';
 import { hubHost } from '../common/hub-address.js';
 import { pinnedWsOptions } from '../common/pinning.js';
-import { envelope, parseEnvelope, type Envelope } from '../common/protocol.js';
+import { parseEnvelope, writeEnvelope, type Envelope } from '../common/protocol.js';
 import {
   BOARD_LINK_PATH,
   BOARD_TO_HUB,
@@ -88,9 +88,7 @@ export class BoardLink {
   send(type: string, payload?: unknown, replyTo?: string): boolean {
     const socket = this.#socket;
     if (!this.#accepted || socket?.readyState !== WebSocket.OPEN) return false;
-    const message = envelope(type, payload);
-    if (replyTo !== undefined) message.reply_to = replyTo;
-    socket.send(JSON.stringify(message));
+    socket.send(writeEnvelope(type, payload, replyTo === undefined ? {} : { replyTo }));
     return true;
   }
 
@@ -101,7 +99,7 @@ export class BoardLink {
     const socket = new WebSocket(url, options);
     this.#socket = socket;
     this.#accepted = false;
-    socket.on('open', () => socket.send(JSON.stringify(envelope(BOARD_TO_HUB.hello, this.#options.hello()))));
+    socket.on('open', () => socket.send(writeEnvelope(BOARD_TO_HUB.hello, this.#options.hello())));
     socket.on('message', (data: WebSocket.RawData) => this.#receive(socket, wsText(data)));
     socket.on('unexpected-response', (_request, response) => {
       response.resume();

@@ -25,6 +25,32 @@ export interface RpcCall {
   params: Record<string, unknown>;
 }
 
+export interface EnvelopeFields {
+  /** A new random id unless given. */
+  id?: string;
+  replyTo?: string;
+  /** Now unless given. */
+  ts?: number;
+}
+
+/**
+ * The one writer of envelopes on the wire, fields in the order of `Envelope`. The payload
+ * comes as JSON text, so that a payload written out once serves many envelopes and a
+ * stored answer is spliced in unchanged.
+ */
+export function envelopeText(type: string, payloadJson: string | undefined, fields: EnvelopeFields = {}): string {
+  const id = JSON.stringify(fields.id ?? crypto.randomUUID());
+  const replyTo = fields.replyTo === undefined ? '' : `,"reply_to":${JSON.stringify(fields.replyTo)}`;
+  const payload = payloadJson === undefined ? '' : `,"payload":${payloadJson}`;
+  return `{"id":${id},"type":${JSON.stringify(type)},"ts":${fields.ts ?? Date.now()}${replyTo}${payload}}`;
+}
+
+/** An envelope with `payload` written out; see `envelopeText`. */
+export function writeEnvelope(type: string, payload?: unknown, fields?: EnvelopeFields): string {
+  return envelopeText(type, payload === undefined ? undefined : JSON.stringify(payload), fields);
+}
+
+/** An envelope as an object, for code that inspects or changes it before writing. */
 export function envelope(type: string, payload?: unknown): Envelope {
   const env: Envelope = { id: crypto.randomUUID(), type, ts: Date.now() };
   if (payload !== undefined) env.payload = payload;

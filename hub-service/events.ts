@@ -1,7 +1,7 @@
 // Hub events to the connected managers. Each event names its audience, so a manager
 // only hears what its caller may see. A manager whose socket cannot keep up is dropped
 // rather than allowed to hold back everyone else; it reconnects and reloads.
-import { envelope } from '../common/protocol.js';
+import { writeEnvelope } from '../common/protocol.js';
 import type { HubEventName, HubEvents } from '../model/hub-api.js';
 import type { Permission } from '../model/roles.js';
 import { hasPermission, type Caller } from './caller.js';
@@ -63,7 +63,7 @@ export class HubEventPublisher {
         this.#managers.drop(c);
         continue;
       }
-      text ??= JSON.stringify(envelope(type, payload));
+      text ??= writeEnvelope(type, payload);
       c.ws.send(text);
       delivered += 1;
     }

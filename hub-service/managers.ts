@@ -8,7 +8,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import type { Envelope } from '../common/protocol.js';
+import { envelopeText, type Envelope } from '../common/protocol.js';
 import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
 import type { HubAuth } from './auth.js';
 import type { Caller } from './caller.js';
@@ -233,13 +233,10 @@ export class ManagerConnections implements ManagerLinks {
   }
 }
 
-/**
- * The answer envelope as text, written out directly in the order of `Envelope`'s fields.
- * A result marked as reused brings its JSON text along, which is spliced in unchanged.
- */
+/** The answer envelope as text; a result marked as reused brings its JSON text along, spliced in unchanged. */
 function resultText(result: RpcResult, id: string, replyTo: string): string {
   const reused = result.ok ? reusedAnswerText(result.result) : undefined;
   const payload = reused === undefined ? JSON.stringify(result) : `{"ok":true,"result":${reused}}`;
-  return `{"id":${JSON.stringify(id)},"type":"rpc.result","ts":${Date.now()},"reply_to":${JSON.stringify(replyTo)},"payload":${payload}}`;
+  return envelopeText('rpc.result', payload, { id, replyTo });
 }
 

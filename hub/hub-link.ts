@@ -7,7 +7,7 @@ import { checkHubEvent, checkHubResult, type HubEventMessage, type HubMethodName
 import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
 import { hubHost } from '../common/hub-address.js';
 import { pinnedWsOptions } from '../common/pinning.js';
-import { MAX_MESSAGE_BYTES, parseEnvelope, type RpcCall } from '../common/protocol.js';
+import { MAX_MESSAGE_BYTES, parseEnvelope, writeEnvelope, type RpcCall } from '../common/protocol.js';
 import { wsText } from '../common/ws-text.js';
 
 export type LinkStatus = 'offline' | 'connecting' | 'online' | 'unauthorized';
@@ -159,8 +159,7 @@ export class HubLink {
     const id = `c${++callCount}`;
     let text: string;
     try {
-      // The call envelope written out directly: only the payload needs serialising.
-      text = `{"id":"${id}","type":"rpc","ts":${Date.now()},"payload":${JSON.stringify(call)}}`;
+      text = writeEnvelope('rpc', call, { id });
     } catch (error) {
       return Promise.resolve(rpcError(errorMessage(error)));
     }

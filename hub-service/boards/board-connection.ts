@@ -1,6 +1,6 @@
 // One accepted board connection: sending envelopes, and requests answered by `reply_to`.
 import type { WebSocket } from 'ws';
-import { envelope } from '../../common/protocol.js';
+import { writeEnvelope } from '../../common/protocol.js';
 import type { CommandAnswer } from '../../model/board-link.js';
 
 export type RequestOutcome = { kind: 'answered'; answer: CommandAnswer } | { kind: 'timeout' } | { kind: 'dropped' };
@@ -23,7 +23,7 @@ export class BoardConnection {
   }
 
   send(type: string, payload?: unknown): boolean {
-    return this.sendText(JSON.stringify(envelope(type, payload)));
+    return this.sendText(writeEnvelope(type, payload));
   }
 
   /** Sends an envelope already written out, as a text frame; false when the connection is gone. */

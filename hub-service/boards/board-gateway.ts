@@ -3,7 +3,7 @@
 // is not an envelope, or breaks the protocol otherwise, is disconnected.
 import type { RawData, WebSocket } from 'ws';
 import { WebSocketServer } from 'ws';
-import { envelope } from '../../common/protocol.js';
+import { writeEnvelope } from '../../common/protocol.js';
 import { errorMessage } from '../../model/results.js';
 import type { HubLog } from '../log.js';
 import type { UpgradeRoute } from '../http.js';
@@ -110,7 +110,7 @@ export class BoardGateway {
   }
 
   #refuse(ws: WebSocket, error: string, replyTo: string): void {
-    ws.send(JSON.stringify({ ...envelope(HUB_TO_BOARD.helloRefused, { error }), reply_to: replyTo }));
+    ws.send(writeEnvelope(HUB_TO_BOARD.helloRefused, { error }, { replyTo }));
     ws.close(BOARD_CLOSE.refused, 'refused');
   }
 }

@@ -3,7 +3,7 @@
 // Other areas reach boards through this object (the service "boards").
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { Envelope } from '../../common/protocol.js';
+import { envelopeText, writeEnvelope, type Envelope } from '../../common/protocol.js';
 import { boardStatusSchema, type Board, type BoardStatus } from '../../model/board.js';
 import { rpcError, rpcOk, type RpcResult } from '../../model/results.js';
 import type { HubContext } from '../area.js';
@@ -124,7 +124,7 @@ export class Boards {
     for (const row of this.onlineApproved()) {
       const connection = this.#live.get(row.board_id)?.connection;
       const id = `${base}.${sent}`;
-      if (connection?.sendText(`{"id":${JSON.stringify(id)},"type":${JSON.stringify(type)},"ts":${ts},"payload":${payloadText}}`)) sent += 1;
+      if (connection?.sendText(envelopeText(type, payloadText, { id, ts }))) sent += 1;
     }
     return sent;
   }
@@ -150,7 +150,7 @@ export class Boards {
    */
   async requestAll(boardIds: readonly string[], type: string, payload: unknown, deadlineAt: number): Promise<RequestOutcome[]> {
     const id = randomUUID();
-    const frame = Buffer.from(JSON.stringify({ id, type, ts: Date.now(), payload }));
+    const frame = Buffer.from(writeEnvelope(type, payload, { id }));
     const sent = new Map<BoardConnection, Promise<RequestOutcome>>();
     const answers = boardIds.map((boardId) => {
       const connection = this.#rows.get(boardId)?.approved ? this.#live.get(boardId)?.connection : undefined;
