@@ -1,4 +1,4 @@
-// npm run boards -- --hub <address> --ca <pem file> [--pair <code>] --count <n> [--allow-scripts]
+// npm run boards -- --hub <address> --ca <pem file> [--pair <code> | --pair=<code>] --count <n> [--allow-scripts]
 //                   [--state <folder>] [--lesson-end <seconds>] [--status <seconds>] [--screenshot <seconds>]
 // Starts a fleet of simulated boards against a Hub and reports how many are connected.
 import { readFileSync } from 'node:fs';
@@ -19,22 +19,54 @@ function positiveNumber(text: string | undefined, name: string, fallback?: numbe
   return value;
 }
 
+const OPTIONS = {
+  hub: { type: 'string' },
+  ca: { type: 'string' },
+  pair: { type: 'string' },
+  count: { type: 'string' },
+  'allow-scripts': { type: 'boolean', default: false },
+  'fail-install': { type: 'boolean', default: false },
+  state: { type: 'string' },
+  'lesson-end': { type: 'string' },
+  status: { type: 'string' },
+  screenshot: { type: 'string' },
+  help: { type: 'boolean', default: false },
+} as const;
+
+/** The options as given, or a Turkish account of what is wrong with them. */
+function readOptions(args: string[]): ReturnType<typeof parseArgs<{ args: string[]; options: typeof OPTIONS }>>['values'] {
+  try {
+    return parseArgs({ args, options: OPTIONS }).values;
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    const option = /'(--[\w-]+)/.exec(errorMessage(error))?.[1] ?? '';
+    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE' && /ambiguous/.test(errorMessage(error))) {
+      throw new Error(`${option} değeri "-" ile başlıyor; ${option}=<değer> biçiminde yazın.`, { cause: error });
+    }
+    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') throw new Error(`${option} bir değer bekliyor.\n${USAGE}`, { cause: error });
+    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') throw new Error(`Bilinmeyen seçenek: ${option || errorMessage(error)}\n${USAGE}`, { cause: error });
+    if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') throw new Error(`Beklenmeyen değer.\n${USAGE}`, { cause: error });
+    throw error;
+  }
+}
+
+function readCa(file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`CA dosyası okunamadı: ${file}`, { cause: error });
+  }
+}
+
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      hub: { type: 'string' },
-      ca: { type: 'string' },
-      pair: { type: 'string' },
-      count: { type: 'string' },
-      'allow-scripts': { type: 'boolean', default: false },
-      'fail-install': { type: 'boolean', default: false },
-      state: { type: 'string' },
-      'lesson-end': { type: 'string' },
-      status: { type: 'string' },
-      screenshot: { type: 'string' },
-      help: { type: 'boolean', default: false },
-    },
-  });
+  let values: ReturnType<typeof readOptions>;
+  try {
+    values = readOptions(process.argv.slice(2));
+  } catch (error) {
+    console.error(errorMessage(error));
+    process.exitCode = 2;
+    return;
+  }
   if (values.help || !values.hub || !values.ca || !values.count) {
     console.log(USAGE);
     process.exitCode = values.help ? 0 : 2;
@@ -44,7 +76,7 @@ async function main(): Promise<void> {
   const lessonEnd = positiveNumber(values['lesson-end'], 'lesson-end');
   const fleet = new Fleet({
     hub: parseHubAddress(values.hub),
-    caPem: readFileSync(values.ca, 'utf8'),
+    caPem: readCa(values.ca),
     count,
     ...(values.pair ? { pairSecret: values.pair } : {}),
     allowScripts: values['allow-scripts'],

@@ -26,13 +26,18 @@ export class HubAuth {
   readonly #users: UserStore;
   readonly #lookup: Statement<[string], TokenRow>;
   readonly #onRevoked: () => void;
+  readonly #onAdminPasswordChanged: () => Promise<void>;
 
-  /** `onRevoked` runs after tokens were revoked, so that sessions opened with them end. */
-  constructor(store: HubStore, users: UserStore, onRevoked: () => void) {
+  /**
+   * `onRevoked` runs after tokens were revoked, so that sessions opened with them end;
+   * `onAdminPasswordChanged` after the administrator password was changed.
+   */
+  constructor(store: HubStore, users: UserStore, onRevoked: () => void, onAdminPasswordChanged: () => Promise<void> = () => Promise.resolve()) {
     this.#store = store;
     this.#db = store.db;
     this.#users = users;
     this.#onRevoked = onRevoked;
+    this.#onAdminPasswordChanged = onAdminPasswordChanged;
     this.#lookup = this.#db.prepare('SELECT kind, user_id FROM tokens WHERE digest = ?');
   }
 
@@ -86,6 +91,17 @@ export class HubAuth {
 
   async setAdminPassword(password: string): Promise<void> {
     this.#store.setSetting(ADMIN_PASSWORD_KEY, await hashPassword(password));
+    await this.#onAdminPasswordChanged();
+  }
+
+  /** The first-start password: its file stays, for whoever runs the server to read. */
+  async setFirstAdminPassword(password: string): Promise<void> {
+    this.#store.setSetting(ADMIN_PASSWORD_KEY, await hashPassword(password));
+  }
+
+  /** Undoes `setFirstAdminPassword` when the start that set it fails. */
+  clearAdminPassword(): void {
+    this.#store.deleteSetting(ADMIN_PASSWORD_KEY);
   }
 
   /** False also when no administrator password has been set. */

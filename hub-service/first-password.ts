@@ -1,7 +1,7 @@
 // A standalone Hub's first administrator password, written once to "ilk-parola.txt" in the
 // data folder so that whoever runs the server can read it and log in.
 import { randomInt } from 'node:crypto';
-import { chmod, writeFile } from 'node:fs/promises';
+import { chmod, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { formatFingerprint } from '../model/fingerprint.js';
 
@@ -32,4 +32,9 @@ export async function writeFirstPasswordFile(dataDir: string, password: string, 
   // The mode given above applies only when the file is created.
   await chmod(file, 0o600);
   return file;
+}
+
+/** Removes the file once the password in it no longer opens anything. */
+export async function removeFirstPasswordFile(dataDir: string): Promise<void> {
+  await rm(join(dataDir, FIRST_PASSWORD_FILE), { force: true });
 }

@@ -166,8 +166,11 @@ describe('messages that would stall the parser', () => {
   ])('treats a call %s as malformed instead of parsing it', async (_case, extra) => {
     const m = await connectManager(t, t.adminToken);
     const call = JSON.stringify(envelope('rpc', { method: 'hub.info', params: {} })).replace('"params":{}', `"params":{"x":${extra}}`);
+    // Events may arrive meanwhile; what must not is an answer.
     const answers: string[] = [];
-    m.ws.on('message', (data: Buffer) => answers.push(data.toString('utf8')));
+    m.ws.on('message', (data: Buffer) => {
+      if (data.toString('utf8').includes('"reply_to"')) answers.push(data.toString('utf8'));
+    });
     for (let i = 0; i < 5; i++) m.ws.send(call);
     expect(await m.closed).toBe(1008);
     expect(answers).toEqual([]);

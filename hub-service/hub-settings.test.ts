@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../test/temp-dir.js';
-import { HubSettings } from './hub-settings.js';
+import { HubSettings, newPairSecret } from './hub-settings.js';
 import { HubStore } from './store.js';
 
 describe('HubSettings', () => {
@@ -25,5 +25,12 @@ describe('HubSettings', () => {
     const again = new HubSettings(reopened);
     expect([again.hubId(), again.name(), again.autoApprove(), again.pairSecret()]).toEqual([hubId, 'Atatürk Lisesi Hub', true, secret]);
     reopened.close();
+  });
+
+  it('makes pairing codes that a command line never takes for an option', () => {
+    // About one raw code in 64 begins with "-"; thousands of draws meet many.
+    const codes = Array.from({ length: 4000 }, newPairSecret);
+    expect(codes.filter((c) => c.startsWith('-'))).toEqual([]);
+    expect(new Set(codes.map((c) => c.length))).toEqual(new Set([24]));
   });
 });

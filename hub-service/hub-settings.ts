@@ -15,9 +15,15 @@ const KEY = {
 
 export const DEFAULT_HUB_NAME = 'Norvi Hub';
 
-/** A pairing code that can be typed from a setup disk's file: 24 characters of base64url. */
-function newPairSecret(): string {
-  return randomBytes(18).toString('base64url');
+/**
+ * A pairing code that can be typed from a setup disk's file: 24 characters of base64url,
+ * never beginning with "-", which a command line would take for an option.
+ */
+export function newPairSecret(): string {
+  for (;;) {
+    const secret = randomBytes(18).toString('base64url');
+    if (!secret.startsWith('-')) return secret;
+  }
 }
 
 export class HubSettings {

@@ -1,8 +1,9 @@
+import Database from 'better-sqlite3';
 import { X509Certificate } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { fetchHubCa } from '../hub/certificate.js';
 import { pinnedWsOptions } from '../common/pinning.js';
@@ -10,6 +11,8 @@ import { ROLE_PERMISSIONS } from '../model/roles.js';
 import { connectManager, hubHttp, loginAs, memoryLog, startTestHub, UpgradeRefused, type TestHub } from '../test/hub-fixture.js';
 import { tempDir } from '../test/temp-dir.js';
 import { Hub } from './hub.js';
+import { DATABASE_FILE } from './store.js';
+import { HubServer } from './server.js';
 
 describe('Hub', () => {
   let t: TestHub;
@@ -137,6 +140,30 @@ describe('Hub lifecycle', () => {
     expect(second.hub.firstPasswordFile).toBeNull();
     expect(await loginAs(second, '', password!)).toEqual(expect.any(String));
     await second.stop();
+  });
+
+  it('listens only once its first password is set, and drops the password file when the password changes', async () => {
+    const dataDir = await tempDir();
+    const hub = new Hub({ dataDir, log: memoryLog(), host: '127.0.0.1', port: 0, discoveryPort: null, standalone: true });
+    const listen = HubServer.prototype.listen;
+    const passwordAtListen: boolean[] = [];
+    const spy = vi.spyOn(HubServer.prototype, 'listen').mockImplementation(function (this: HubServer, port, host) {
+      const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+      passwordAtListen.push(db.prepare("SELECT 1 FROM hub_settings WHERE key = 'admin_password_hash'").get() !== undefined);
+      db.close();
+      return listen.call(this, port, host);
+    });
+    try {
+      await hub.start();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(passwordAtListen).toEqual([true]);
+    const file = hub.firstPasswordFile!;
+    await stat(file);
+    await hub.auth.setAdminPassword('yeni-yönetici-parolası');
+    await expect(stat(file)).rejects.toMatchObject({ code: 'ENOENT' });
+    await hub.stop();
   });
 
   it('starts embedded without an administrator password, once however often start is called', async () => {

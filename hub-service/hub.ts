@@ -19,7 +19,7 @@ import { HubEventPublisher } from './events.js';
 import { filesArea } from './files/files-area.js';
 import { liveArea } from './live/live-area.js';
 import type { LiveLimits, LiveTimers } from './live/live-timers.js';
-import { randomPassword, writeFirstPasswordFile } from './first-password.js';
+import { randomPassword, removeFirstPasswordFile, writeFirstPasswordFile } from './first-password.js';
 import { HubSettings } from './hub-settings.js';
 import type { HttpRoute, UpgradeRoute } from './http.js';
 import type { HubLog } from './log.js';
@@ -216,7 +216,12 @@ export class Hub {
     const commandDeadlineMs = this.#options.commandDeadlineMs ?? CALL_DEADLINE_MS;
     const methods = new MethodRegistry(log, commandDeadlineMs);
     const users = new UserStore(store, (userId) => managers.refreshUser(userId));
-    const auth = new HubAuth(store, users, () => managers.recheckAll());
+    const auth = new HubAuth(
+      store,
+      users,
+      () => managers.recheckAll(),
+      () => removeFirstPasswordFile(dataDir),
+    );
     const managers = new ManagerConnections(auth, methods, log);
     let orgName = (): string => '';
     const ctx: HubContext = {
@@ -267,16 +272,25 @@ export class Hub {
     }
 
     running.server = new HubServer({ certificates: ctx.certificates, auth: ctx.auth, log, routes, upgrades, limits: hubLimits(this.#options.limits) });
-    this.#port = await running.server.listen(this.#port, this.#options.host);
-
-    // Only once the port is ours, so that a start that fails leaves no password behind.
-    if (this.#options.standalone && !ctx.auth.hasAdminPassword()) {
-      const password = randomPassword();
+    // A standalone Hub serves only once it has its first password, so that "/api/info" never
+    // shows it without one; a start that then fails to listen takes the password back.
+    const firstPassword = this.#options.standalone && !ctx.auth.hasAdminPassword() ? randomPassword() : undefined;
+    if (firstPassword !== undefined) {
       // The file first: a password that nobody can read must never be set.
-      this.#firstPasswordFile = await writeFirstPasswordFile(dataDir, password, ctx.certificates.fingerprint);
-      await ctx.auth.setAdminPassword(password);
-      log.info('İlk yönetici parolası yazıldı', { file: this.#firstPasswordFile });
+      this.#firstPasswordFile = await writeFirstPasswordFile(dataDir, firstPassword, ctx.certificates.fingerprint);
+      await ctx.auth.setFirstAdminPassword(firstPassword);
     }
+    try {
+      this.#port = await running.server.listen(this.#port, this.#options.host);
+    } catch (error) {
+      if (firstPassword !== undefined) {
+        ctx.auth.clearAdminPassword();
+        await removeFirstPasswordFile(dataDir);
+        this.#firstPasswordFile = null;
+      }
+      throw error;
+    }
+    if (firstPassword !== undefined) log.info('İlk yönetici parolası yazıldı', { file: this.#firstPasswordFile });
 
     if (this.#discoveryPort !== null) {
       const discovery = new DiscoveryResponder(() => {

@@ -43,6 +43,10 @@ export class HubStore {
     this.#setSetting.run(key, value);
   }
 
+  deleteSetting(key: string): void {
+    this.db.prepare('DELETE FROM hub_settings WHERE key = ?').run(key);
+  }
+
   /** The stored value, or `make()` stored under `key` when there is none yet. */
   settingOrInit(key: string, make: () => string): string {
     return this.db.transaction(() => {
