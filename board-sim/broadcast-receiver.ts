@@ -2,6 +2,7 @@
 // frames and sound that arrive, says "joined" at the first of them, and keeps what its
 // screen shows (the title and a coarse picture of the latest frame, or the strip).
 import type { BroadcastOffer, BroadcastPurpose } from '../model/live-contract.js';
+import type { LiveView } from './screen.js';
 import { gathered, wrtc, type I420Frame, type WrtcPeerConnection } from './wrtc.js';
 
 /** The picture shown of a mirror: this many cells across and down, each a mean colour. */
@@ -54,6 +55,17 @@ export class BroadcastReceiver {
     if (!running) return undefined;
     if (running.lastFrame && !running.state.mosaic) this.#paint(running);
     return { ...running.state };
+  }
+
+  /** What the screen shows of the broadcasts received now; undefined when none. */
+  view(): LiveView | undefined {
+    if (this.#running.size === 0) return undefined;
+    const mirror = this.current('mirror');
+    const announce = this.current('announce');
+    return {
+      mirror: mirror ? { title: mirror.title, columns: MOSAIC_COLUMNS, rows: MOSAIC_ROWS, cells: mirror.mosaic } : null,
+      announce: announce ? announce.title : null,
+    };
   }
 
   async offer(offer: BroadcastOffer): Promise<void> {

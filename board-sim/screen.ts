@@ -26,8 +26,15 @@ export interface AnnouncementView {
   picture: { path: string; digest: string } | null;
 }
 
+/** A broadcast on show: a mirror's title and the latest frame as cells of mean colour, or an announcement's strip. */
+export interface LiveView {
+  mirror: { title: string; columns: number; rows: number; cells: number[] | null } | null;
+  announce: string | null;
+}
+
 /** Everything the screen shows; two equal views give the same picture. */
 export interface ScreenView {
+  live?: LiveView;
   name: string;
   className: string;
   orgName: string;
@@ -156,11 +163,42 @@ export function renderScreen(view: ScreenView): Buffer {
   if (!view.announcement) canvas.centredText(desktop && view.activeWindow ? 252 : 182, lockLine(view), 4, WHITE);
   if (view.banner) canvas.centredText(232, clip(view.banner, 50), 2, [253, 224, 71]);
 
+  if (view.live) drawLive(canvas, view.live);
+
   // Bottom band: the last message and the volume.
   canvas.fillRect(0, SCREEN_HEIGHT - 56, SCREEN_WIDTH, 56, [15, 23, 42]);
   canvas.text(14, SCREEN_HEIGHT - 48, clip(view.lastMessage ? `MESAJ: ${view.lastMessage}` : 'MESAJ YOK', 50), 2, WHITE);
   canvas.text(14, SCREEN_HEIGHT - 20, `${clip(view.name, 40)} · ${clip(view.className || 'SINIF YOK', 20)} · SES %${view.volume}`, 1, MUTED);
   return encode(canvas);
+}
+
+/** A mirror fills the space between the bands, its title in a corner; an announcement lies as a strip under the top band. */
+function drawLive(canvas: Canvas, live: LiveView): void {
+  const mirror = live.mirror;
+  if (mirror) {
+    const height = SCREEN_HEIGHT - 56 - STAGE_TOP;
+    canvas.fillRect(0, STAGE_TOP, SCREEN_WIDTH, height, [0, 0, 0]);
+    const cells = mirror.cells;
+    if (cells) {
+      for (let row = 0; row < mirror.rows; row++) {
+        for (let column = 0; column < mirror.columns; column++) {
+          const i = (row * mirror.columns + column) * 3;
+          const x0 = Math.floor((column * SCREEN_WIDTH) / mirror.columns);
+          const y0 = STAGE_TOP + Math.floor((row * height) / mirror.rows);
+          const x1 = Math.floor(((column + 1) * SCREEN_WIDTH) / mirror.columns);
+          const y1 = STAGE_TOP + Math.floor(((row + 1) * height) / mirror.rows);
+          canvas.fillRect(x0, y0, x1 - x0, y1 - y0, [cells[i] ?? 0, cells[i + 1] ?? 0, cells[i + 2] ?? 0]);
+        }
+      }
+    }
+    const label = clip(`Yansıtılıyor: ${mirror.title}`, 50);
+    canvas.fillRect(8, STAGE_TOP + 8, textWidth(label, 1) + 12, 16, [15, 23, 42]);
+    canvas.text(14, STAGE_TOP + 12, label, 1, WHITE);
+  }
+  if (live.announce !== null) {
+    canvas.fillRect(0, STAGE_TOP, SCREEN_WIDTH, 26, [185, 28, 28]);
+    canvas.centredText(STAGE_TOP + 6, clip(`ANONS: ${live.announce}`, 50), 2, WHITE);
+  }
 }
 
 function encode(canvas: Canvas): Buffer {

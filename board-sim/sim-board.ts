@@ -267,7 +267,9 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
 
   /** What the screen shows now, as the screenshot draws it. */
   get screen(): ScreenView {
-    return this.machine.view(this.#name, this.#className, this.#announcementView());
+    const view = this.machine.view(this.#name, this.#className, this.#announcementView());
+    const live = this.#broadcasts.view();
+    return live ? { ...view, live } : view;
   }
 
   /** True when the board holds a checked copy of the library file the document names. */

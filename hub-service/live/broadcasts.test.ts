@@ -1,4 +1,6 @@
 import { createSocket } from 'node:dgram';
+import jpeg from 'jpeg-js';
+import { renderScreen } from '../../board-sim/screen.js';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import type { SimBoard } from '../../board-sim/sim-board.js';
 import { LIVE_LIMITS } from './live-timers.js';
@@ -58,6 +60,10 @@ describe('broadcasts through the router', () => {
       expect(got).toMatchObject({ title: 'Fen dersi', purpose: 'mirror' });
       expect(got!.audioChunks).toBeGreaterThan(0);
     }
+    // The board's own picture shows the mirror: its colour on the stage, under the title.
+    const picture = jpeg.decode(renderScreen(a1.screen), { useTArray: true });
+    const at = (picture.width * 200 + 320) * 4;
+    expect(near([...picture.data.subarray(at, at + 3)], RED)).toBe(true);
     sender.paint([...BLUE]);
     await untilReceived(a1, 'mirror', (r) => near(r?.meanColour, BLUE));
     expect(b.broadcast('mirror')).toBeUndefined();
