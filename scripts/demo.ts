@@ -16,6 +16,8 @@ import { DATABASE_FILE, HubStore } from '../hub-service/store.js';
 import type { BoardPlatform } from '../model/board.js';
 import { errorMessage } from '../model/results.js';
 import { isJsonObject } from '../model/json-object.js';
+import { defaultBoardConfig, newAnnouncement, type Announcement } from '../model/config-schema.js';
+import { ConfigStore } from '../hub-service/config/config-store.js';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DEMO_DATA = join(REPO_ROOT, '.demo-data');
@@ -64,6 +66,42 @@ function chooseEmbeddedMode(): void {
   writeFileSync(file, JSON.stringify({ ...settings, mode: 'embedded' }, null, 2), { mode: 0o600 });
 }
 
+/** Lock-screen announcements of the first demo run: for every class, for one class, and one waiting for its day. */
+function demoAnnouncements(): Announcement[] {
+  const announcement = (id: string, fields: Partial<Announcement>): Announcement => ({ ...newAnnouncement(id, 'text'), ...fields });
+  return [
+    announcement('demo-toren', {
+      title: 'Bayrak töreni',
+      content: 'Pazartesi 08:30’da okul bahçesinde',
+      priority: 5,
+      style: { background: '#1d4ed8', color: '#ffffff', font_size: 48, align: 'center' },
+    }),
+    announcement('demo-kutuphane', {
+      title: 'Kütüphane haftası',
+      content: 'Ödünç kitaplar cuma gününe kadar iade edilmeli',
+      targets: ['9-A', '9-B'],
+      duration_sec: 10,
+      style: { background: '#047857', color: '#fefce8', font_size: 48, align: 'left' },
+    }),
+    announcement('demo-web', { type: 'url', title: 'Okul sitesi', content: 'https://www.meb.gov.tr', targets: ['10-A', '11-A'] }),
+    announcement('demo-veli', {
+      title: 'Veli toplantısı',
+      content: 'Gelecek ay',
+      starts_at: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+    }),
+  ];
+}
+
+/** On the first run only: a published document with the demo's announcements, as a manager's first publish would leave it. */
+function seedConfiguration(store: HubStore): void {
+  const configs = new ConfigStore(store, { info: () => undefined, warn: () => undefined, error: (message) => console.error(message) });
+  if (configs.load().version > 0) return;
+  const config = defaultBoardConfig();
+  config.org.name = SCHOOL_NAME;
+  config.announcements = demoAnnouncements();
+  configs.save({ ...config, version: 1, published_at: new Date().toISOString() }, 'Demo');
+}
+
 /** Makes the embedded Hub's certificates and pairing code ahead of the program, as its first start would. */
 async function prepareHub(): Promise<{ caPem: string; pairSecret: string }> {
   const { caPem } = await loadCertificates(join(HUB_DATA, 'tls'));
@@ -71,6 +109,7 @@ async function prepareHub(): Promise<{ caPem: string; pairSecret: string }> {
   try {
     const settings = new HubSettings(store);
     if (store.getSetting('name') === undefined) settings.setName(SCHOOL_NAME);
+    seedConfiguration(store);
     return { caPem, pairSecret: settings.pairSecret() };
   } finally {
     store.close();
