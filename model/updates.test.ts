@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersions } from './updates.js';
+import { compareVersions, guessPackage } from './updates.js';
 
 describe('compareVersions', () => {
   it.each([
@@ -13,5 +13,17 @@ describe('compareVersions', () => {
   ])('%s against %s', (a, b, sign) => {
     expect(Math.sign(compareVersions(a, b))).toBe(sign);
     expect(Math.sign(compareVersions(b, a))).toBe(-sign || 0);
+  });
+});
+
+describe('guessPackage', () => {
+  it.each([
+    ['/indirilenler/norvi-tahta-1.2.3-win32.exe', { platform: 'win32', version: '1.2.3' }],
+    ['C:\\Paketler\\Tahta Kurulum 2.10.0.EXE', { platform: 'win32', version: '2.10.0' }],
+    ['/tmp/tahta_2.1.0-3_amd64.deb', { platform: 'linux', version: '2.1.0' }],
+    ['/tmp/tahta-1.2.pkg', { platform: null, version: null }],
+    ['/sürüm.1.2.3/tahta.deb', { platform: 'linux', version: null }],
+  ])('%s', (path, guess) => {
+    expect(guessPackage(path)).toEqual(guess);
   });
 });

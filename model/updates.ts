@@ -47,3 +47,15 @@ function versionParts(version: string): number[] {
     return digits ? Number(digits[0]) : 0;
   });
 }
+
+/** What a package's file name tells: "win32" for ".exe", "linux" for ".deb", and its first x.y.z. */
+export interface PackageGuess {
+  platform: 'win32' | 'linux' | null;
+  version: string | null;
+}
+
+export function guessPackage(path: string): PackageGuess {
+  const name = (path.split(/[\\/]/).pop() ?? '').toLowerCase();
+  const platform = name.endsWith('.exe') ? 'win32' : name.endsWith('.deb') ? 'linux' : null;
+  return { platform, version: /\d+\.\d+\.\d+/.exec(name)?.[0] ?? null };
+}

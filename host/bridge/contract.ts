@@ -8,6 +8,7 @@ import type { BridgeResult, RpcResult } from '../../model/results.js';
 import type { MediaEntry } from '../../model/media.js';
 import type { HubTransfer } from '../../model/transfers.js';
 import type { DriveInfo, UsbKeyDocument, UsbKeyWriteResult } from '../../model/usb-key.js';
+import type { PackageGuess } from '../../model/updates.js';
 
 export interface ProgressEvent {
   /** "upload:<path>", "download:<transfer id>", "update:<path>", "admin_disk" or "setup_disk". */
@@ -71,6 +72,7 @@ export interface BridgeOps {
   /** The source the next screen capture takes, and whether it takes the computer's sound. */
   selectScreen: { args: [id: string, audio: boolean]; answer: void };
   mediaAccess: { args: [kind: 'microphone']; answer: boolean };
+  guessPackage: { args: [path: string]; answer: PackageGuess };
 }
 
 export type BridgeOpName = keyof BridgeOps;

@@ -18,7 +18,7 @@ import { findBrowser, isSandboxAvailable } from '../shell/browser-finder.js';
 import { HeadlessPdfPrinter, type PdfPrinter } from '../shell/pdf-printer.js';
 import type { ProgressEvent } from './contract.js';
 import { createDispatch } from './dispatch.js';
-import { BRIDGE_ARG_SCHEMAS, createBridgeHandlers, proposedFileName } from './handlers.js';
+import { BRIDGE_ARG_SCHEMAS, createBridgeHandlers, NOT_CHOSEN, proposedFileName } from './handlers.js';
 import { ScreenSources } from '../shell/screen-sources.js';
 
 const browser = findBrowser({ platform: process.platform, env: process.env, home: '/nonexistent' });
@@ -200,10 +200,29 @@ describe('file dialogs', () => {
 });
 
 describe('Hub file operations', () => {
+  it('upload and reveal only files that a dialog of this run gave', async () => {
+    const { dir, dialogs, handlers, shown } = await setUp();
+    const picked = join(dir, 'ödev.pdf');
+    const other = join(dir, '.ssh-id');
+    await writeFile(picked, 'pdf');
+    await writeFile(other, 'gizli');
+    dialogs.answerOpen([picked]);
+    await handlers.pickFiles('any', true);
+    expect(await handlers.uploadTransfer(other)).toEqual({ ok: false, error: NOT_CHOSEN });
+    expect(await handlers.uploadUpdate(other, 'linux', '2.1.0')).toEqual({ ok: false, error: NOT_CHOSEN });
+    await handlers.showItem(other);
+    expect(shown).toEqual([]);
+    // A chosen file goes on to the Hub, which is not there.
+    expect(await handlers.uploadTransfer(picked)).toEqual({ ok: false, error: 'Hub bağlantısı yok.' });
+  });
+
   it('answer "Hub bağlantısı yok." before any link was set up', async () => {
     const { dir, dialogs, handlers, progress } = await setUp();
     const file = join(dir, 'video.mp4');
     await writeFile(file, 'mp4');
+    dialogs.answerOpen([file]);
+    await handlers.pickFiles('any', false);
+    dialogs.opened.length = 0;
     expect(await handlers.uploadTransfer(file)).toEqual({ ok: false, error: 'Hub bağlantısı yok.' });
     expect(await handlers.uploadUpdate(file, 'linux', '2.1.0')).toEqual({ ok: false, error: 'Hub bağlantısı yok.' });
     expect(await handlers.saveTransfer('tr_1', 'video.mp4')).toEqual({ ok: false, error: 'Hub bağlantısı yok.' });
@@ -222,12 +241,15 @@ describe('Hub file operations', () => {
 });
 
 describe('the bridge table', () => {
-  it('passes addresses and paths to the system unchanged and answers a name outside the table as unknown', async () => {
-    const { dispatch, opened, shown } = await setUp();
+  it('passes addresses and chosen paths to the system unchanged and answers a name outside the table as unknown', async () => {
+    const { dir, dialogs, dispatch, opened, shown } = await setUp();
+    const saved = join(dir, 'a.pdf');
+    dialogs.answerSave(saved);
+    await dispatch('saveFile', ['a.pdf', 'pdf']);
     expect(await dispatch('openExternal', ['https://okul.example/duyuru'])).toEqual({ ok: true, value: undefined });
-    expect(await dispatch('showItem', ['/home/ayse/İndirilenler/a.pdf'])).toEqual({ ok: true, value: undefined });
+    expect(await dispatch('showItem', [saved])).toEqual({ ok: true, value: undefined });
     expect(opened).toEqual(['https://okul.example/duyuru']);
-    expect(shown).toEqual(['/home/ayse/İndirilenler/a.pdf']);
+    expect(shown).toEqual([saved]);
     for (const op of ['listDrive', 'writeUSBKey', 'toString']) {
       expect(await dispatch(op, [])).toEqual({ ok: false, error: `Bilinmeyen köprü işlemi: ${op}` });
     }

@@ -3,6 +3,7 @@ import { basename, join, win32 } from 'node:path';
 import { z } from 'zod';
 import { isHubMethodName, type HubMethodName, type HubParams } from '../../model/hub-api.js';
 import type { MediaEntry } from '../../model/media.js';
+import { guessPackage } from '../../model/updates.js';
 import { errorMessage, type BridgeResult } from '../../model/results.js';
 import type { ConnectionManager } from '../../hub/connection-manager.js';
 import { hubDownloadFile } from '../../common/hub-download.js';
@@ -23,6 +24,8 @@ import type { BridgeHandlers, PickedFile, ProgressEvent } from './contract.js';
 import type { ArgSchemas } from './dispatch.js';
 
 export const CANCELLED = 'İptal edildi';
+/** A path the page names that no dialog of this run gave: a page taken over must not reach any readable file. */
+export const NOT_CHOSEN = 'Dosya bu oturumda seçilmedi.';
 const PDF_FAILED = 'PDF oluşturulamadı: ';
 const SAVE_FAILED = 'Dosya kaydedilemedi: ';
 
@@ -66,6 +69,16 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
     return found.data;
   };
 
+  // Paths the user chose in this run's open and save dialogs: the only ones the page may
+  // upload or reveal.
+  const chosen = new Set<string>();
+  const remember = (path: string): string => {
+    chosen.add(path);
+    return path;
+  };
+  const ifChosen = <T>(path: string, work: () => Promise<BridgeResult<T>>): Promise<BridgeResult<T>> =>
+    chosen.has(path) ? work() : Promise.resolve({ ok: false, error: NOT_CHOSEN });
+
   const handlers = {
     getConnection: () => manager.current,
     setupEmbedded: () => manager.startEmbedded(),
@@ -95,7 +108,7 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
       } catch (error) {
         return { ok: false, error: SAVE_FAILED + errorMessage(error) };
       }
-      return { ok: true, data: path };
+      return { ok: true, data: remember(path) };
     },
 
     savePdf: async (defaultName, html, landscape = false) => {
@@ -104,7 +117,7 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
         const path = await dialogs.showSave({ defaultPath: defaultName, filters: [PDF_FILTER] });
         if (!path) return { ok: false, error: CANCELLED };
         await replaceFile(path, bytes);
-        return { ok: true, data: path };
+        return { ok: true, data: remember(path) };
       } catch (error) {
         return { ok: false, error: PDF_FAILED + errorMessage(error) };
       }
@@ -117,12 +130,14 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
     pickFiles: async (kind, multiple) => {
       const paths = await dialogs.showOpen({ multiple, filters: kind === 'update' ? [UPDATE_PACKAGE_FILTER] : [] });
       const picked: PickedFile[] = [];
-      for (const path of paths) picked.push({ path, name: basename(path), size: (await stat(path)).size });
+      for (const path of paths) picked.push({ path: remember(path), name: basename(path), size: (await stat(path)).size });
       return picked;
     },
 
     uploadTransfer: (path) =>
-      wrap(() => uploadTransfer(endpoint(), path, (done, total, message) => progress(report(`upload:${path}`, done, total, message)))),
+      ifChosen(path, () =>
+        wrap(() => uploadTransfer(endpoint(), path, (done, total, message) => progress(report(`upload:${path}`, done, total, message)))),
+      ),
 
     saveTransfer: async (transferId, name) => {
       // Without a Hub there is nothing to download: no dialog is shown.
@@ -136,17 +151,21 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
           token: hub.token,
           onProgress: (done, total) => progress(report(`download:${transferId}`, done, total)),
         });
-        return dest;
+        return remember(dest);
       });
     },
 
     showItem: (path) => {
-      showItem(path);
+      if (chosen.has(path)) showItem(path);
     },
 
+    guessPackage: (path) => guessPackage(path),
+
     uploadUpdate: (path, platform, version) =>
-      wrap(() =>
-        uploadUpdate(endpoint(), path, platform, version, (done, total, message) => progress(report(`update:${path}`, done, total, message))),
+      ifChosen(path, () =>
+        wrap(() =>
+          uploadUpdate(endpoint(), path, platform, version, (done, total, message) => progress(report(`update:${path}`, done, total, message))),
+        ),
       ),
 
     listDrives: () => listDrives(drives),
@@ -198,4 +217,5 @@ export const BRIDGE_ARG_SCHEMAS: ArgSchemas<BridgeHandlers> = {
   listScreens: z.tuple([]),
   selectScreen: z.tuple([z.string().min(1).max(200), z.boolean()]),
   mediaAccess: z.tuple([z.literal('microphone')]),
+  guessPackage: z.tuple([localPath]),
 };

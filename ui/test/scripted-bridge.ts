@@ -79,6 +79,7 @@ export function scriptedBridge(rpc: RpcScript, overrides: Partial<PageBridge> = 
     listScreens: () => Promise.resolve([]),
     selectScreen: () => Promise.resolve(),
     mediaAccess: () => Promise.resolve(true),
+    guessPackage: () => unscripted('guessPackage'),
     onConnection: (l) => (connection.add(l), () => connection.delete(l)),
     onHubEvent: (l) => (events.add(l), () => events.delete(l)),
     onProgress: (l) => (progress.add(l), () => progress.delete(l)),
