@@ -1,5 +1,7 @@
 import { BoardsPage } from './boards/BoardsPage.js';
 import { AnnouncementsPage } from './content/AnnouncementsPage.js';
+import { FilesPage } from './files/FilesPage.js';
+import { UpdatesPage } from './provisioning/UpdatesPage.js';
 import { HubProvider } from './core/HubProvider.js';
 import type { PageBridge } from './core/page-bridge.js';
 import type { ScreenTable } from './core/Shell.js';
@@ -15,6 +17,8 @@ const SCREENS: ScreenTable = {
   boards: BoardsPage,
   announcements: AnnouncementsPage,
   broadcast: BroadcastPage,
+  files: FilesPage,
+  updates: UpdatesPage,
 };
 
 export function App({ bridge }: { bridge: PageBridge }) {
