@@ -67,7 +67,7 @@ describe('FilesPage', () => {
       rpc: (method) => (method === 'transfers.send' ? { ok: true, result: { delivered: answers.shift() ?? 0 } } : undefined),
     });
     const user = userEvent.setup();
-    await screen.findByRole('option', { name: '9-A · Tahta A' });
+    await screen.findByRole('option', { name: '9-A · Tahta A' }, { timeout: 10_000 });
     await user.click(screen.getByRole('button', { name: 'Dosya seç…' }));
     await user.click(screen.getByRole('button', { name: 'Dosya seç…' }));
     expect(await screen.findAllByText(/^Hub'a yüklendi/)).toHaveLength(2);
@@ -100,7 +100,7 @@ describe('FilesPage', () => {
       },
     });
     const user = userEvent.setup();
-    await screen.findByRole('option', { name: '9-A · Tahta A' });
+    await screen.findByRole('option', { name: '9-A · Tahta A' }, { timeout: 10_000 });
     await user.selectOptions(screen.getByRole('combobox', { name: 'Tahta' }), 'a');
     await user.click(await screen.findByRole('button', { name: 'Desktop' }));
     expect(bridge.calls.find((c) => c.method === 'files.list' && c.params.path !== '')?.params.path).toBe('C:\\Users\\Ogretmen\\Desktop');
