@@ -1,6 +1,6 @@
 import '../styles/files.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isUpdateTransfer, transferProgressSchema, transferReadySchema, type TransferProgress } from '../../model/files-contract.js';
+import { isUpdateTransfer, type TransferProgress } from '../../model/files-contract.js';
 import type { HubTransfer } from '../../model/transfers.js';
 import { useHubBoards } from '../core/hub-boards.js';
 import { useHubConnection } from '../core/hub-connection.js';
@@ -40,10 +40,7 @@ export function FilesPage() {
 
 
   useEffect(() => {
-    const offProgress = subscribe('transfer.progress', (payload) => {
-      const progress = transferProgressSchema.safeParse(payload);
-      if (!progress.success) return;
-      const report = progress.data;
+    const offProgress = subscribe('transfer.progress', (report) => {
       // A fetch that failed on its board: the page gives up on it.
       const name = fetchingRef.current.get(report.transfer_id);
       if (report.state === 'error' && name !== undefined) {
@@ -53,11 +50,8 @@ export function FilesPage() {
       if (isUpdateTransfer(report.transfer_id)) return;
       setDeliveries((all) => new Map(all).set(`${report.transfer_id}:${report.board_id}`, report));
     });
-    const offReady = subscribe('transfer.ready', (payload) => {
+    const offReady = subscribe('transfer.ready', ({ transfer_id, name }) => {
       reload();
-      const ready = transferReadySchema.safeParse(payload);
-      if (!ready.success) return;
-      const { transfer_id, name } = ready.data;
       if (!fetchingRef.current.has(transfer_id)) return;
       // The file stays marked as being fetched until its save has ended, however it ended.
       void bridge.saveTransfer(transfer_id, name).then(async (saved) => {

@@ -1,8 +1,8 @@
 import '../styles/files.css';
 import { useEffect, useState } from 'react';
-import { transferProgressSchema, isUpdateTransfer, type TransferProgress } from '../../model/files-contract.js';
+import { isUpdateTransfer, type TransferProgress } from '../../model/files-contract.js';
 import { formatBytes } from '../../model/format-bytes.js';
-import { updateStatusSchema, type UpdatePlatform, type UpdateRelease, type UpdateStatus } from '../../model/updates.js';
+import type { UpdatePlatform, UpdateRelease, UpdateStatus } from '../../model/updates.js';
 import { Badge } from '../core/Badge.js';
 import { Button } from '../core/Button.js';
 import { Card } from '../core/Card.js';
@@ -38,13 +38,9 @@ export function UpdatesPage() {
   }, [online, rpc]);
 
   useEffect(() => {
-    const offChanged = subscribe('updates.changed', (payload) => {
-      const next = updateStatusSchema.safeParse(payload);
-      if (next.success) setStatus(next.data);
-    });
-    const offProgress = subscribe('transfer.progress', (payload) => {
-      const report = transferProgressSchema.safeParse(payload);
-      if (report.success && isUpdateTransfer(report.data.transfer_id)) setDeployments((all) => new Map(all).set(report.data.board_id, report.data));
+    const offChanged = subscribe('updates.changed', setStatus);
+    const offProgress = subscribe('transfer.progress', (report) => {
+      if (isUpdateTransfer(report.transfer_id)) setDeployments((all) => new Map(all).set(report.board_id, report));
     });
     return () => {
       offChanged();
