@@ -53,17 +53,31 @@ export class HubEventPublisher {
 
   /** Sends the event to every manager in `audience`; answers how many got it. */
   publish<E extends HubEventName>(type: E, payload: HubEvents[E], audience: Audience): number {
-    let text: string | undefined;
+    return this.publishEach(type, (recipient) => (audience(recipient) ? payload : undefined));
+  }
+
+  /**
+   * Sends each manager the payload made for it (none when `payloadFor` answers undefined),
+   * for events whose content depends on what the recipient may see. A payload given to
+   * several recipients is written once.
+   */
+  publishEach<E extends HubEventName>(type: E, payloadFor: (recipient: EventRecipient) => HubEvents[E] | undefined): number {
+    const texts = new Map<unknown, string>();
     let delivered = 0;
     for (const c of [...this.#managers.connections()]) {
       if (c.ws.readyState !== c.ws.OPEN) continue;
-      if (!audience({ connectionId: c.id, caller: c.caller })) continue;
+      const payload = payloadFor({ connectionId: c.id, caller: c.caller });
+      if (payload === undefined) continue;
       if (c.ws.bufferedAmount > this.#maxBacklog) {
         this.#log.warn('Yetişemeyen yönetici bağlantısı kesildi', { caller: c.caller.name, buffered: c.ws.bufferedAmount });
         this.#managers.drop(c);
         continue;
       }
-      text ??= writeEnvelope(type, payload);
+      let text = texts.get(payload);
+      if (text === undefined) {
+        text = writeEnvelope(type, payload);
+        texts.set(payload, text);
+      }
       c.ws.send(text);
       delivered += 1;
     }

@@ -18,6 +18,7 @@ import { DiscoveryResponder } from './discovery-responder.js';
 import { HubEventPublisher } from './events.js';
 import { filesArea } from './files/files-area.js';
 import { liveArea } from './live/live-area.js';
+import { keysArea } from './keys/keys-area.js';
 import type { LiveLimits, LiveTimers } from './live/live-timers.js';
 import { randomPassword, removeFirstPasswordFile, writeFirstPasswordFile } from './first-password.js';
 import { HubSettings } from './hub-settings.js';
@@ -36,7 +37,7 @@ import { hubVersion } from './version.js';
  * The Hub's areas, built in this order; each adds its methods, routes and WebSocket
  * endpoints. An area comes after every area whose services it requires.
  */
-export const HUB_AREA_LIST: readonly HubArea[] = [coreArea, cloudArea, boardsArea, filesArea, configArea, liveArea];
+export const HUB_AREA_LIST: readonly HubArea[] = [coreArea, cloudArea, boardsArea, filesArea, configArea, liveArea, keysArea];
 
 export interface HubOptions {
   /** Data folder: database, certificates and files. Created when missing. */

@@ -8,6 +8,7 @@ import { configContract } from './config-contract.js';
 import type { AreaContract, EventContracts, MethodContract, MethodContracts } from './contract.js';
 import { coreContract } from './core-contract.js';
 import { filesContract } from './files-contract.js';
+import { keysContract } from './keys-contract.js';
 import { liveContract } from './live-contract.js';
 import type { ClassScope, HubRole } from './roles.js';
 
@@ -16,7 +17,7 @@ export type { CloudStatus } from './cloud-contract.js';
 export type { ConfigUpdated } from './config-contract.js';
 
 /** Every area's contract; names of methods and of events are unique across them. */
-export const HUB_AREAS = [coreContract, cloudContract, boardsContract, filesContract, configContract, liveContract] as const;
+export const HUB_AREAS = [coreContract, cloudContract, boardsContract, filesContract, configContract, liveContract, keysContract] as const;
 
 type HubArea = (typeof HUB_AREAS)[number];
 type Merged<U> = (U extends unknown ? (all: U) => void : never) extends (all: infer I) => void ? { [K in keyof I]: I[K] } : never;
