@@ -51,11 +51,13 @@ describe('board configuration', () => {
     const stored = got.ok ? got.result.config : defaultBoardConfig();
     expect(stored).toMatchObject({
       version: 1,
-      org: { id: null, name: 'Atatürk Anadolu Lisesi', logo: 'logo.png' },
-      org_public_key: null,
+      // The organisation's own id and Ed25519 key (SPKI DER), never the forged ones.
+      org: { id: expect.any(Number) as number, name: 'Atatürk Anadolu Lisesi', logo: 'logo.png' },
+      org_public_key: expect.stringMatching(/^MCowBQYDK2VwAyEA/) as string,
       keys: { mobile: [], revoked: [] },
       media: { 'logo.png': { sha256: createHash('sha256').update(logo).digest('hex'), size: logo.length } },
     });
+    expect(stored.org.id).not.toBe(7);
     expect(Date.now() - Date.parse(stored.published_at ?? '')).toBeLessThan(60_000);
 
     for (const board of fleet.boards) {
