@@ -2,7 +2,7 @@
 // with a fresh data folder and free ports, its page opened from the printed "UI:" line in
 // headless Chromium, and simulated boards in this process against the Hub it talks to.
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { Fleet, type FleetOptions } from '../board-sim/fleet.js';
 import { findBrowser } from '../host/shell/browser-finder.js';
@@ -36,6 +36,8 @@ export class Cleanup {
 export interface ProgramOptions {
   /** The embedded Hub answers discovery here, and the program's discovery asks here; a free port when absent. */
   discoveryPort?: number;
+  /** Folders searched first for the system's tools, such as a stand-in for the open dialog. */
+  pathFirst?: string;
 }
 
 export interface Program {
@@ -63,6 +65,7 @@ export async function startProgram(options: ProgramOptions = {}): Promise<Progra
       XDG_CONFIG_HOME: join(root.path, 'config'),
       NORVI_HUB_PORT: String(hubPort),
       NORVI_HUB_DISCOVERY_PORT: String(discoveryPort),
+      ...(options.pathFirst ? { PATH: `${options.pathFirst}${delimiter}${process.env.PATH ?? ''}` } : {}),
     },
   });
   try {
