@@ -6,6 +6,7 @@ import type { HubTarget } from '../model/connection.js';
 import { hubHost } from '../common/hub-address.js';
 import { pinnedWsOptions } from '../common/pinning.js';
 import { parseEnvelope, writeEnvelope, type Envelope } from '../common/protocol.js';
+import type { FromBoardType, FromBoardWire } from '../model/hub-api.js';
 import {
   BOARD_LINK_PATH,
   BOARD_TO_HUB,
@@ -17,6 +18,9 @@ import {
   type HelloOk,
 } from '../model/board-link.js';
 import { wsText } from '../common/ws-text.js';
+
+/** How a board's parts send to the Hub: typed by the contracts' board-link tables. */
+export type BoardSend = <T extends FromBoardType>(type: T, payload: FromBoardWire<T>, replyTo?: string) => boolean;
 
 export interface RetryPolicy {
   firstMs: number;
@@ -84,8 +88,8 @@ export class BoardLink {
     });
   }
 
-  /** Sends one envelope; false when there is no accepted connection to send it on. */
-  send(type: string, payload?: unknown, replyTo?: string): boolean {
+  /** Sends one envelope of a type the contracts list; false when there is no accepted connection to send it on. */
+  send<T extends FromBoardType>(type: T, payload: FromBoardWire<T>, replyTo?: string): boolean {
     const socket = this.#socket;
     if (!this.#accepted || socket?.readyState !== WebSocket.OPEN) return false;
     socket.send(writeEnvelope(type, payload, replyTo === undefined ? {} : { replyTo }));

@@ -18,11 +18,12 @@ import { errorMessage } from '../model/results.js';
 import type { Envelope } from '../common/protocol.js';
 import { hubDownloadFile } from '../common/hub-download.js';
 import { continueTransferUpload } from '../common/transfer-upload.js';
+import type { BoardSend } from './board-link.js';
 import type { BoardFiles } from './board-files.js';
 
 export interface BoardTransferDeps {
   files: () => Promise<BoardFiles>;
-  send(type: string, payload: unknown, replyTo?: string): boolean;
+  send: BoardSend;
   /** The Hub and the board's credential; undefined before the board has one. */
   endpoint(): HubEndpoint | undefined;
   isLocked(): boolean;

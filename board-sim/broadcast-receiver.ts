@@ -2,6 +2,7 @@
 // frames and sound that arrive, says "joined" at the first of them, and keeps what its
 // screen shows (the title and a coarse picture of the latest frame, or the strip).
 import type { BroadcastOffer, BroadcastPurpose } from '../model/live-contract.js';
+import type { BoardSend } from './board-link.js';
 import type { LiveView } from './screen.js';
 import { gathered, wrtc, type I420Frame, type WrtcPeerConnection } from './wrtc.js';
 
@@ -32,7 +33,7 @@ interface Running {
 }
 
 export interface BroadcastReceiverHooks {
-  send(type: string, payload: unknown): void;
+  send: BoardSend;
   /** What the screen shows has changed. */
   changed(): void;
   /** A frame or a piece of sound arrived. */

@@ -96,6 +96,7 @@ async function main(): Promise<void> {
   };
   for (const board of fleet.boards) {
     board.on('refused', (error) => console.log(`${board.name}: ${error}`));
+    board.on('linkRefused', (type, reason) => console.log(`${board.name}: Hub’dan okunamayan ileti (${type}): ${reason}`));
   }
   fleet.start();
   const ticker = setInterval(report, 5000);

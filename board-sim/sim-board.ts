@@ -8,18 +8,17 @@ import type { BoardCommandName } from '../model/commands.js';
 import { validateBoardConfig } from '../model/config-schema.js';
 import type { HubTarget } from '../model/connection.js';
 import type { Envelope } from '../common/protocol.js';
+import { checkToBoard } from '../model/hub-api.js';
 import {
   BOARD_CLOSE,
   BOARD_TO_HUB,
   HUB_TO_BOARD,
-  linkCommandSchema,
-  renamedSchema,
   type BoardHello,
   type CommandAnswer,
   type HelloOk,
   type LinkEvent,
 } from '../model/board-link.js';
-import { liveContract, type BroadcastPurpose } from '../model/live-contract.js';
+import type { BroadcastPurpose } from '../model/live-contract.js';
 import { hubDownloadFile } from '../common/hub-download.js';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -83,6 +82,8 @@ export interface SimBoardEvents {
   approved: [];
   renamed: [name: string, className: string];
   refused: [error: string];
+  /** A message from the Hub of a type no contract lists, or with a payload its schema refuses, was not acted on. */
+  linkRefused: [type: string, reason: string];
   disconnected: [code: number];
   command: [name: BoardCommandName, answer: CommandAnswer];
   config: [version: number];
@@ -381,7 +382,15 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     this.emit('disconnected', code);
   }
 
-  async #receive(message: Envelope): Promise<void> {
+  async #receive(envelope: Envelope): Promise<void> {
+    const checked = checkToBoard(envelope.type, envelope.payload);
+    if (!checked.ok) {
+      // A board refuses what it cannot read and says so; a command still gets its answer, so the Hub need not wait.
+      this.emit('linkRefused', envelope.type, checked.reason);
+      if (envelope.type === HUB_TO_BOARD.command) this.#link.send(BOARD_TO_HUB.commandResult, { ok: false, error: INVALID_COMMAND }, envelope.id);
+      return;
+    }
+    const message = checked.message;
     switch (message.type) {
       case HUB_TO_BOARD.approved:
         this.#setPhase('approved');
@@ -389,30 +398,26 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
         this.emit('approved');
         return;
       case HUB_TO_BOARD.renamed: {
-        const renamed = renamedSchema.safeParse(message.payload);
-        if (!renamed.success) return;
-        this.#name = renamed.data.name;
-        this.#className = renamed.data.class_name;
+        this.#name = message.payload.name;
+        this.#className = message.payload.class_name;
         this.#changed();
         this.emit('renamed', this.#name, this.#className);
         return;
       }
-      case HUB_TO_BOARD.command:
-        await this.#command(message);
-        return;
-      case 'broadcast.offer': {
-        const offer = liveContract.boardLink.toBoard['broadcast.offer'].safeParse(message.payload);
-        if (offer.success && this.#phase === 'approved') await this.#broadcasts.offer(offer.data);
+      case HUB_TO_BOARD.command: {
+        const answer = await this.machine.execute(message.payload);
+        this.#link.send(BOARD_TO_HUB.commandResult, answer, envelope.id);
+        this.emit('command', message.payload.name, answer);
         return;
       }
-      case 'broadcast.stop': {
-        const stop = liveContract.boardLink.toBoard['broadcast.stop'].safeParse(message.payload);
-        if (stop.success) this.#broadcasts.stop(stop.data.session_id);
+      case 'broadcast.offer':
+        if (this.#phase === 'approved') await this.#broadcasts.offer(message.payload);
         return;
-      }
+      case 'broadcast.stop':
+        this.#broadcasts.stop(message.payload.session_id);
+        return;
       case HUB_TO_BOARD.config: {
-        const payload = message.payload as { config?: unknown } | undefined;
-        const checked = validateBoardConfig(payload?.config);
+        const checked = validateBoardConfig(message.payload.config);
         // A document this board cannot read is not applied; it keeps running the one it has.
         if (!checked.ok) return;
         // The media index is taken first, so that the lock screen never shows a file the new document dropped.
@@ -423,19 +428,8 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
         return;
       }
       default:
-        this.#transfers.handle(message);
+        this.#transfers.handle(envelope);
     }
-  }
-
-  async #command(message: Envelope): Promise<void> {
-    const command = linkCommandSchema.safeParse(message.payload);
-    if (!command.success) {
-      this.#link.send(BOARD_TO_HUB.commandResult, { ok: false, error: INVALID_COMMAND }, message.id);
-      return;
-    }
-    const answer = await this.machine.execute(command.data);
-    this.#link.send(BOARD_TO_HUB.commandResult, answer, message.id);
-    this.emit('command', command.data.name, answer);
   }
 
   #startReporting(): void {

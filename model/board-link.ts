@@ -95,6 +95,9 @@ export const linkCommandSchema = boardCommandSchema;
 
 export const boardStatusPayloadSchema = boardStatusSchema;
 
+/** The approval itself says nothing more. */
+export const approvedSchema = z.object({});
+
 /** Message types from the board to the Hub. */
 export const BOARD_TO_HUB = {
   hello: 'board.hello',
@@ -113,4 +116,26 @@ export const HUB_TO_BOARD = {
   renamed: 'board.renamed',
   command: 'command',
   config: 'config',
+} as const;
+
+/**
+ * The boards area's messages of the link, by direction; other areas add theirs in their
+ * own contract's `boardLink` ("config" belongs to the configuration area).
+ */
+export const BOARDS_LINK = {
+  toBoard: {
+    [HUB_TO_BOARD.helloOk]: helloOkSchema,
+    [HUB_TO_BOARD.helloRefused]: helloRefusedSchema,
+    [HUB_TO_BOARD.approved]: approvedSchema,
+    [HUB_TO_BOARD.renamed]: renamedSchema,
+    [HUB_TO_BOARD.command]: linkCommandSchema,
+  },
+  fromBoard: {
+    [BOARD_TO_HUB.hello]: helloSchema,
+    [BOARD_TO_HUB.status]: boardStatusPayloadSchema,
+    [BOARD_TO_HUB.thumbnail]: thumbnailSchema,
+    [BOARD_TO_HUB.event]: linkEventSchema,
+    [BOARD_TO_HUB.commandResult]: commandResultSchema,
+    [BOARD_TO_HUB.configApplied]: configAppliedSchema,
+  },
 } as const;

@@ -1,6 +1,7 @@
 // The boards area: the board records, their approval, and the commands sent to them.
 import { z } from 'zod';
 import { boardEventSchema, boardSchema, boardTargetsSchema } from './board.js';
+import { BOARDS_LINK } from './board-link.js';
 import { boardCommandSchema } from './commands.js';
 import { defineArea, method, noParams, nullResult } from './contract.js';
 
@@ -41,4 +42,5 @@ export const boardsContract = defineArea({
     'board.thumbnail': boardThumbnailSchema,
     'board.event': boardEventSchema,
   },
+  boardLink: BOARDS_LINK,
 });

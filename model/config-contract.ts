@@ -1,6 +1,7 @@
 // The configuration area: the one document every board shows and obeys.
 import { z } from 'zod';
 import type { BoardConfig } from './config-schema.js';
+import { HUB_TO_BOARD } from './board-link.js';
 import { defineArea, documentOf, method, noParams } from './contract.js';
 
 /** The document as stored and published; `validateBoardConfig` checks its fields where the Hub acts on them. */
@@ -28,5 +29,10 @@ export const configContract = defineArea({
   },
   events: {
     'config.updated': configUpdatedSchema,
+  },
+  boardLink: {
+    /** The whole current document; the board checks it with `validateBoardConfig` and answers "config.applied". */
+    toBoard: { [HUB_TO_BOARD.config]: z.object({ config: configDocumentSchema }) },
+    fromBoard: {},
   },
 });

@@ -5,7 +5,7 @@ import type { z } from 'zod';
 import { boardsContract } from './boards-contract.js';
 import { cloudContract } from './cloud-contract.js';
 import { configContract } from './config-contract.js';
-import type { AreaContract, EventContracts, MethodContract, MethodContracts } from './contract.js';
+import type { AreaContract, BoardLinkContract, EventContracts, MethodContract, MethodContracts } from './contract.js';
 import { coreContract } from './core-contract.js';
 import { filesContract } from './files-contract.js';
 import { keysContract } from './keys-contract.js';
@@ -26,6 +26,10 @@ type Merged<U> = (U extends unknown ? (all: U) => void : never) extends (all: in
 export type HubMethodContracts = Merged<HubArea['methods']>;
 /** Every event's payload schema by name. */
 export type HubEventSchemas = Merged<HubArea['events']>;
+/** Every board-link message the Hub sends, by type. */
+export type ToBoardSchemas = Merged<HubArea['boardLink']['toBoard']>;
+/** Every board-link message a board sends, by type. */
+export type FromBoardSchemas = Merged<HubArea['boardLink']['fromBoard']>;
 
 // Read through `_zod` (what `z.input`/`z.output` read) rather than through those
 // conditional types, so that `HubParams<M>` of a generic `M` still has the union of
@@ -44,7 +48,9 @@ export type HubParams<M extends HubMethodName> = HubMethods[M]['params'];
 export type HubResult<M extends HubMethodName> = HubMethods[M]['result'];
 export type HubEventName = keyof HubEvents;
 
-function combined<T extends MethodContracts | EventContracts>(pick: (area: AreaContract) => T): Readonly<Record<string, T[string]>> {
+function combined<T extends MethodContracts | EventContracts | BoardLinkContract['toBoard']>(
+  pick: (area: AreaContract) => T,
+): Readonly<Record<string, T[string]>> {
   return Object.freeze(Object.assign({}, ...HUB_AREAS.map((area) => pick(area))) as Record<string, T[string]>);
 }
 
@@ -85,6 +91,48 @@ export function checkHubEvent(type: string, payload: unknown): { ok: true; event
   if (!isHubEventName(type)) return { ok: false, reason: 'bilinmeyen olay' };
   const parsed = (HUB_EVENT_SCHEMAS[type] as z.ZodType).safeParse(payload);
   return parsed.success ? { ok: true, event: { type, payload: parsed.data } as HubEventMessage } : refusal(parsed.error);
+}
+
+// ---- The board link ------------------------------------------------------------------
+
+export type ToBoardType = keyof ToBoardSchemas;
+export type FromBoardType = keyof FromBoardSchemas;
+/** What the Hub writes for a message to a board. */
+export type ToBoardPayload<T extends ToBoardType> = ToBoardSchemas[T]['_zod']['input'];
+/** What a board's message holds once its schema has parsed it. */
+export type FromBoardPayload<T extends FromBoardType> = FromBoardSchemas[T]['_zod']['output'];
+/** What a board writes for a message to the Hub. */
+export type FromBoardWire<T extends FromBoardType> = FromBoardSchemas[T]['_zod']['input'];
+/** What a message to a board holds once the board has parsed it. */
+export type ToBoardParsed<T extends ToBoardType> = ToBoardSchemas[T]['_zod']['output'];
+
+/** A board's message, by its type, once parsed. */
+export type FromBoardMessage = { [T in FromBoardType]: { type: T; payload: FromBoardPayload<T> } }[FromBoardType];
+/** A message to a board, by its type, once parsed. */
+export type ToBoardMessage = { [T in ToBoardType]: { type: T; payload: ToBoardParsed<T> } }[ToBoardType];
+
+const TO_BOARD_SCHEMAS = combined((area) => area.boardLink.toBoard);
+const FROM_BOARD_SCHEMAS = combined((area) => area.boardLink.fromBoard);
+
+export function isFromBoardType(type: string): type is FromBoardType {
+  return Object.hasOwn(FROM_BOARD_SCHEMAS, type);
+}
+
+function checkedMessage<M>(table: Readonly<Record<string, z.ZodType>>, type: string, payload: unknown): { ok: true; message: M } | Refusal {
+  const schema = Object.hasOwn(table, type) ? table[type] : undefined;
+  if (!schema) return { ok: false, reason: 'bilinmeyen ileti' };
+  const parsed = schema.safeParse(payload);
+  return parsed.success ? { ok: true, message: { type, payload: parsed.data } as M } : refusal(parsed.error);
+}
+
+/** A board's message parsed with its type's schema; a type no contract lists is refused. */
+export function checkFromBoard(type: string, payload: unknown): { ok: true; message: FromBoardMessage } | Refusal {
+  return checkedMessage<FromBoardMessage>(FROM_BOARD_SCHEMAS, type, payload);
+}
+
+/** A message to a board parsed with its type's schema, as the board reads it. */
+export function checkToBoard(type: string, payload: unknown): { ok: true; message: ToBoardMessage } | Refusal {
+  return checkedMessage<ToBoardMessage>(TO_BOARD_SCHEMAS, type, payload);
 }
 
 /** The text of a call to a method that no contract lists. */

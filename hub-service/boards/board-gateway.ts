@@ -61,6 +61,7 @@ export class BoardGateway {
     this.#sockets.add(ws);
     let connection: BoardConnection | undefined;
     let malformed = 0;
+    const refusedTypes = new Set<string>();
     const helloTimer = setTimeout(() => ws.close(BOARD_CLOSE.protocol, 'no hello'), HELLO_TIMEOUT_MS);
     const broke = (): void => {
       malformed += 1;
@@ -86,7 +87,14 @@ export class BoardGateway {
         return;
       }
       if (connection) {
-        if (!this.#boards.received(connection, message)) broke();
+        const receipt = this.#boards.received(connection, message);
+        if (receipt.ok) return;
+        // Each refused type once per connection in the log: a board cannot fill it.
+        if (!refusedTypes.has(message.type) && refusedTypes.size < MAX_MALFORMED * 4) {
+          refusedTypes.add(message.type);
+          this.#log.warn('Tahta iletisi reddedildi', { board_id: connection.boardId, type: message.type.slice(0, 64), reason: receipt.reason });
+        }
+        if (receipt.malformed) broke();
         return;
       }
       clearTimeout(helloTimer);

@@ -7,6 +7,7 @@ import { pinnedWsOptions } from '../../common/pinning.js';
 import { envelope, parseEnvelope, type Envelope } from '../../common/protocol.js';
 import type { Board } from '../../model/board.js';
 import type { ScriptResult } from '../../model/commands.js';
+import { makeStatus } from '../../test/board-fixtures.js';
 import { eventWhere, startBoard, startFleet } from '../../test/fleet-fixture.js';
 import { connectManager, createUser, loginAs, startTestHub, type TestHub, type TestManager, withHubAndAdmin } from '../../test/hub-fixture.js';
 import { tempDir } from '../../test/temp-dir.js';
@@ -166,6 +167,24 @@ describe('boards with simulated boards', () => {
     rude.send('board.status', {});
     expect((await rude.next('hello.refused')).payload).toMatchObject({ error: expect.any(String) as string });
     expect(await admin.call('hub.info', {})).toMatchObject({ ok: true });
+  });
+
+  it('logs a message of an unknown type or with a bad payload and keeps the board; only bad payloads count against it', async () => {
+    const raw = await rawBoard(t);
+    const { board_id } = hello();
+    raw.send('board.hello', hello({ board_id, pair_secret: t.hub.settings.pairSecret() }));
+    await raw.next('hello.ok');
+    for (let i = 0; i < 6; i++) raw.send('board.rebooted', { at: i });
+    raw.send('board.status', makeStatus({ cpu: 'çok' as unknown as number }));
+    raw.send('board.status', makeStatus({ cpu: 77 }));
+    await eventWhere(admin, 'board.updated', (b) => b.board_id === board_id && b.status?.cpu === 77);
+    const refusals = t.log.lines.filter((line) => line.message === 'Tahta iletisi reddedildi' && line.meta?.board_id === board_id);
+    expect(refusals.map((line) => line.meta)).toEqual([
+      { board_id, type: 'board.rebooted', reason: 'bilinmeyen ileti' },
+      { board_id, type: 'board.status', reason: 'cpu: invalid_type' },
+    ]);
+    for (let i = 0; i < 4; i++) raw.send('command.result', { ok: 'belki' });
+    expect(await raw.closed).toBe(BOARD_CLOSE.protocol);
   });
 
   it('ends a lesson with a left-unlocked report that managers hear', async () => {

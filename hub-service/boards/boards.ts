@@ -4,7 +4,8 @@
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { envelopeText, writeEnvelope, type Envelope } from '../../common/protocol.js';
-import { boardStatusSchema, type Board, type BoardStatus } from '../../model/board.js';
+import type { Board, BoardStatus } from '../../model/board.js';
+import { checkFromBoard, isFromBoardType, type FromBoardPayload, type FromBoardType, type ToBoardPayload, type ToBoardType } from '../../model/hub-api.js';
 import { rpcError, rpcOk, type RpcResult } from '../../model/results.js';
 import type { HubContext } from '../area.js';
 import { canSeeClass, hasPermission, type Caller } from '../caller.js';
@@ -16,10 +17,6 @@ import {
   BOARD_CLOSE,
   BOARD_TO_HUB,
   HUB_TO_BOARD,
-  commandResultSchema,
-  configAppliedSchema,
-  linkEventSchema,
-  thumbnailSchema,
   type BoardHello,
   type HelloOk,
 } from '../../model/board-link.js';
@@ -40,8 +37,13 @@ interface LiveBoard {
 /** An approved board became reachable: it connected, or was approved while connected. */
 export type ReadyListener = (boardId: string, reportedConfigVersion: number) => void;
 
-/** A board message of a type this area does not handle itself, from an approved board. */
-export type MessageListener = (boardId: string, message: Envelope) => void;
+/** A board message of another area's type, from an approved board, its payload parsed with its schema. */
+export type MessageListener<T extends FromBoardType> = (boardId: string, payload: FromBoardPayload<T>, message: Envelope) => void;
+
+/** How a board's message was taken: refused ones are logged, and malformed ones count against the connection. */
+export type Receipt = { ok: true } | { ok: false; reason: string; malformed: boolean };
+
+const TAKEN: Receipt = { ok: true };
 
 /** A board went offline ("dropped") or was removed from the list ("forgotten"). */
 export type GoneListener = (boardId: string, why: 'dropped' | 'forgotten') => void;
@@ -57,7 +59,7 @@ export class Boards {
   readonly #thumbnails = new Map<string, string>();
   readonly #readyListeners: ReadyListener[] = [];
   readonly #goneListeners: GoneListener[] = [];
-  readonly #messageListeners = new Map<string, MessageListener>();
+  readonly #messageListeners = new Map<string, MessageListener<FromBoardType>>();
   #stopped = false;
 
   constructor(ctx: HubContext) {
@@ -107,7 +109,7 @@ export class Boards {
   // ---- Talking to boards -----------------------------------------------------------
 
   /** Sends one envelope to an approved, connected board; false when it cannot be. */
-  send(boardId: string, type: string, payload?: unknown): boolean {
+  send<T extends ToBoardType>(boardId: string, type: T, payload: ToBoardPayload<T>): boolean {
     if (!this.#rows.get(boardId)?.approved) return false;
     return this.#live.get(boardId)?.connection.send(type, payload) ?? false;
   }
@@ -116,7 +118,7 @@ export class Boards {
    * The same envelope to every approved, connected board, the payload written out once;
    * answers how many boards it was handed to.
    */
-  sendToApproved(type: string, payload: unknown): number {
+  sendToApproved<T extends ToBoardType>(type: T, payload: ToBoardPayload<T>): number {
     const payloadText = JSON.stringify(payload);
     const base = randomUUID();
     const ts = Date.now();
@@ -137,7 +139,7 @@ export class Boards {
   }
 
   /** Sends one envelope to an approved, connected board and waits for its answer until `deadlineAt`. */
-  async request(boardId: string, type: string, payload: unknown, deadlineAt: number): Promise<RequestOutcome> {
+  async request<T extends ToBoardType>(boardId: string, type: T, payload: ToBoardPayload<T>, deadlineAt: number): Promise<RequestOutcome> {
     const [outcome] = await this.requestAll([boardId], type, payload, deadlineAt);
     return outcome ?? { kind: 'dropped' };
   }
@@ -148,7 +150,12 @@ export class Boards {
    * matched on its own connection, so the id can be shared), and one timer ends every wait:
    * a command to the whole school costs little more than the bytes it sends.
    */
-  async requestAll(boardIds: readonly string[], type: string, payload: unknown, deadlineAt: number): Promise<RequestOutcome[]> {
+  async requestAll<T extends ToBoardType>(
+    boardIds: readonly string[],
+    type: T,
+    payload: ToBoardPayload<T>,
+    deadlineAt: number,
+  ): Promise<RequestOutcome[]> {
     const id = randomUUID();
     const frame = Buffer.from(writeEnvelope(type, payload, { id }));
     const sent = new Map<BoardConnection, Promise<RequestOutcome>>();
@@ -180,12 +187,13 @@ export class Boards {
     this.#goneListeners.push(listener);
   }
 
-  /** Lets another area receive board messages of `type`; one area per type. */
-  onMessage(type: string, listener: MessageListener): void {
+  /** Lets another area receive board messages of `type`, a type of its contract's `boardLink`; one area per type. */
+  onMessage<T extends FromBoardType>(type: T, listener: MessageListener<T>): void {
     if (Object.values(BOARD_TO_HUB).includes(type as never) || this.#messageListeners.has(type)) {
       throw new Error(`Board message "${type}" already has a handler`);
     }
-    this.#messageListeners.set(type, listener);
+    // Called only with messages of `type`, parsed with its schema.
+    this.#messageListeners.set(type, listener as MessageListener<FromBoardType>);
   }
 
   // ---- Administration ----------------------------------------------------------------
@@ -307,56 +315,52 @@ export class Boards {
     this.#publishUpdated(row);
   }
 
-  /** One envelope from an admitted board; false when it was malformed. */
-  received(connection: BoardConnection, message: Envelope): boolean {
+  /** One envelope from an admitted board, parsed with its type's schema before anything acts on it. */
+  received(connection: BoardConnection, envelope: Envelope): Receipt {
     const live = this.#live.get(connection.boardId);
     const row = this.#rows.get(connection.boardId);
-    if (!live || live.connection !== connection || !row) return true;
+    if (!live || live.connection !== connection || !row) return TAKEN;
     live.lastSeen = new Date().toISOString();
+    const checked = checkFromBoard(envelope.type, envelope.payload);
+    if (!checked.ok) return { ok: false, reason: checked.reason, malformed: isFromBoardType(envelope.type) };
+    const message = checked.message;
     if (message.type === BOARD_TO_HUB.commandResult) {
-      const answer = commandResultSchema.safeParse(message.payload);
-      if (!answer.success || message.reply_to === undefined) return false;
-      connection.answered(message.reply_to, answer.data);
-      return true;
+      if (envelope.reply_to === undefined) return { ok: false, reason: 'reply_to yok', malformed: true };
+      connection.answered(envelope.reply_to, message.payload);
+      return TAKEN;
     }
     // A board awaiting approval is not managed: what it reports is not taken in.
-    if (!row.approved) return true;
+    if (!row.approved) return TAKEN;
     switch (message.type) {
-      case BOARD_TO_HUB.status: {
-        const status = boardStatusSchema.safeParse(message.payload);
-        if (!status.success) return false;
-        live.status = status.data;
+      case BOARD_TO_HUB.status:
+        live.status = message.payload;
         this.#publishUpdated(row);
-        return true;
-      }
-      case BOARD_TO_HUB.thumbnail: {
-        const thumbnail = thumbnailSchema.safeParse(message.payload);
-        if (!thumbnail.success) return false;
-        this.#thumbnails.set(row.board_id, thumbnail.data.jpeg);
-        this.#ctx.events.publish('board.thumbnail', { board_id: row.board_id, jpeg: thumbnail.data.jpeg }, this.#audience(row.class_name));
-        return true;
-      }
+        return TAKEN;
+      case BOARD_TO_HUB.thumbnail:
+        this.#thumbnails.set(row.board_id, message.payload.jpeg);
+        this.#ctx.events.publish('board.thumbnail', { board_id: row.board_id, jpeg: message.payload.jpeg }, this.#audience(row.class_name));
+        return TAKEN;
       case BOARD_TO_HUB.event: {
-        const parsed = linkEventSchema.safeParse(message.payload);
-        if (!parsed.success) return false;
-        const { method, ...event } = parsed.data;
+        const { method, ...event } = message.payload;
         this.#store.addEvent({ board_id: row.board_id, class_name: row.class_name, ...event, ...(method ? { method } : {}) });
         this.#ctx.events.publish('board.event', { board_id: row.board_id, ...event }, this.#audience(row.class_name));
-        return true;
+        return TAKEN;
       }
-      case BOARD_TO_HUB.configApplied: {
-        const applied = configAppliedSchema.safeParse(message.payload);
-        if (!applied.success) return false;
-        if (applied.data.version !== row.config_version) {
-          row.config_version = applied.data.version;
+      case BOARD_TO_HUB.configApplied:
+        if (message.payload.version !== row.config_version) {
+          row.config_version = message.payload.version;
           this.#store.setConfigVersion(row.board_id, row.config_version);
           this.#publishUpdated(row);
         }
-        return true;
+        return TAKEN;
+      case BOARD_TO_HUB.hello:
+        return { ok: false, reason: 'ikinci tanışma', malformed: true };
+      default: {
+        const listener = this.#messageListeners.get(message.type);
+        if (!listener) return { ok: false, reason: 'işleyen yok', malformed: false };
+        listener(row.board_id, message.payload, envelope);
+        return TAKEN;
       }
-      default:
-        this.#messageListeners.get(message.type)?.(row.board_id, message);
-        return true;
     }
   }
 

@@ -9,13 +9,12 @@ import {
   FILES_BOARD_TO_HUB,
   FILES_HUB_TO_BOARD,
   isUpdateTransfer,
-  linkProgressSchema,
   type TransferOrder,
   type TransferProgress,
   type UpdateOrder,
 } from '../../model/files-contract.js';
 import { compareVersions } from '../../model/updates.js';
-import type { Envelope } from '../../common/protocol.js';
+import type { FromBoardPayload } from '../../model/hub-api.js';
 import type { HubContext } from '../area.js';
 import { canSeeClass, hasPermission } from '../caller.js';
 import type { Audience } from '../events.js';
@@ -85,7 +84,7 @@ export class Deliveries {
     this.#removeTransfer = db.prepare('DELETE FROM deliveries WHERE transfer_id = ?');
     this.#waiting = db.prepare("SELECT * FROM deliveries WHERE state = 'installing'");
     boards.onReady((boardId) => this.#returned(boardId));
-    boards.onMessage(FILES_BOARD_TO_HUB.progress, (boardId, message) => this.#progress(boardId, message));
+    boards.onMessage(FILES_BOARD_TO_HUB.progress, (boardId, progress) => this.#progress(boardId, progress));
     this.#timer = setInterval(() => this.sweep(), Math.min(60_000, Math.max(50, this.#installWaitMs / 4)));
     this.#timer.unref();
   }
@@ -157,7 +156,7 @@ export class Deliveries {
     for (const [transferId, fetch] of this.#fetches) if (fetch.boardId === boardId) this.#sendUpload(transferId);
     for (const row of this.#forBoard.all(boardId)) {
       if (row.state === 'sending') {
-        this.#boards.send(boardId, row.kind === 'file' ? FILES_HUB_TO_BOARD.order : FILES_HUB_TO_BOARD.update, JSON.parse(row.order_json));
+        this.#boards.send(boardId, row.kind === 'file' ? FILES_HUB_TO_BOARD.order : FILES_HUB_TO_BOARD.update, JSON.parse(row.order_json) as TransferOrder | UpdateOrder);
         continue;
       }
       const version = this.#boards.record(boardId)?.version ?? '';
@@ -171,10 +170,8 @@ export class Deliveries {
     }
   }
 
-  #progress(boardId: string, message: Envelope): void {
-    const parsed = linkProgressSchema.safeParse(message.payload);
-    if (!parsed.success) return;
-    const report: TransferProgress = { ...parsed.data, board_id: boardId };
+  #progress(boardId: string, progress: FromBoardPayload<typeof FILES_BOARD_TO_HUB.progress>): void {
+    const report: TransferProgress = { ...progress, board_id: boardId };
     const row = this.#get.get(report.transfer_id, boardId);
     if (!row) {
       // A fetch reports only its failure; the managers forget the file then.

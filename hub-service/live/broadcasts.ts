@@ -14,7 +14,6 @@ import {
 } from 'werift';
 import type { Target } from '../../model/target.js';
 import {
-  liveContract,
   type BroadcastPurpose,
   type BroadcastStartResult,
   type BroadcastStatus,
@@ -113,19 +112,15 @@ export class Broadcasts {
     this.#limits = limits;
     boards.onReady((boardId) => this.#boardReady(boardId));
     boards.onGone((boardId) => this.#boardGone(boardId));
-    const fromBoard = liveContract.boardLink.fromBoard;
-    boards.onMessage('broadcast.answer', (boardId, message) => {
-      const parsed = fromBoard['broadcast.answer'].safeParse(message.payload);
-      if (!parsed.success || parsed.data.answer.type !== 'answer') return;
-      const leg = this.#sessions.get(parsed.data.session_id)?.legs.get(boardId);
-      leg?.feed?.accept({ type: 'answer', sdp: parsed.data.answer.sdp }).catch(() => {
-        this.#legFailed(parsed.data.session_id, boardId, BROADCAST_TEXT.joinFailed);
+    boards.onMessage('broadcast.answer', (boardId, { session_id, answer }) => {
+      if (answer.type !== 'answer') return;
+      const leg = this.#sessions.get(session_id)?.legs.get(boardId);
+      leg?.feed?.accept({ type: 'answer', sdp: answer.sdp }).catch(() => {
+        this.#legFailed(session_id, boardId, BROADCAST_TEXT.joinFailed);
       });
     });
-    boards.onMessage('broadcast.joined', (boardId, message) => {
-      const parsed = fromBoard['broadcast.joined'].safeParse(message.payload);
-      if (!parsed.success) return;
-      const session = this.#sessions.get(parsed.data.session_id);
+    boards.onMessage('broadcast.joined', (boardId, { session_id }) => {
+      const session = this.#sessions.get(session_id);
       const leg = session?.legs.get(boardId);
       if (!session || !leg || leg.joined) return;
       leg.joined = true;
@@ -133,10 +128,7 @@ export class Broadcasts {
       leg.timer = undefined;
       this.#publishStatus(session);
     });
-    boards.onMessage('broadcast.left', (boardId, message) => {
-      const parsed = fromBoard['broadcast.left'].safeParse(message.payload);
-      if (parsed.success) this.#legFailed(parsed.data.session_id, boardId, parsed.data.error);
-    });
+    boards.onMessage('broadcast.left', (boardId, { session_id, error }) => this.#legFailed(session_id, boardId, error));
     ctx.managers.onClosed((_connectionId, tokenKey) => this.#tokenConnectionClosed(tokenKey));
   }
 

@@ -65,7 +65,6 @@ export interface EventOutcome {
 /** Applies one Hub event, already checked against its contract, to the picture. */
 export function applyHubEvent(picture: HubPicture, event: HubEventMessage, now: number): EventOutcome {
   // Only the events that change the picture; every other area's events pass by.
-  // eslint-disable-next-line @typescript-eslint/switch-exhaustiveness-check
   switch (event.type) {
     case 'board.updated': {
       const board = event.payload;
