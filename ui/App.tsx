@@ -9,6 +9,7 @@ import { Shell } from './core/Shell.js';
 import { Splash } from './core/Splash.js';
 import { ToastProvider } from './core/toast.js';
 import { BroadcastPage } from './live/BroadcastPage.js';
+import { EmergencyPage } from './live/EmergencyPage.js';
 import { BroadcastProvider } from './live/BroadcastProvider.js';
 import { LiveBroadcasts } from './live/LiveBroadcasts.js';
 
@@ -16,6 +17,7 @@ import { LiveBroadcasts } from './live/LiveBroadcasts.js';
 const SCREENS: ScreenTable = {
   boards: BoardsPage,
   announcements: AnnouncementsPage,
+  emergency: EmergencyPage,
   broadcast: BroadcastPage,
   files: FilesPage,
   updates: UpdatesPage,
