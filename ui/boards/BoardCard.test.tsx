@@ -7,7 +7,7 @@ import { BoardCard } from './BoardCard.js';
 const SHOT = 'data:image/jpeg;base64,/9j/AA==';
 
 function renderCard(board: Board, thumbnail: string | null = SHOT) {
-  const { container } = render(<BoardCard board={board} thumbnail={thumbnail ?? undefined} selected={false} onSelect={() => undefined} />);
+  const { container } = render(<BoardCard board={board} thumbnail={thumbnail ?? undefined} selected={false} onSelect={() => undefined} onOpen={() => undefined} />);
   const badges = Array.from(container.querySelectorAll('.board-card__badges .badge'), (b) => b.textContent);
   const corner = container.querySelector('.board-card__corner')?.textContent ?? '';
   return { container, badges, corner, img: container.querySelector('img') };

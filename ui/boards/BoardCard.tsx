@@ -9,20 +9,22 @@ export interface BoardCardProps {
   thumbnail: string | undefined;
   selected: boolean;
   onSelect: (boardId: string, selected: boolean) => void;
+  /** Opens the board's detail. */
+  onOpen: (boardId: string) => void;
 }
 
-function BoardCardView({ board, thumbnail, selected, onSelect }: BoardCardProps) {
+function BoardCardView({ board, thumbnail, selected, onSelect, onOpen }: BoardCardProps) {
   const classes = ['board-card'];
   if (!board.online) classes.push('board-card--offline');
   if (selected) classes.push('board-card--selected');
   return (
     <article className={classes.join(' ')}>
-      <div className="board-card__screen">
+      <button type="button" className="board-card__screen" aria-label={`${board.name}: ayrıntılar`} onClick={() => onOpen(board.board_id)}>
         <BoardScreen board={board} thumbnail={thumbnail} className="board-card__shot" />
         <span className="board-card__corner">
           <ModeBadge board={board} />
         </span>
-      </div>
+      </button>
       <div className="board-card__body">
         <div className="board-card__title">
           <input

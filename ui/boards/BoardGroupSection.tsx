@@ -10,11 +10,12 @@ export interface BoardGroupSectionProps {
   collapsed: boolean;
   onSelect: (boardId: string, selected: boolean) => void;
   onSelectMany: (boardIds: readonly string[], selected: boolean) => void;
+  onOpen: (boardId: string) => void;
   onCollapse: (groupKey: string, collapsed: boolean) => void;
 }
 
 /** One class: its tick box for every board shown in it, its heading and counts, and its cards unless folded away. */
-export function BoardGroupSection({ group, thumbnails, selection, collapsed, onSelect, onSelectMany, onCollapse }: BoardGroupSectionProps) {
+export function BoardGroupSection({ group, thumbnails, selection, collapsed, onSelect, onSelectMany, onOpen, onCollapse }: BoardGroupSectionProps) {
   const headingId = useId();
   const gridId = useId();
   const { boards } = group;
@@ -62,6 +63,7 @@ export function BoardGroupSection({ group, thumbnails, selection, collapsed, onS
               thumbnail={thumbnails[board.board_id]}
               selected={selection.has(board.board_id)}
               onSelect={onSelect}
+              onOpen={onOpen}
             />
           ))}
         </div>

@@ -10,6 +10,7 @@ export interface BoardListProps {
   selection: ReadonlySet<string>;
   onSelect: (boardId: string, selected: boolean) => void;
   onSelectMany: (boardIds: readonly string[], selected: boolean) => void;
+  onOpen: (boardId: string) => void;
 }
 
 interface BoardRowProps {
@@ -17,9 +18,10 @@ interface BoardRowProps {
   thumbnail: string | undefined;
   selected: boolean;
   onSelect: (boardId: string, selected: boolean) => void;
+  onOpen: (boardId: string) => void;
 }
 
-function BoardRowView({ board, thumbnail, selected, onSelect }: BoardRowProps) {
+function BoardRowView({ board, thumbnail, selected, onSelect, onOpen }: BoardRowProps) {
   const classes = ['board-row'];
   if (!board.online) classes.push('board-row--offline');
   if (selected) classes.push('board-row--selected');
@@ -29,7 +31,9 @@ function BoardRowView({ board, thumbnail, selected, onSelect }: BoardRowProps) {
         <input type="checkbox" checked={selected} aria-label={board.name} onChange={(e) => onSelect(board.board_id, e.target.checked)} />
       </td>
       <td className="board-row__screen">
-        <BoardScreen board={board} thumbnail={thumbnail} className="board-row__shot" />
+        <button type="button" className="board-row__open" aria-label={`${board.name}: ayrıntılar`} onClick={() => onOpen(board.board_id)}>
+          <BoardScreen board={board} thumbnail={thumbnail} className="board-row__shot" />
+        </button>
       </td>
       <td className="board-row__name" title={board.name}>
         {board.name}
@@ -51,7 +55,7 @@ function BoardRowView({ board, thumbnail, selected, onSelect }: BoardRowProps) {
 const BoardRow = memo(BoardRowView);
 
 /** One row a board, in the order of the groups; the header's tick box takes every board shown. */
-export function BoardList({ groups, thumbnails, selection, onSelect, onSelectMany }: BoardListProps) {
+export function BoardList({ groups, thumbnails, selection, onSelect, onSelectMany, onOpen }: BoardListProps) {
   const captionId = useId();
   const shown = groups.flatMap((g) => g.boards.map((b) => b.board_id));
   const allSelected = shown.every((id) => selection.has(id));
@@ -84,6 +88,7 @@ export function BoardList({ groups, thumbnails, selection, onSelect, onSelectMan
               thumbnail={thumbnails[board.board_id]}
               selected={selection.has(board.board_id)}
               onSelect={onSelect}
+              onOpen={onOpen}
             />
           )),
         )}

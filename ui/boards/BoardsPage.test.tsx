@@ -38,7 +38,7 @@ async function mountPage(
 ) {
   const bridge = scriptedBridge((method, params) => {
     if (method === 'boards.list') return { ok: true, result: boards };
-    if (method === 'boards.approve' || method === 'boards.forget') return manage(method, params);
+    if (method === 'boards.approve' || method === 'boards.forget' || method === 'boards.rename') return manage(method, params);
     if (method === 'auth.me') return { ok: true, result: auth };
     if (method === 'command.send') return command(params);
     return { ok: false, error: 'yok' };
@@ -297,6 +297,117 @@ describe('BoardsPage', () => {
       await user.click(within(screen.getByRole('dialog', { name: 'Onay' })).getByRole('button', { name: 'Reddet' }));
       await act(async () => {});
       expect(calls(bridge, 'boards.forget').map((c) => c.params)).toEqual([{ board_id: 'q' }]);
+    });
+  });
+
+  describe('the board detail', () => {
+    const openDetail = async (user: ReturnType<typeof userEvent.setup>, name: string) => {
+      await user.click(button(`${name}: ayrıntılar`));
+      return screen.getByRole('dialog', { name });
+    };
+
+    it('keeps what is typed over a list update, saves the trimmed name and sends unlock without arguments', async () => {
+      const { bridge, user } = await mountPage();
+      const detail = await openDetail(user, 'Tahta A');
+      expect(detail).toHaveTextContent('Kilitli');
+      const save = within(detail).getByRole('button', { name: 'Kaydet' });
+      expect(save).toBeDisabled();
+      const nameField = within(detail).getByRole('textbox', { name: 'Tahta adı' });
+      await user.type(nameField, ' ');
+      expect(save).toBeEnabled();
+      act(() => bridge.emit('board.updated', { ...SCHOOL[0]!, name: 'Başka ad' }));
+      expect(nameField).toHaveValue('Tahta A ');
+      // Compared with the current name now: the typed text differs from it either way.
+      await user.clear(nameField);
+      await user.type(nameField, 'Başka ad');
+      expect(save).toBeDisabled();
+      await user.type(nameField, '  ');
+      await user.click(save);
+      expect(await screen.findByText('Tahta bilgileri güncellendi.')).toBeInTheDocument();
+      expect(bridge.calls.find((c) => c.method === 'boards.rename')?.params).toEqual({ board_id: 'a', name: 'Başka ad', class_name: '9-A' });
+
+      await user.click(within(detail).getByRole('button', { name: '🔓 Kilidi aç' }));
+      await act(async () => {});
+      expect(commandsSent(bridge).at(-1)).toEqual({ targets: { board_ids: ['a'] }, command: { name: 'unlock', issued_by: 'Ana Program' } });
+    });
+
+    it('turns the commands off for an offline board and shows nothing to manage to a teacher', async () => {
+      const { user } = await mountPage(SCHOOL, { auth: TEACHER });
+      const detail = await openDetail(user, 'Tahta C');
+      expect(detail).toHaveTextContent('Tahta çevrimdışı');
+      expect(detail).toHaveTextContent('Çevrimdışı');
+      for (const name of ['🔒 Kilitle', '🔓 Kilidi aç']) expect(within(detail).getByRole('button', { name })).toBeDisabled();
+      for (const name of ['🔄 Yeniden başlat', '🛠 Bakım betiği', '⏻ Kapat', 'Kaydet']) {
+        expect(within(detail).queryByRole('button', { name })).toBeNull();
+      }
+      expect(within(detail).queryByRole('textbox')).toBeNull();
+    });
+
+    it('closes for good when its board leaves the list', async () => {
+      const { bridge, user } = await mountPage();
+      await openDetail(user, 'Tahta A');
+      act(() => bridge.emit('board.removed', { board_id: 'a' }));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      act(() => bridge.emit('board.updated', { ...SCHOOL[0]!, approved: false }));
+      act(() => bridge.emit('board.updated', SCHOOL[0]!));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+  });
+
+  describe('the maintenance script dialog', () => {
+    type Answer = (params: Record<string, unknown>) => RpcResult | Promise<RpcResult>;
+    const scripted = (answer: Answer) => (params: Record<string, unknown>) => {
+      const command = params.command as { name: string };
+      return (command.name === 'run_script' ? answer(params) : everyBoardOk(params)) as RpcResult;
+    };
+    const ran = (board_id: string, stdout: string) => ({ board_id, ok: true, data: { code: 0, stdout, stderr: '', timed_out: false } });
+
+    const runOn = async (user: ReturnType<typeof userEvent.setup>, boards: string[], script = 'df -h') => {
+      for (const name of boards) await user.click(tick(name));
+      await user.click(button('🛠 Bakım betiği'));
+      const dialog = screen.getByRole('dialog', { name: `Bakım betiği · ${boards.length === 1 ? boards[0] : `${boards.length} tahta`}` });
+      await user.type(within(dialog).getByRole('textbox', { name: 'Betik' }), script);
+      await user.click(within(dialog).getByRole('button', { name: 'Çalıştır' }));
+      const prompt = screen.getByRole('dialog', { name: 'Onay' });
+      expect(prompt).toHaveTextContent(`Betik ${boards.length} tahtada yönetici yetkisiyle çalıştırılsın mı?`);
+      await user.click(within(prompt).getByRole('button', { name: 'Çalıştır' }));
+      return dialog;
+    };
+
+    it('sends to every board of the dialog with a longer deadline and shows only their results, in the answer’s order', async () => {
+      const { bridge, user } = await mountPage(SCHOOL, {
+        command: scripted(() => ({ ok: true, result: { delivered: 2, results: [ran('x', 'yabancı'), ran('c', 'C'), ran('a', 'A')] } })),
+      });
+      const dialog = await runOn(user, ['Tahta A', 'Tahta C']);
+      await within(dialog).findByRole('region', { name: 'Tahta A' });
+      expect(within(dialog).getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual(['Tahta C', 'Tahta A']);
+      expect(dialog).not.toHaveTextContent('yabancı');
+      const sent = bridge.calls.find((c) => c.method === 'command.send');
+      expect(sent).toEqual({
+        method: 'command.send',
+        params: { targets: { board_ids: ['a', 'c'] }, command: { name: 'run_script', args: { script: 'df -h', shell: 'auto', timeout_sec: 60 } } },
+        timeoutMs: 90_000,
+      });
+    });
+
+    it('says so when the script reached no board', async () => {
+      const { user } = await mountPage(SCHOOL, { command: scripted(() => ({ ok: true, result: { delivered: 0, results: [] } })) });
+      await runOn(user, ['Tahta C']);
+      expect(await screen.findByText('Betik hiçbir tahtaya ulaşmadı (tahtalar çevrimdışı olabilir).')).toBeInTheDocument();
+    });
+
+    it('drops an answer that arrives after the dialog was closed; a new dialog starts empty', async () => {
+      let answer: (value: RpcResult) => void = () => undefined;
+      const { user } = await mountPage(SCHOOL, { command: scripted(() => new Promise<RpcResult>((resolve) => (answer = resolve))) });
+      const dialog = await runOn(user, ['Tahta A']);
+      expect(within(dialog).getByRole('button', { name: 'Çalışıyor…' })).toBeDisabled();
+      await user.click(within(dialog).getAllByRole('button', { name: 'Kapat' }).at(-1)!);
+      act(() => { answer({ ok: true, result: { delivered: 1, results: [ran('a', 'geç kalan')] } }); });
+      await act(async () => {});
+      await user.click(button('🛠 Bakım betiği'));
+      const again = screen.getByRole('dialog', { name: 'Bakım betiği · Tahta A' });
+      expect(again).not.toHaveTextContent('geç kalan');
+      expect(within(again).getByRole('button', { name: 'Çalıştır' })).toBeDisabled();
     });
   });
 });

@@ -13,7 +13,9 @@ import { Select } from '../core/Select.js';
 import type { ScreenProps } from '../core/Shell.js';
 import { useToast } from '../core/toast.js';
 import { BoardGroupSection } from './BoardGroupSection.js';
+import { BoardDetail } from './BoardDetail.js';
 import { BoardList } from './BoardList.js';
+import { ScriptDialog } from './ScriptDialog.js';
 import { PendingBoards } from './PendingBoards.js';
 import { BOARD_FILTERS, boardCounts, effectiveSelection, groupBoards, visibleBoards } from './board-view.js';
 import type { BoardFilter } from './board-view.js';
@@ -26,7 +28,7 @@ import { VolumeDialog } from './VolumeDialog.js';
 import { BOARDS_VIEWS, CARD_SIZES, useBoardsViewPrefs } from './view-prefs.js';
 import '../styles/boards.css';
 
-type OpenDialog = 'unlock' | 'notify' | 'volume' | 'shutdown' | null;
+type OpenDialog = 'unlock' | 'notify' | 'volume' | 'shutdown' | 'script' | { detail: string } | null;
 
 const RESTART_QUESTION = 'Seçili tahtalar yeniden başlatılsın mı?';
 
@@ -104,20 +106,22 @@ export function BoardsPage({ onNavigate }: ScreenProps) {
       case 'unlock':
       case 'notify':
       case 'volume':
+      case 'script':
       case 'shutdown':
         setDialog(action);
         break;
     }
   };
 
-  const close = () => setDialog(null);
+  const close = useCallback(() => setDialog(null), []);
+  const open = useCallback((boardId: string) => setDialog({ detail: boardId }), []);
 
   // While the link is down the header and the selection keep the last known list, but no cards are shown.
   const body = () => {
     if (counts.total === 0) return <NoBoards onSettings={() => onNavigate('settings')} />;
     if (groups.length === 0) return <Empty icon="🔍" title="Filtreyle eşleşen tahta yok" />;
     if (prefs.view === 'list') {
-      return <BoardList groups={groups} thumbnails={thumbnails} selection={selection} onSelect={select} onSelectMany={selectMany} />;
+      return <BoardList groups={groups} thumbnails={thumbnails} selection={selection} onSelect={select} onSelectMany={selectMany} onOpen={open} />;
     }
     return (
       <div className={`board-groups board-groups--${prefs.size}`}>
@@ -130,6 +134,7 @@ export function BoardsPage({ onNavigate }: ScreenProps) {
             collapsed={prefs.collapsed.has(group.key)}
             onSelect={select}
             onSelectMany={selectMany}
+            onOpen={open}
             onCollapse={prefs.setCollapsed}
           />
         ))}
@@ -230,6 +235,8 @@ export function BoardsPage({ onNavigate }: ScreenProps) {
       {dialog === 'shutdown' && (
         <ShutdownDialog count={targets.length} onSend={(c) => send(c, 'Kapatma')} onClose={close} />
       )}
+      {dialog === 'script' && <ScriptDialog boards={boards.filter((b) => targets.includes(b.board_id))} onClose={close} />}
+      {typeof dialog === 'object' && dialog !== null && <BoardDetail boardId={dialog.detail} onClose={close} />}
       {confirm.prompt}
     </div>
   );

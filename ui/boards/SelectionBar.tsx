@@ -1,6 +1,6 @@
 import { Button } from '../core/Button.js';
 
-export type QuickAction = 'lock' | 'unlock' | 'notify' | 'volume' | 'sleep' | 'restart' | 'shutdown';
+export type QuickAction = 'lock' | 'unlock' | 'notify' | 'volume' | 'sleep' | 'restart' | 'script' | 'shutdown';
 
 export interface SelectionBarProps {
   count: number;
@@ -32,6 +32,7 @@ export function SelectionBar({ count, canManage, offline, onAction, onClear }: S
         <>
           {command('sleep', '🌙 Uyku')}
           {command('restart', '🔄 Yeniden başlat')}
+          {command('script', '🛠 Bakım betiği')}
           {command('shutdown', '⏻ Kapat', 'danger')}
         </>
       )}

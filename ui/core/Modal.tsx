@@ -17,8 +17,9 @@ const FOCUSABLE = 'a[href], button:not(:disabled), input:not(:disabled), select:
 
 /** Tab and Shift+Tab wrap around inside the panel, so the keyboard never reaches the page behind it. */
 function keepFocusInside(event: KeyboardEvent<HTMLDivElement>): void {
-  if (event.key !== 'Tab') return;
   const panel = event.currentTarget;
+  // A prompt opened from this dialog is a portal of its own: its keys are its own business.
+  if (event.key !== 'Tab' || !panel.contains(event.target as Node)) return;
   // Sorted, since not every selector engine returns a selector list in document order.
   const stops = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].sort((a, b) =>
     a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,

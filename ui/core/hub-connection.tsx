@@ -9,9 +9,13 @@ import type { PageBridge } from './page-bridge.js';
 const INITIAL_CONNECTION: ConnectionState = { mode: null, status: 'connecting', address: null, error: null, hub: null };
 
 /** A Hub call whose failure is a value. */
-export type HubRpc = <M extends HubMethodName>(method: M, params: HubParams<M>) => Promise<RpcResult<HubResult<M>>>;
+export interface HubCallOptions {
+  /** Longer than the link's 30 s, for a call the Hub itself answers later ("run_script"). */
+  timeoutMs?: number;
+}
+export type HubRpc = <M extends HubMethodName>(method: M, params: HubParams<M>, options?: HubCallOptions) => Promise<RpcResult<HubResult<M>>>;
 /** The raising form of a Hub call: the result, or an error carrying the Hub's text. */
-export type HubCall = <M extends HubMethodName>(method: M, params: HubParams<M>) => Promise<HubResult<M>>;
+export type HubCall = <M extends HubMethodName>(method: M, params: HubParams<M>, options?: HubCallOptions) => Promise<HubResult<M>>;
 export type HubEventListener<E extends HubEventName> = (payload: HubEvents[E]) => void;
 /** A screen's listener of one event type; the payload has been checked against its contract by the back-end. */
 export type HubSubscribe = <E extends HubEventName>(type: E, listener: HubEventListener<E>) => () => void;
@@ -66,11 +70,14 @@ export function HubConnectionProvider({ bridge, children }: { bridge: PageBridge
     };
   }, [bridge]);
 
-  const rpc = useCallback<HubRpc>((method, params) => bridge.rpc(method, params), [bridge]);
+  const rpc = useCallback<HubRpc>(
+    (method, params, options) => (options?.timeoutMs === undefined ? bridge.rpc(method, params) : bridge.rpc(method, params, options.timeoutMs)),
+    [bridge],
+  );
 
   const call = useCallback<HubCall>(
-    async (method, params) => {
-      const result = await rpc(method, params);
+    async (method, params, options) => {
+      const result = await rpc(method, params, options);
       if (!result.ok) throw new Error(result.error);
       return result.result;
     },

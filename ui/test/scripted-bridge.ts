@@ -23,7 +23,7 @@ export const ONLINE: ConnectionState = { mode: 'embedded', status: 'online', add
 type RpcScript = (method: HubMethodName, params: Record<string, unknown>) => RpcResult | Promise<RpcResult>;
 
 export interface ScriptedBridge extends PageBridge {
-  calls: { method: HubMethodName; params: Record<string, unknown> }[];
+  calls: { method: HubMethodName; params: Record<string, unknown>; timeoutMs?: number }[];
   setConnection(state: ConnectionState): void;
   emit<E extends HubEventName>(type: E, payload: HubEvents[E]): void;
   progress(event: ProgressEvent): void;
@@ -56,11 +56,11 @@ export function scriptedBridge(rpc: RpcScript, overrides: Partial<PageBridge> = 
     probe: () => unscripted('probe'),
     connectRemote: () => unscripted('connectRemote'),
     resetConnection: () => unscripted('resetConnection'),
-    rpc: async <M extends HubMethodName>(method: M, params: HubParams<M>) => {
+    rpc: async <M extends HubMethodName>(method: M, params: HubParams<M>, timeoutMs?: number) => {
       // The types keep the page's own calls to the contracts; this catches a name that slipped past them.
       if (!isHubMethodName(method)) throw new Error(`Hiçbir sözleşmede olmayan Hub işlemi çağrıldı: ${String(method)}`);
       const given = params as Record<string, unknown>;
-      calls.push({ method, params: given });
+      calls.push(timeoutMs === undefined ? { method, params: given } : { method, params: given, timeoutMs });
       return checkedAnswer(method, await rpc(method, given));
     },
     uploadMedia: () => unscripted('uploadMedia'),

@@ -1,0 +1,109 @@
+// A board's detail and maintenance scripts against the whole program, its embedded Hub and
+// simulated boards that really run the scripts.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import type { Fleet } from '../board-sim/fleet.js';
+import { SCRIPTS_DISABLED } from '../board-sim/board-machine.js';
+import { Cleanup, launchBrowser, openProgram, startFleet, startProgram, type Program } from './harness.js';
+import { openHubData } from './hub-data.js';
+
+const BOARDS = [
+  { name: 'Pardus 1', className: '9-A', platform: 'linux', allowScripts: true },
+  { name: 'Windows 1', className: '9-A', platform: 'win32', allowScripts: true },
+  { name: 'Betiksiz', className: '9-B', platform: 'linux', allowScripts: false },
+] as const;
+
+describe('the board detail and maintenance scripts', () => {
+  const cleanup = new Cleanup();
+  let browser: Browser;
+  let program: Program;
+  let page: Page;
+  let fleet: Fleet;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    cleanup.add(() => browser.close());
+    program = await startProgram();
+    cleanup.add(() => program.stop());
+    page = await openProgram(browser, program);
+    await page.getByRole('button', { name: 'Bu bilgisayarda başlat' }).click();
+    await page.getByText('Bağlı', { exact: true }).waitFor();
+    const hub = await openHubData(program.hubDataDir);
+    cleanup.add(() => hub.close());
+    fleet = startFleet({ hub: program.hubTarget, caPem: hub.caPem, pairSecret: hub.pairSecret, count: BOARDS.length, board: (i) => ({ ...BOARDS[i]! }) });
+    cleanup.add(() => fleet.stop());
+    await fleet.allConnected({ approved: true });
+    for (const board of BOARDS) await page.getByRole('checkbox', { name: board.name, exact: true }).waitFor();
+  });
+
+  afterAll(() => cleanup.run());
+
+  const run = async (dialog: Locator, script: string, limit = '60') => {
+    await dialog.getByRole('textbox', { name: 'Betik', exact: true }).fill(script);
+    await dialog.getByLabel('Zaman aşımı (sn)').fill(limit);
+    await dialog.getByRole('button', { name: 'Çalıştır' }).click();
+    await page.getByRole('dialog', { name: 'Onay' }).getByRole('button', { name: 'Çalıştır' }).click();
+    // A run lasts as long as its script: up to the limit, which may be longer than the usual wait.
+    await dialog.getByRole('button', { name: 'Çalıştır' }).waitFor({ timeout: 90_000 });
+  };
+  const result = (dialog: Locator, name: string) => dialog.getByRole('region', { name });
+
+  test('the detail shows the board and saves a trimmed name, which the board then shows', async () => {
+    await page.getByRole('button', { name: 'Pardus 1: ayrıntılar' }).click();
+    const detail = page.getByRole('dialog', { name: 'Pardus 1' });
+    await detail.getByText('Kilitli', { exact: true }).waitFor();
+    await detail.getByText(/^\d+ sa \d+ dk$/).waitFor();
+    const save = detail.getByRole('button', { name: 'Kaydet' });
+    expect(await save.isDisabled()).toBe(true);
+    await detail.getByLabel('Tahta adı').fill('Pardus 1 ');
+    expect(await save.isEnabled()).toBe(true);
+    await detail.getByLabel('Tahta adı').fill('Fizik Lab ');
+    await save.click();
+    await page.getByText('Tahta bilgileri güncellendi.').waitFor();
+    await expect.poll(() => fleet.board(0).name).toBe('Fizik Lab');
+    await page.getByRole('dialog', { name: 'Fizik Lab' }).waitFor();
+  });
+
+  test('a script with an exit code and error output, then one stopped at its limit', async () => {
+    const detail = page.getByRole('dialog', { name: 'Fizik Lab' });
+    await detail.getByRole('button', { name: '🛠 Bakım betiği' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Bakım betiği · Fizik Lab' });
+    await run(dialog, 'echo a; echo b >&2; exit 3');
+    const block = result(dialog, 'Fizik Lab');
+    await block.getByText('Çıkış kodu 3').waitFor();
+    expect(await block.locator('pre').textContent()).toBe('a\n\n--- hata çıktısı ---\nb\n');
+
+    await run(dialog, 'sleep 30', '5');
+    await block.getByText('Zaman aşımı').waitFor();
+    await dialog.locator('.modal__footer').getByRole('button', { name: 'Kapat' }).click();
+    // Back in the detail, which the script dialog stood in for.
+    await detail.locator('.modal__close').click();
+  });
+
+  test('from the selection: mixed platforms get the note and the Windows text; a board without scripts fails alone', async () => {
+    for (const name of ['Fizik Lab', 'Windows 1']) await page.getByRole('checkbox', { name, exact: true }).check();
+    await page.getByRole('toolbar', { name: 'Seçili tahtalar' }).getByRole('button', { name: '🛠 Bakım betiği' }).click();
+    let dialog = page.getByRole('dialog', { name: 'Bakım betiği · 2 tahta' });
+    await dialog.getByText('Seçili tahtalarda farklı işletim sistemleri var (linux, win32); "Otomatik" kabuk her tahtada varsayılanı kullanır.').waitFor();
+    await dialog.getByRole('button', { name: 'Disk durumu' }).click();
+    expect(await dialog.getByRole('textbox', { name: 'Betik', exact: true }).inputValue()).toContain('Get-PSDrive');
+    expect(await dialog.getByLabel('Kabuk').inputValue()).toBe('powershell');
+    await dialog.locator('.modal__footer').getByRole('button', { name: 'Kapat' }).click();
+
+    await page.getByRole('checkbox', { name: 'Windows 1', exact: true }).uncheck();
+    await page.getByRole('checkbox', { name: 'Betiksiz', exact: true }).check();
+    await page.getByRole('toolbar', { name: 'Seçili tahtalar' }).getByRole('button', { name: '🛠 Bakım betiği' }).click();
+    dialog = page.getByRole('dialog', { name: 'Bakım betiği · 2 tahta' });
+    await run(dialog, 'echo tamam');
+    await result(dialog, 'Fizik Lab').getByText('Çıkış kodu 0').waitFor();
+    await result(dialog, 'Betiksiz').getByText('Hata').waitFor();
+    expect(await result(dialog, 'Betiksiz').locator('pre').textContent()).toBe(SCRIPTS_DISABLED);
+  });
+
+  test('a script longer than the link’s usual 30 s still brings its output', async () => {
+    const dialog = page.getByRole('dialog', { name: 'Bakım betiği · 2 tahta' });
+    await run(dialog, 'sleep 35; echo bitti', '60');
+    await result(dialog, 'Fizik Lab').getByText('Çıkış kodu 0').waitFor({ timeout: 60_000 });
+    expect(await result(dialog, 'Fizik Lab').locator('pre').textContent()).toBe('bitti\n');
+  }, 90_000);
+});
