@@ -15,6 +15,9 @@ import { StreamFanOut } from './bridge/streams.js';
 import type { Platform } from './bridge/contract.js';
 import { FileLog } from './log.js';
 import { APP_ROOT, isInstalledPackage, readDevOptions, resolveHostPaths, type DevOptions } from './paths.js';
+import { readInstalledPackage } from './self-update/installed-package.js';
+import { packagedInstaller } from './self-update/installers.js';
+import { SelfUpdater } from './self-update/self-updater.js';
 import { SettingsStore, type WindowBounds } from './settings.js';
 import { AppWindow } from './shell/app-window.js';
 import { findBrowser, isSandboxAvailable } from './shell/browser-finder.js';
@@ -81,9 +84,10 @@ async function main(): Promise<void> {
   const sandbox = isSandboxAvailable(platform);
   const openExternal = createSystemOpener({ platform, onError: (error) => log.warn('Adres tarayıcıda açılamadı', { error }) });
   const streams = new StreamFanOut();
+  const dialogs = createSystemDialogs({ platform, env, home, run });
   const handlers = createBridgeHandlers({
     manager,
-    dialogs: createSystemDialogs({ platform, env, home, run }),
+    dialogs,
     pdf: new HeadlessPdfPrinter({ executablePath: browserPath, sandbox }),
     openExternal,
     showItem: createSystemShower({ platform, onError: (error) => log.warn('Dosya gösterilemedi', { error }) }),
@@ -105,6 +109,7 @@ async function main(): Promise<void> {
   await server.start();
 
   let quitting: Promise<void> | null = null;
+  let updater: SelfUpdater | undefined;
   const saveBounds = (bounds: WindowBounds | null): void => {
     if (!bounds) return;
     try {
@@ -123,6 +128,9 @@ async function main(): Promise<void> {
         log.error('Hub bağlantısı durdurulamadı', { error });
       }
       await stopRunningChildren();
+      // Only now, with the embedded Hub stopped, may the installer replace the program.
+      updater?.stop();
+      await updater?.installOnQuit();
       await server.stop().catch(() => undefined);
       await instance.stop().catch(() => undefined);
       process.exit(0);
@@ -157,6 +165,20 @@ async function main(): Promise<void> {
     log.warn('Chromium ailesinden bir tarayıcı bulunamadı; pencere açılmadı');
   }
   if (!window) console.log(`UI: ${server.launchUrl}`);
+
+  const marker = readInstalledPackage(APP_ROOT);
+  if (marker) {
+    updater = new SelfUpdater({
+      marker,
+      platform,
+      userDataDir: paths.userData,
+      log,
+      dialogs,
+      installer: packagedInstaller(marker.format, APP_ROOT),
+      quit: () => void quit(),
+    });
+    updater.start();
+  }
 
   await manager.start();
   log.info('Norvi Ana Program başladı', { version: programVersion() });

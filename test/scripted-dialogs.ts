@@ -1,9 +1,11 @@
-import type { Dialogs, OpenDialogOptions, SaveDialogOptions } from '../host/shell/dialogs.js';
+import type { Dialogs, OpenDialogOptions, QuestionOptions, SaveDialogOptions } from '../host/shell/dialogs.js';
 
 /** Dialogs that answer from a script and remember what they were asked. */
 export class ScriptedDialogs implements Dialogs {
   readonly opened: OpenDialogOptions[] = [];
   readonly saved: SaveDialogOptions[] = [];
+  readonly asked: QuestionOptions[] = [];
+  readonly #questionAnswers: boolean[] = [];
   readonly #openAnswers: string[][] = [];
   readonly #saveAnswers: (string | null)[] = [];
 
@@ -17,6 +19,17 @@ export class ScriptedDialogs implements Dialogs {
   answerSave(path: string | null): this {
     this.#saveAnswers.push(path);
     return this;
+  }
+
+  /** The next question answers this button: true for the confirming one. */
+  answerQuestion(confirm: boolean): this {
+    this.#questionAnswers.push(confirm);
+    return this;
+  }
+
+  showQuestion(options: QuestionOptions): Promise<boolean> {
+    this.asked.push(options);
+    return Promise.resolve(this.#questionAnswers.shift() ?? false);
   }
 
   showOpen(options: OpenDialogOptions): Promise<string[]> {

@@ -6,6 +6,7 @@ import {
   type Dialogs,
   type FileFilter,
   type OpenDialogOptions,
+  type QuestionOptions,
   type SaveDialogOptions,
 } from './dialogs.js';
 import type { Runner } from '../../common/child-process.js';
@@ -52,6 +53,26 @@ export function kdialogSaveArgs(options: SaveDialogOptions, home: string): strin
   return args;
 }
 
+/** zenity reads its text as Pango markup. */
+function markupText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+export function zenityQuestionArgs(options: QuestionOptions): string[] {
+  return [
+    '--question',
+    '--no-wrap',
+    `--title=${options.title}`,
+    `--text=${markupText(`${options.message}\n\n${options.detail}`)}`,
+    `--ok-label=${options.confirm}`,
+    `--cancel-label=${options.cancel}`,
+  ];
+}
+
+export function kdialogQuestionArgs(options: QuestionOptions): string[] {
+  return ['--title', options.title, '--yes-label', options.confirm, '--no-label', options.cancel, '--yesno', `${options.message}\n\n${options.detail}`];
+}
+
 /** Dialogs of zenity, or of kdialog where zenity is missing; both answer exit code 1 on cancel. */
 export class LinuxDialogs implements Dialogs {
   readonly #tool: LinuxDialogTool | null;
@@ -80,6 +101,12 @@ export class LinuxDialogs implements Dialogs {
     if (!outcome.ok) return null;
     const path = outputPaths(outcome.stdout)[0];
     return path !== undefined && basename(path) !== '' && dirname(path) !== path ? path : null;
+  }
+
+  async showQuestion(options: QuestionOptions): Promise<boolean> {
+    const tool = this.#requireTool();
+    const args = tool.kind === 'zenity' ? zenityQuestionArgs(options) : kdialogQuestionArgs(options);
+    return (await this.#run(tool.path, args, { timeoutMs: DIALOG_TIME_LIMIT_MS })).ok;
   }
 
   #requireTool(): LinuxDialogTool {

@@ -4,6 +4,7 @@ import {
   outputPaths,
   type Dialogs,
   type OpenDialogOptions,
+  type QuestionOptions,
   type SaveDialogOptions,
 } from './dialogs.js';
 import type { Runner } from '../../common/child-process.js';
@@ -18,6 +19,10 @@ const SCRIPT = [
   '      set chosen to choose file name default name (item 2 of argv) default location (POSIX file (item 3 of argv))',
   '    end if',
   '    return POSIX path of chosen',
+  '  end if',
+  '  if item 1 of argv is "question" then',
+  '    display dialog (item 3 of argv) & return & return & (item 4 of argv) with title (item 2 of argv) buttons {item 6 of argv, item 5 of argv} default button 2 cancel button 1 with icon note',
+  '    return "yes"',
   '  end if',
   '  set multi to (item 2 of argv) is "1"',
   '  if (count of argv) > 2 then',
@@ -48,6 +53,10 @@ export function osascriptSaveArgs(options: SaveDialogOptions): string[] {
   return [...scriptArgs(), 'save', basename(options.defaultPath), folder];
 }
 
+export function osascriptQuestionArgs(options: QuestionOptions): string[] {
+  return [...scriptArgs(), 'question', options.title, options.message, options.detail, options.confirm, options.cancel];
+}
+
 /** Dialogs of AppleScript's standard additions; cancelling ends osascript with an error. */
 export class MacDialogs implements Dialogs {
   readonly #run: Runner;
@@ -67,5 +76,9 @@ export class MacDialogs implements Dialogs {
     const outcome = await this.#run('/usr/bin/osascript', osascriptSaveArgs(options), { timeoutMs: DIALOG_TIME_LIMIT_MS });
     if (!outcome.ok) return null;
     return outputPaths(outcome.stdout)[0] ?? null;
+  }
+
+  async showQuestion(options: QuestionOptions): Promise<boolean> {
+    return (await this.#run('/usr/bin/osascript', osascriptQuestionArgs(options), { timeoutMs: DIALOG_TIME_LIMIT_MS })).ok;
   }
 }

@@ -5,6 +5,7 @@ import {
   type Dialogs,
   type FileFilter,
   type OpenDialogOptions,
+  type QuestionOptions,
   type SaveDialogOptions,
 } from './dialogs.js';
 import type { Runner } from '../../common/child-process.js';
@@ -43,6 +44,29 @@ export function powershellArgs(request: DialogRequest): string[] {
   return ['-NoProfile', '-NonInteractive', '-STA', '-EncodedCommand', Buffer.from(script, 'utf16le').toString('base64')];
 }
 
+// A small form of its own: a message box cannot name its buttons. Texts travel as Base64 JSON.
+const QUESTION_SCRIPT = `
+$ErrorActionPreference = 'Stop'
+Add-Type -AssemblyName System.Windows.Forms
+$q = [Text.Encoding]::UTF8.GetString([Convert]::FromBase64String('@REQUEST@')) | ConvertFrom-Json
+$f = New-Object System.Windows.Forms.Form -Property @{ Text = $q.title; TopMost = $true; AutoSize = $true; AutoSizeMode = 'GrowAndShrink'; FormBorderStyle = 'FixedDialog'; MaximizeBox = $false; MinimizeBox = $false; StartPosition = 'CenterScreen'; Padding = 12 }
+$p = New-Object System.Windows.Forms.FlowLayoutPanel -Property @{ FlowDirection = 'TopDown'; AutoSize = $true }
+$p.Controls.Add((New-Object System.Windows.Forms.Label -Property @{ Text = $q.message; AutoSize = $true; MaximumSize = '480,0'; Font = New-Object System.Drawing.Font('Segoe UI', 10, [System.Drawing.FontStyle]::Bold) }))
+$p.Controls.Add((New-Object System.Windows.Forms.Label -Property @{ Text = $q.detail; AutoSize = $true; MaximumSize = '480,0' }))
+$b = New-Object System.Windows.Forms.FlowLayoutPanel -Property @{ FlowDirection = 'RightToLeft'; AutoSize = $true; Dock = 'Fill' }
+$no = New-Object System.Windows.Forms.Button -Property @{ Text = $q.cancel; DialogResult = 'Cancel'; AutoSize = $true }
+$yes = New-Object System.Windows.Forms.Button -Property @{ Text = $q.confirm; DialogResult = 'OK'; AutoSize = $true }
+$b.Controls.Add($no); $b.Controls.Add($yes); $p.Controls.Add($b); $f.Controls.Add($p)
+$f.AcceptButton = $yes; $f.CancelButton = $no
+if ($f.ShowDialog() -ne [System.Windows.Forms.DialogResult]::OK) { exit 1 }
+`;
+
+export function powershellQuestionArgs(options: QuestionOptions): string[] {
+  const encoded = Buffer.from(JSON.stringify(options), 'utf8').toString('base64');
+  const script = QUESTION_SCRIPT.replace('@REQUEST@', encoded);
+  return ['-NoProfile', '-NonInteractive', '-STA', '-EncodedCommand', Buffer.from(script, 'utf16le').toString('base64')];
+}
+
 const isWindowsPath = (path: string): boolean => win32.isAbsolute(path);
 
 /** Dialogs of System.Windows.Forms, shown by PowerShell; exit code 1 means cancelled. */
@@ -73,5 +97,9 @@ export class WindowsDialogs implements Dialogs {
     const outcome = await this.#run('powershell.exe', powershellArgs(request), { timeoutMs: DIALOG_TIME_LIMIT_MS });
     if (!outcome.ok) return null;
     return outputPaths(outcome.stdout, isWindowsPath)[0] ?? null;
+  }
+
+  async showQuestion(options: QuestionOptions): Promise<boolean> {
+    return (await this.#run('powershell.exe', powershellQuestionArgs(options), { timeoutMs: DIALOG_TIME_LIMIT_MS })).ok;
   }
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { RunResult, Runner } from '../../common/child-process.js';
 import { FILTERS, mediaFilter, NO_DIALOG_TOOL } from './dialogs.js';
-import { kdialogOpenArgs, LinuxDialogs, zenityOpenArgs, zenitySaveArgs } from './dialogs-linux.js';
-import { osascriptOpenArgs, osascriptSaveArgs } from './dialogs-macos.js';
+import { kdialogOpenArgs, kdialogQuestionArgs, LinuxDialogs, zenityOpenArgs, zenityQuestionArgs, zenitySaveArgs } from './dialogs-linux.js';
+import { osascriptOpenArgs, osascriptQuestionArgs, osascriptSaveArgs } from './dialogs-macos.js';
 import { formsFilter, powershellArgs, WindowsDialogs } from './dialogs-windows.js';
 
 /** A runner that answers from a script and records the command lines. */
@@ -66,5 +66,31 @@ describe('macOS dialogs', () => {
   it('pass names and types as arguments of the script', () => {
     expect(osascriptOpenArgs({ multiple: false, filters: [FILTERS.image] }).slice(-8)).toEqual(['open', '0', 'png', 'jpg', 'jpeg', 'gif', 'webp', 'svg']);
     expect(osascriptSaveArgs({ defaultPath: '/Users/ayse/Downloads/"x".pdf', filters: [] }).slice(-3)).toEqual(['save', '"x".pdf', '/Users/ayse/Downloads']);
+  });
+});
+
+describe('question dialogs', () => {
+  const question = { title: 'Soru', message: 'Sürüm <2> & hazır', detail: 'Ayrıntı "tırnaklı"', confirm: 'Evet', cancel: 'Hayır' };
+
+  it('give each tool the texts as arguments, zenity its markup escaped', () => {
+    expect(zenityQuestionArgs(question)).toEqual([
+      '--question',
+      '--no-wrap',
+      '--title=Soru',
+      '--text=Sürüm &lt;2&gt; &amp; hazır\n\nAyrıntı "tırnaklı"',
+      '--ok-label=Evet',
+      '--cancel-label=Hayır',
+    ]);
+    expect(kdialogQuestionArgs(question)).toEqual(['--title', 'Soru', '--yes-label', 'Evet', '--no-label', 'Hayır', '--yesno', 'Sürüm <2> & hazır\n\nAyrıntı "tırnaklı"']);
+    expect(osascriptQuestionArgs(question).slice(-6)).toEqual(['question', 'Soru', 'Sürüm <2> & hazır', 'Ayrıntı "tırnaklı"', 'Evet', 'Hayır']);
+  });
+
+  it.each([
+    [0, true],
+    [1, false],
+  ])('reads exit code %i as %s', async (code, confirmed) => {
+    const { run } = scriptedRunner({ code, ok: code === 0 });
+    expect(await new LinuxDialogs({ kind: 'zenity', path: '/usr/bin/zenity' }, run, '/home/ayse').showQuestion(question)).toBe(confirmed);
+    expect(await new WindowsDialogs(scriptedRunner({ code, ok: code === 0 }).run).showQuestion(question)).toBe(confirmed);
   });
 });

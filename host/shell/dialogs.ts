@@ -20,12 +20,26 @@ export interface SaveDialogOptions {
   filters: readonly FileFilter[];
 }
 
-/** The system's file dialogs. Cancelling is an answer, never a failure. */
+/** A question of the information kind with two buttons. */
+export interface QuestionOptions {
+  title: string;
+  message: string;
+  /** Shown under the message. */
+  detail: string;
+  /** The default button. */
+  confirm: string;
+  /** The cancel button. */
+  cancel: string;
+}
+
+/** The system's dialogs. Cancelling is an answer, never a failure. */
 export interface Dialogs {
   /** The chosen paths in the dialog's order; empty when cancelled. */
   showOpen(options: OpenDialogOptions): Promise<string[]>;
   /** The chosen path; null when cancelled. */
   showSave(options: SaveDialogOptions): Promise<string | null>;
+  /** True for the confirming button; false for the other one or a closed dialog. */
+  showQuestion(options: QuestionOptions): Promise<boolean>;
 }
 
 const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg'];

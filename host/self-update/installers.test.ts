@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { helperCommand } from './installers.js';
+import type { DownloadedUpdate } from './self-updater.js';
+
+const update: DownloadedUpdate = {
+  version: '1.2.0',
+  file: '/home/ayse/.config/norvi/updates/norvi-ana-program-1.2.0.deb',
+  entry: { url: 'https://guncelleme.example/p.deb', size: 10, sha256: 'ab'.repeat(32) },
+  feedFile: '/home/ayse/.config/norvi/updates/norvi-ana-program-1.2.0.deb.latest.json',
+  signatureFile: '/home/ayse/.config/norvi/updates/norvi-ana-program-1.2.0.deb.latest.json.sig',
+};
+const checked = ['--file', update.file, '--sha256', update.entry.sha256, '--feed', update.feedFile, '--signature', update.signatureFile];
+
+describe('helperCommand', () => {
+  it.each([
+    ['deb', '/opt/norvi-ana-program', true, { command: '/opt/norvi-ana-program/bin/norvi-update-helper', args: ['--wait-pid', '42', ...checked, '--restart'] }],
+    ['deb', '/opt/norvi-ana-program', false, { command: '/opt/norvi-ana-program/bin/norvi-update-helper', args: ['--wait-pid', '42', ...checked] }],
+    [
+      'win-zip',
+      '/kullanici/norvi',
+      true,
+      { command: '/kullanici/norvi/node.exe', args: ['/kullanici/norvi/bin/norvi-update-helper.js', '--wait-pid', '42', ...checked, '--restart'] },
+    ],
+  ] as const)('%s from %s (restart %s)', (format, root, restart, expected) => {
+    expect(helperCommand(format, root, update, restart, 42)).toEqual(expected);
+  });
+});
