@@ -97,10 +97,16 @@ export class BoardFiles {
     return join(this.#root, '.incoming', createHash('sha256').update(transferId).digest('hex').slice(0, 32));
   }
 
+  /** Where the files of `dest` lie on this computer. */
+  folderOf(dest: TransferDest): string {
+    const folder = dest === 'desktop' ? this.#top.desktop : this.#top.documents;
+    return dest === 'content' ? join(folder.real, CONTENT_FOLDER) : folder.real;
+  }
+
   /** Moves a whole delivery into `dest` under a safe base name, " (2)" and on when the name is taken; answers its board path. */
   async moveIn(staged: string, name: string, dest: TransferDest): Promise<string> {
     const folder = dest === 'desktop' ? this.#top.desktop : this.#top.documents;
-    const realDir = dest === 'content' ? join(folder.real, CONTENT_FOLDER) : folder.real;
+    const realDir = this.folderOf(dest);
     const shownDir = dest === 'content' ? this.#path.join(folder.shown, CONTENT_FOLDER) : folder.shown;
     await mkdir(realDir, { recursive: true });
     const base = safeBaseName(name) ?? 'dosya';
