@@ -32,9 +32,19 @@ export interface LiveView {
   announce: string | null;
 }
 
+/** What a remote session puts on the screen. */
+export interface RemoteView {
+  /** The user of a control session, shown in the red banner; null for a view session. */
+  banner: string | null;
+  cursor: { x: number; y: number; pressed: boolean } | null;
+  keys: string[];
+  typed: string;
+}
+
 /** Everything the screen shows; two equal views give the same picture. */
 export interface ScreenView {
   live?: LiveView;
+  remote?: RemoteView;
   name: string;
   className: string;
   orgName: string;
@@ -135,12 +145,21 @@ function drawAnnouncement(canvas: Canvas, a: AnnouncementView): void {
 
 /** The picture of `view`, encoded as a baseline JPEG. */
 export function renderScreen(view: ScreenView): Buffer {
+  return encode(drawScreen(view));
+}
+
+/** The picture of `view` as RGBA pixels, SCREEN_WIDTH × SCREEN_HEIGHT. */
+export function screenPixels(view: ScreenView): Buffer {
+  return drawScreen(view).data;
+}
+
+function drawScreen(view: ScreenView): Canvas {
   const canvas = new Canvas(SCREEN_WIDTH, SCREEN_HEIGHT);
   const seed = seedOf(view.name);
   if (view.asleep) {
     canvas.fillRect(0, 0, SCREEN_WIDTH, SCREEN_HEIGHT, [0, 0, 0]);
     canvas.centredText(170, 'UYKU', 2, [60, 60, 60]);
-    return encode(canvas);
+    return canvas;
   }
 
   const desktop = !view.locked && view.mode === 'normal';
@@ -164,12 +183,30 @@ export function renderScreen(view: ScreenView): Buffer {
   if (view.banner) canvas.centredText(232, clip(view.banner, 50), 2, [253, 224, 71]);
 
   if (view.live) drawLive(canvas, view.live);
+  if (view.remote) drawRemote(canvas, view.remote);
 
   // Bottom band: the last message and the volume.
   canvas.fillRect(0, SCREEN_HEIGHT - 56, SCREEN_WIDTH, 56, [15, 23, 42]);
   canvas.text(14, SCREEN_HEIGHT - 48, clip(view.lastMessage ? `MESAJ: ${view.lastMessage}` : 'MESAJ YOK', 50), 2, WHITE);
   canvas.text(14, SCREEN_HEIGHT - 20, `${clip(view.name, 40)} · ${clip(view.className || 'SINIF YOK', 20)} · SES %${view.volume}`, 1, MUTED);
-  return encode(canvas);
+  return canvas;
+}
+
+/** A control session: the red banner with the user, held keys, typed text, and the cursor with its last click. */
+function drawRemote(canvas: Canvas, remote: RemoteView): void {
+  if (remote.banner !== null) {
+    canvas.fillRect(0, SCREEN_HEIGHT - 82, SCREEN_WIDTH, 26, [220, 38, 38]);
+    canvas.centredText(SCREEN_HEIGHT - 76, clip(`Uzaktan kontrol: ${remote.banner}`, 50), 2, WHITE);
+  }
+  if (remote.typed) canvas.text(14, STAGE_TOP + 40, clip(`YAZI: ${remote.typed}`, 50), 2, [253, 224, 71]);
+  if (remote.keys.length > 0) canvas.text(14, STAGE_TOP + 64, clip(`TUŞ: ${remote.keys.join(' ')}`, 50), 2, [253, 224, 71]);
+  if (remote.cursor) {
+    const x = Math.round(remote.cursor.x * (SCREEN_WIDTH - 1));
+    const y = Math.round(remote.cursor.y * (SCREEN_HEIGHT - 1));
+    const colour: Rgb = remote.cursor.pressed ? [239, 68, 68] : [250, 204, 21];
+    canvas.fillRect(x - 6, y - 1, 13, 3, colour);
+    canvas.fillRect(x - 1, y - 6, 3, 13, colour);
+  }
 }
 
 /** A mirror fills the space between the bands, its title in a corner; an announcement lies as a strip under the top band. */

@@ -18,7 +18,8 @@ import {
   type HelloOk,
   type LinkEvent,
 } from '../model/board-link.js';
-import type { BroadcastPurpose } from '../model/live-contract.js';
+import type { BroadcastPurpose, RtcPurpose } from '../model/live-contract.js';
+import { RemoteSession } from './remote-session.js';
 import { hubDownloadFile } from '../common/hub-download.js';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -96,6 +97,10 @@ export interface SimBoardEvents {
   broadcast: [];
   /** A frame or a piece of sound of a broadcast arrived. */
   broadcastMedia: [];
+  /** A remote session opened, ended, or changed what it shows. */
+  remote: [];
+  /** A remote session acted on an input message. */
+  remoteInput: [];
   /** A delivery or an update ended on the board: saved, failed, or ended by the Hub. */
   transfer: [transferId: string, state: 'done' | 'error' | 'cancelled'];
 }
@@ -123,6 +128,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   readonly #link: BoardLink;
   readonly #boardId: string;
   readonly #broadcasts: BroadcastReceiver;
+  #remote: RemoteSession | undefined;
   readonly #clock: BoardClock;
   readonly #media: MediaSync;
   readonly #mediaFolder: { path: string; owned: boolean };
@@ -268,9 +274,36 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
 
   /** What the screen shows now, as the screenshot draws it. */
   get screen(): ScreenView {
+    return this.#remote?.screen() ?? this.#ownScreen();
+  }
+
+  /** The remote session open now, if any. */
+  get remoteSession(): RemoteSession | undefined {
+    return this.#remote;
+  }
+
+  #ownScreen(): ScreenView {
     const view = this.machine.view(this.#name, this.#className, this.#announcementView());
     const live = this.#broadcasts.view();
     return live ? { ...view, live } : view;
+  }
+
+  async #openRemote(sessionId: string, purpose: RtcPurpose, user: string): Promise<void> {
+    this.#remote?.end(null);
+    const session = new RemoteSession(sessionId, purpose, user, {
+      send: (type, payload) => this.#link.send(type, payload),
+      view: () => this.#ownScreen(),
+      changed: () => {
+        if (this.#remote === session && !session.isOpen) this.#remote = undefined;
+        this.#changed();
+        this.emit('remote');
+      },
+      controlled: (by) => this.#event({ kind: 'remote', at: new Date(this.#clock.now()).toISOString(), actor: by, detail: 'Uzaktan kontrol' }),
+      input: () => this.emit('remoteInput'),
+    });
+    this.#remote = session;
+    this.emit('remote');
+    await session.offer();
   }
 
   /** True when the board holds a checked copy of the library file the document names. */
@@ -312,6 +345,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     this.#setPhase('off');
     this.#stopTimers();
     this.#broadcasts.stopAll();
+    this.#remote?.end(null);
     this.#transfers.halt();
     await this.#link.stop();
   }
@@ -376,6 +410,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   #closed(code: number): void {
     this.#stopTimers();
     this.#broadcasts.stopAll();
+    this.#remote?.end(null);
     if (this.#phase !== 'off') this.#setPhase('connecting');
     // A forgotten board must prove nothing old: it comes back as a new board awaiting approval.
     if (code === BOARD_CLOSE.forgotten) this.#credential = undefined;
@@ -415,6 +450,15 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
         return;
       case 'broadcast.stop':
         this.#broadcasts.stop(message.payload.session_id);
+        return;
+      case 'rtc.open':
+        if (this.#phase === 'approved') await this.#openRemote(message.payload.session_id, message.payload.purpose, message.payload.user);
+        return;
+      case 'rtc.signal':
+        if (this.#remote?.sessionId === message.payload.session_id) await this.#remote.signal(message.payload.kind, message.payload.data);
+        return;
+      case 'rtc.close':
+        if (this.#remote?.sessionId === message.payload.session_id) this.#remote.end(null);
         return;
       case HUB_TO_BOARD.config: {
         const checked = validateBoardConfig(message.payload.config);

@@ -40,6 +40,7 @@ export interface WrtcPeerConnection {
   readonly iceGatheringState: string;
   readonly localDescription: WrtcDescription | null;
   ontrack: ((event: { track: WrtcTrack }) => void) | null;
+  ondatachannel: ((event: { channel: WrtcDataChannel }) => void) | null;
   onicecandidate: ((event: { candidate: WrtcCandidate | null }) => void) | null;
   onconnectionstatechange: (() => void) | null;
   onicegatheringstatechange: (() => void) | null;

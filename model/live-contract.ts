@@ -1,4 +1,5 @@
-// The live area: broadcasts from the program through the Hub's router to the boards.
+// The live area: broadcasts from the program through the Hub's router to the boards, and
+// the signalling of one board's remote view (the picture itself goes straight between them).
 // Methods, events and board-link messages as schemas; the types are inferred from them.
 import { z } from 'zod';
 import { defineArea, method, nullResult } from './contract.js';
@@ -89,6 +90,16 @@ const transportSchema = z.object({
   dtls_parameters: dtlsParametersSchema,
 });
 
+export const RTC_PURPOSES = ['view', 'remote_control'] as const;
+export type RtcPurpose = (typeof RTC_PURPOSES)[number];
+
+/** A description at most 64 KiB, a candidate at most 1 KiB of JSON: the Hub checks the sizes itself. */
+export const RTC_DESCRIPTION_BYTES = 64 * 1024;
+export const RTC_CANDIDATE_BYTES = 1024;
+
+const rtcToBoard = z.object({ session_id: sessionId, kind: z.enum(['answer', 'ice']), data: z.unknown() });
+const rtcFromBoard = z.object({ session_id: sessionId, kind: z.enum(['offer', 'ice']), data: z.unknown() });
+
 const broadcastMessages = {
   /** The Hub offers a broadcast: the board answers with its description, then says when media arrives. */
   offer: z.object({ session_id: sessionId, purpose: z.enum(BROADCAST_PURPOSES), title: z.string().max(200), offer: descriptionSchema }),
@@ -121,18 +132,37 @@ export const liveContract = defineArea({
     /** Offers the broadcast to the target boards online now; later ones are offered as they come. */
     'broadcast.invite': method(z.object({ session_id: sessionId }), broadcastStatusSchema, 'audit'),
     'broadcast.stop': method(z.object({ session_id: sessionId }), nullResult, 'audit'),
+    /** Asks the board to offer a peer connection; its signals then come as "rtc.signal" events. */
+    'rtc.open': method(
+      z.object({ board_id: z.string().min(1).max(128), purpose: z.enum(RTC_PURPOSES) }),
+      z.object({ session_id: z.string() }),
+      'audit',
+    ),
+    'rtc.signal': method(rtcToBoard, nullResult, 'readOnly'),
+    'rtc.close': method(z.object({ session_id: sessionId }), nullResult, 'audit'),
   },
   events: {
     /** To the connections of the token that started the session. */
     'broadcast.status': broadcastStatusSchema,
     'broadcast.ended': z.object({ session_id: z.string() }),
+    /** Only to the manager connection that opened the session. */
+    'rtc.signal': rtcFromBoard,
+    'rtc.closed': z.object({ session_id: z.string(), reason: z.string() }),
   },
   boardLink: {
-    toBoard: { 'broadcast.offer': broadcastMessages.offer, 'broadcast.stop': broadcastMessages.stop },
+    toBoard: {
+      'broadcast.offer': broadcastMessages.offer,
+      'broadcast.stop': broadcastMessages.stop,
+      'rtc.open': z.object({ session_id: sessionId, purpose: z.enum(RTC_PURPOSES), user: z.string().max(200) }),
+      'rtc.signal': rtcToBoard,
+      'rtc.close': z.object({ session_id: sessionId }),
+    },
     fromBoard: {
       'broadcast.answer': broadcastMessages.answer,
       'broadcast.joined': broadcastMessages.joined,
       'broadcast.left': broadcastMessages.left,
+      'rtc.signal': rtcFromBoard,
+      'rtc.closed': z.object({ session_id: sessionId, reason: z.string().max(500) }),
     },
   },
 });

@@ -48,6 +48,9 @@ const TAKEN: Receipt = { ok: true };
 /** A board went offline ("dropped") or was removed from the list ("forgotten"). */
 export type GoneListener = (boardId: string, why: 'dropped' | 'forgotten') => void;
 
+/** A board was moved to another class. */
+export type MovedListener = (boardId: string, className: string) => void;
+
 export type JoinOutcome = { ok: true; connection: BoardConnection } | { ok: false; error: string };
 
 export class Boards {
@@ -59,6 +62,7 @@ export class Boards {
   readonly #thumbnails = new Map<string, string>();
   readonly #readyListeners: ReadyListener[] = [];
   readonly #goneListeners: GoneListener[] = [];
+  readonly #movedListeners: MovedListener[] = [];
   readonly #messageListeners = new Map<string, MessageListener<FromBoardType>>();
   #stopped = false;
 
@@ -187,6 +191,10 @@ export class Boards {
     this.#goneListeners.push(listener);
   }
 
+  onMoved(listener: MovedListener): void {
+    this.#movedListeners.push(listener);
+  }
+
   /** Lets another area receive board messages of `type`, a type of its contract's `boardLink`; one area per type. */
   onMessage<T extends FromBoardType>(type: T, listener: MessageListener<T>): void {
     if (Object.values(BOARD_TO_HUB).includes(type as never) || this.#messageListeners.has(type)) {
@@ -241,6 +249,7 @@ export class Boards {
       const sawOld = this.#audience(oldClass);
       const seesNew = this.#audience(className);
       this.#ctx.events.publish('board.removed', { board_id: boardId }, (r) => sawOld(r) && !seesNew(r));
+      for (const listener of this.#movedListeners) listener(boardId, className);
     }
     this.#live.get(boardId)?.connection.send(HUB_TO_BOARD.renamed, { name, class_name: className });
     return rpcOk(null);

@@ -1,4 +1,4 @@
-// The live area: broadcast sessions through the Hub's own router.
+// The live area: broadcast sessions through the Hub's own router, and the signalling of remote sessions.
 import { RTCDtlsTransport } from 'werift';
 import { liveContract } from '../../model/live-contract.js';
 import { rpcError } from '../../model/results.js';
@@ -6,6 +6,7 @@ import { hubArea } from '../area.js';
 import type { CallContext, MethodTable } from '../method-registry.js';
 import { BROADCAST_TEXT, Broadcasts } from './broadcasts.js';
 import { LIVE_LIMITS, REAL_TIMERS } from './live-timers.js';
+import { RtcSessions } from './rtc-sessions.js';
 
 export const liveArea = hubArea({
   contract: liveContract,
@@ -16,6 +17,7 @@ export const liveArea = hubArea({
     const limits = { ...LIVE_LIMITS, ...ctx.media.limits };
     const certificate = await RTCDtlsTransport.generateCertificate();
     const broadcasts = new Broadcasts(ctx, boards, certificate, timers, limits);
+    const remote = new RtcSessions(ctx, boards, timers);
     // Sessions belong to the token that started them; a call over a connection that is already gone has none.
     const token = (call: CallContext): string => ctx.managers.tokenKeyOf(call.connectionId) ?? '';
 
@@ -43,7 +45,26 @@ export const liveArea = hubArea({
         permission: 'broadcast',
         handle: (params, call) => broadcasts.stop(token(call), params.session_id),
       },
+      'rtc.open': {
+        permission: 'remote',
+        handle: (params, call) => remote.open(call.caller, call.connectionId, params.board_id, params.purpose),
+      },
+      'rtc.signal': {
+        permission: 'remote',
+        handle: (params, call) => remote.signal(call.connectionId, params.session_id, params.kind, params.data),
+      },
+      'rtc.close': {
+        permission: 'remote',
+        handle: (params, call) => remote.close(call.connectionId, params.session_id),
+      },
     };
-    return { methods, services: {}, stop: () => broadcasts.stopAll() };
+    return {
+      methods,
+      services: {},
+      stop: () => {
+        broadcasts.stopAll();
+        remote.stopAll();
+      },
+    };
   },
 });
