@@ -1,7 +1,9 @@
-// Hub calls through HubLink to the real Hub, against a bare secure WebSocket echo server on
-// the same machine answering messages of the same sizes. Many calls stay in flight at once.
-// A third run, HubLink to a server that only answers envelopes, tells the link's share of
-// the cost from the Hub's.
+// Hub calls through HubLink to the real Hub, answers checked against their contract on
+// arrival, against two baselines on the same machine: a JSON echo over secure WebSocket
+// whose both ends parse and write the same envelopes (the protocol's own cost), and a bare
+// echo answering messages of the same sizes. Many calls stay in flight at once. A last
+// run, HubLink to a server that only answers envelopes, tells the link's share of the
+// cost from the Hub's.
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { HubLink, openWsSocket, type LinkSocketFactory } from '../hub/hub-link.js';
@@ -145,17 +147,64 @@ async function throughRawEcho(requestText: string, answerText: string): Promise<
   }
 }
 
+/**
+ * The protocol's own cost: the client writes each call envelope with JSON.stringify and
+ * parses each answer to match it by `reply_to`; the server parses each call and writes a
+ * whole answer envelope around the same result.
+ */
+async function throughJsonEcho(requestText: string, answerText: string): Promise<Run> {
+  const call = parseEnvelope(requestText);
+  const answer = parseEnvelope(answerText);
+  if (!call || !answer) throw new Error('The recorded texts are not envelopes');
+  const ca = await createTestCa('Bench CA');
+  const server = await startTestWssServer(await issueServerCertificate(ca), {
+    onConnection: (ws) =>
+      ws.on('message', (data: Buffer) => {
+        const received = JSON.parse(data.toString('utf8')) as { id: string };
+        ws.send(JSON.stringify({ id: `a${received.id}`, type: 'rpc.result', ts: Date.now(), reply_to: received.id, payload: answer.payload }));
+      }),
+  });
+  const ws = new WebSocket(`wss://127.0.0.1:${server.port}/`, pinnedWsOptions(ca.pem));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    const waiting = new Map<string, () => void>();
+    ws.on('message', (data: Buffer) => {
+      const reply = JSON.parse(data.toString('utf8')) as { reply_to: string };
+      const done = waiting.get(reply.reply_to);
+      waiting.delete(reply.reply_to);
+      done?.();
+    });
+    let count = 0;
+    const send = () =>
+      new Promise<void>((resolve) => {
+        const id = `c${++count}`;
+        waiting.set(id, resolve);
+        ws.send(JSON.stringify({ id, type: 'rpc', ts: Date.now(), payload: call.payload }));
+      });
+    await drive(send, WARMUP_CALLS);
+    return await drive(send, MEASURED_CALLS);
+  } finally {
+    ws.terminate();
+    await server.close();
+  }
+}
+
 export const benchmarks: Benchmark[] = [
   {
-    name: `"hub.info" through HubLink to the real Hub vs raw WSS echo, ${IN_FLIGHT} calls in flight`,
+    name: `"hub.info" through HubLink to the real Hub vs JSON and raw WSS echoes, ${IN_FLIGHT} calls in flight`,
     async run(): Promise<BenchFigure[]> {
       // The echo sends and answers the very texts of the last call through the Hub.
       const { run: ours, answer, wire } = await throughHub();
+      const json = await throughJsonEcho(wire.request, wire.answer);
       const raw = await throughRawEcho(wire.request, wire.answer);
       const bare = await throughBareAnswerer(answer);
       const sizes = `call ${Buffer.byteLength(wire.request)} B, answer ${Buffer.byteLength(wire.answer)} B`;
       return [
-        { name: `calls per second (${sizes})`, ours: ours.callsPerSecond, baseline: raw.callsPerSecond, unit: 'calls/s', higherIsBetter: true, goal: 0.7 },
+        { name: `calls per second vs JSON echo (${sizes})`, ours: ours.callsPerSecond, baseline: json.callsPerSecond, unit: 'calls/s', higherIsBetter: true, goal: 0.8 },
+        { name: 'calls per second vs raw echo', ours: ours.callsPerSecond, baseline: raw.callsPerSecond, unit: 'calls/s', higherIsBetter: true, goal: 0.7 },
         { name: 'latency p50', ours: percentile(ours.latenciesMs, 50), baseline: percentile(raw.latenciesMs, 50), unit: 'ms', higherIsBetter: false, goal: null },
         { name: 'latency p99', ours: percentile(ours.latenciesMs, 99), baseline: percentile(raw.latenciesMs, 99), unit: 'ms', higherIsBetter: false, goal: null },
         { name: 'calls per second, link alone', ours: bare.callsPerSecond, baseline: raw.callsPerSecond, unit: 'calls/s', higherIsBetter: true, goal: null },
