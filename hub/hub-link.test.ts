@@ -269,6 +269,16 @@ describe('HubLink calls', () => {
     }
   });
 
+  it('hands on a stored document exactly as the Hub sent it: unknown keys kept, key order untouched', async () => {
+    const { link, online } = setup();
+    const socket = online();
+    const config = { version: 4, later_section: { b: 1, a: [2] }, org: { name: 'Okul', id: 'o1' }, announcements: [] };
+    const call = link.rpc('config.get', {});
+    socket.answer(0, { ok: true, result: { config } });
+    const received = await call;
+    expect(received.ok && JSON.stringify(received.result.config)).toBe(JSON.stringify(config));
+  });
+
   it('passes on only the events a contract lists, checked; refuses the rest, and never takes an answer for an event', () => {
     const { events, refused, online } = setup();
     const socket = online();
