@@ -13,6 +13,7 @@ import type { HubEndpoint } from '../model/connection.js';
 
 export interface HubProcess {
   endpoint: HubEndpoint;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -24,6 +25,7 @@ export async function startHubProcess(dataDir: string): Promise<HubProcess> {
   const { port, caPem, token } = JSON.parse(line) as { port: number; caPem: string; token: string };
   return {
     endpoint: { target: { host: '127.0.0.1', port }, ca: caPem, token },
+    pid: child.pid!,
     stop: async () => {
       child.stdin.end();
       await once(child, 'exit');
