@@ -3,7 +3,7 @@
 // Other areas reach boards through this object (the service "boards").
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import { envelopeText, writeEnvelope, type Envelope } from '../../common/protocol.js';
+import { writeEnvelope, type Envelope } from '../../common/protocol.js';
 import type { Board, BoardStatus } from '../../model/board.js';
 import { checkFromBoard, isFromBoardType, type FromBoardPayload, type FromBoardType, type ToBoardPayload, type ToBoardType } from '../../model/hub-api.js';
 import { rpcError, rpcOk, type RpcResult } from '../../model/results.js';
@@ -119,18 +119,14 @@ export class Boards {
   }
 
   /**
-   * The same envelope to every approved, connected board, the payload written out once;
-   * answers how many boards it was handed to.
+   * The same envelope to every approved, connected board, written out once into one buffer
+   * that every link sends; answers how many boards it was handed to.
    */
   sendToApproved<T extends ToBoardType>(type: T, payload: ToBoardPayload<T>): number {
-    const payloadText = JSON.stringify(payload);
-    const base = randomUUID();
-    const ts = Date.now();
+    const frame = Buffer.from(writeEnvelope(type, payload));
     let sent = 0;
     for (const row of this.onlineApproved()) {
-      const connection = this.#live.get(row.board_id)?.connection;
-      const id = `${base}.${sent}`;
-      if (connection?.sendText(envelopeText(type, payloadText, { id, ts }))) sent += 1;
+      if (this.#live.get(row.board_id)?.connection.sendText(frame)) sent += 1;
     }
     return sent;
   }
