@@ -5,8 +5,30 @@ import { isJsonObject } from '../model/json-object.js';
 /** UDP port on which Hubs answer discovery requests. */
 export const HUB_DISCOVERY_PORT = 47801;
 
-/** Whole payload of a discovery request, and the `magic` of every valid reply. */
+/** Start of every discovery request, and the `magic` of every valid reply. */
 export const HUB_DISCOVERY_MAGIC = 'NORVI-HUB-DISCOVER-1';
+
+/**
+ * Size of a discovery request: the magic, then zero bytes. No reply is longer than the
+ * request it answers, so a forged sender cannot make a Hub amplify traffic toward a victim.
+ */
+export const HUB_DISCOVERY_REQUEST_BYTES = 1024;
+
+const DISCOVERY_MAGIC_BYTES = Buffer.from(HUB_DISCOVERY_MAGIC, 'utf8');
+
+export function discoveryRequest(): Buffer {
+  const request = Buffer.alloc(HUB_DISCOVERY_REQUEST_BYTES);
+  DISCOVERY_MAGIC_BYTES.copy(request);
+  return request;
+}
+
+/** True for a datagram shaped as `discoveryRequest` makes it (or padded further). */
+export function isDiscoveryRequest(datagram: Buffer): boolean {
+  if (datagram.length < HUB_DISCOVERY_REQUEST_BYTES) return false;
+  if (!datagram.subarray(0, DISCOVERY_MAGIC_BYTES.length).equals(DISCOVERY_MAGIC_BYTES)) return false;
+  for (let i = DISCOVERY_MAGIC_BYTES.length; i < datagram.length; i++) if (datagram[i] !== 0) return false;
+  return true;
+}
 
 /** Largest WebSocket message either side accepts (64 MiB). */
 export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;

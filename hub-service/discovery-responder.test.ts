@@ -1,6 +1,7 @@
 import { createSocket, type Socket } from 'node:dgram';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HUB_DISCOVERY_MAGIC } from '../common/protocol.js';
+import { discoveryRequest, HUB_DISCOVERY_MAGIC, HUB_DISCOVERY_REQUEST_BYTES } from '../common/protocol.js';
+import { DISCOVERY_REPLIES_PER_SECOND } from './discovery-responder.js';
 import { startTestHub, type TestHub } from '../test/hub-fixture.js';
 
 describe('discovery responder', () => {
@@ -33,10 +34,25 @@ describe('discovery responder', () => {
     });
   }
 
-  it('answers the magic with the Hub’s identity and ignores every other datagram', async () => {
-    for (const junk of [`${HUB_DISCOVERY_MAGIC}\n`, HUB_DISCOVERY_MAGIC.slice(0, -1), ' ' + HUB_DISCOVERY_MAGIC, '{}', Buffer.from([0, 255, 17])]) send(junk);
-    send(HUB_DISCOVERY_MAGIC);
+  const padded = (text: string, bytes = HUB_DISCOVERY_REQUEST_BYTES): Buffer => {
+    const request = Buffer.alloc(bytes);
+    request.write(text);
+    return request;
+  };
+
+  it('answers a padded request with the Hub’s identity, no longer than the request, and ignores every other datagram', async () => {
+    const junk = [
+      HUB_DISCOVERY_MAGIC, // the bare magic: 20 bytes in, 140 out would amplify a forged sender's traffic
+      padded(HUB_DISCOVERY_MAGIC, HUB_DISCOVERY_REQUEST_BYTES - 1),
+      padded(`${HUB_DISCOVERY_MAGIC}x`),
+      padded(` ${HUB_DISCOVERY_MAGIC}`),
+      padded('{}'),
+      Buffer.from([0, 255, 17]),
+    ];
+    for (const datagram of junk) send(datagram);
+    send(discoveryRequest());
     await nextReply(1);
+    expect(replies[0]!.length).toBeLessThanOrEqual(HUB_DISCOVERY_REQUEST_BYTES);
     expect(JSON.parse(replies[0]!.toString('utf8'))).toEqual({
       magic: HUB_DISCOVERY_MAGIC,
       hub_id: t.hub.settings.hubId(),
@@ -46,8 +62,24 @@ describe('discovery responder', () => {
       version: expect.any(String) as string,
     });
     // Had any junk been answered, its reply would have come before this one.
-    send(HUB_DISCOVERY_MAGIC);
+    send(discoveryRequest());
     await nextReply(2);
     expect(replies).toHaveLength(2);
+  });
+
+  it('answers one address only a few times a second, and others meanwhile', async () => {
+    const flooder = createSocket('udp4');
+    const flooded: Buffer[] = [];
+    const firstFlooded = new Promise<void>((resolve) => flooder.on('message', (m) => resolve(void flooded.push(m))));
+    await new Promise<void>((resolve) => flooder.bind(0, '127.0.0.2', resolve));
+    for (let i = 0; i < 50; i++) flooder.send(discoveryRequest(), t.hub.discoveryPort!, '127.0.0.1');
+    await firstFlooded;
+    // Sent after the whole flood, so answered after the Hub has weighed all of it.
+    const before = replies.length;
+    send(discoveryRequest());
+    await nextReply(before + 1);
+    // Within a second, or across the turn of one.
+    expect(flooded.length).toBeLessThanOrEqual(2 * DISCOVERY_REPLIES_PER_SECOND);
+    flooder.close();
   });
 });

@@ -1,16 +1,20 @@
-// Answers UDP discovery: a datagram whose whole payload is the magic text gets one JSON
-// datagram back to its sender. Everything else is dropped without a word.
+// Answers UDP discovery: a padded request (see `discoveryRequest`) gets one JSON datagram
+// back to its sender, never longer than the request, and each address at most a few a
+// second, since the sender may be forged. Everything else is dropped without a word.
 import { createSocket, type Socket } from 'node:dgram';
-import { HUB_DISCOVERY_MAGIC } from '../common/protocol.js';
+import { HUB_DISCOVERY_MAGIC, isDiscoveryRequest } from '../common/protocol.js';
 import type { DiscoveryReply } from '../model/connection.js';
 import type { HubLog } from './log.js';
 
-const MAGIC = Buffer.from(HUB_DISCOVERY_MAGIC, 'utf8');
+/** Replies to one address per second; a program asks each address once per search. */
+export const DISCOVERY_REPLIES_PER_SECOND = 4;
 
 export class DiscoveryResponder {
   readonly #reply: () => Omit<DiscoveryReply, 'magic'>;
   readonly #log: HubLog;
   #socket: Socket | undefined;
+  #second = 0;
+  readonly #answered = new Map<string, number>();
 
   constructor(reply: () => Omit<DiscoveryReply, 'magic'>, log: HubLog) {
     this.#reply = reply;
@@ -22,9 +26,13 @@ export class DiscoveryResponder {
     const socket = createSocket({ type: 'udp4', reuseAddr: true });
     this.#socket = socket;
     socket.on('message', (message, sender) => {
-      if (!message.equals(MAGIC)) return;
-      const text = JSON.stringify({ magic: HUB_DISCOVERY_MAGIC, ...this.#reply() } satisfies DiscoveryReply);
-      socket.send(text, sender.port, sender.address, (error) => {
+      if (!isDiscoveryRequest(message) || !this.#mayAnswer(sender.address)) return;
+      const reply = Buffer.from(JSON.stringify({ magic: HUB_DISCOVERY_MAGIC, ...this.#reply() } satisfies DiscoveryReply), 'utf8');
+      if (reply.length > message.length) {
+        this.#log.warn('Keşif yanıtı istekten uzun olduğu için gönderilmedi', { bytes: reply.length });
+        return;
+      }
+      socket.send(reply, sender.port, sender.address, (error) => {
         if (error) this.#log.warn('Keşif yanıtı gönderilemedi', { address: sender.address, error: error.message });
       });
     });
@@ -36,6 +44,18 @@ export class DiscoveryResponder {
         resolve(socket.address().port);
       });
     });
+  }
+
+  #mayAnswer(address: string): boolean {
+    const second = Math.floor(Date.now() / 1000);
+    if (second !== this.#second) {
+      this.#second = second;
+      this.#answered.clear();
+    }
+    const count = this.#answered.get(address) ?? 0;
+    if (count >= DISCOVERY_REPLIES_PER_SECOND) return false;
+    this.#answered.set(address, count + 1);
+    return true;
   }
 
   stop(): Promise<void> {

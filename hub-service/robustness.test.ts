@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { z } from 'zod';
 import { defineArea, method, noParams } from '../model/contract.js';
 import { pinnedTlsOptions } from '../common/pinning.js';
-import { envelope, HUB_DISCOVERY_MAGIC } from '../common/protocol.js';
+import { discoveryRequest, envelope, HUB_DISCOVERY_MAGIC } from '../common/protocol.js';
 import { MAX_CALL_BYTES } from './managers.js';
 import { rpcOk } from '../model/results.js';
 import { connectManager, startTestHub, type TestHub, type TestManager } from '../test/hub-fixture.js';
@@ -113,7 +113,7 @@ describe('Hub under bad input', () => {
 
     const reply = await new Promise<Buffer>((resolve) => {
       udp.once('message', resolve);
-      udp.send(HUB_DISCOVERY_MAGIC, t.hub.discoveryPort!, '127.0.0.1');
+      udp.send(discoveryRequest(), t.hub.discoveryPort!, '127.0.0.1');
     });
     expect(JSON.parse(reply.toString('utf8'))).toMatchObject({ magic: HUB_DISCOVERY_MAGIC, port: t.hub.port });
     udp.close();

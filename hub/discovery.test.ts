@@ -1,7 +1,7 @@
 import { createSocket, type Socket } from 'node:dgram';
 import { afterEach, describe, expect, it } from 'vitest';
 import { discoverHubs } from './discovery.js';
-import { HUB_DISCOVERY_MAGIC } from '../common/protocol.js';
+import { HUB_DISCOVERY_MAGIC, isDiscoveryRequest } from '../common/protocol.js';
 
 const responders: Socket[] = [];
 
@@ -23,7 +23,7 @@ async function respond(host: string, replies: string[], options: { port?: number
   let markReplied = () => {};
   const replied = new Promise<void>((resolve) => (markReplied = resolve));
   socket.on('message', (data, sender) => {
-    if (data.toString('utf8') !== HUB_DISCOVERY_MAGIC) return;
+    if (!isDiscoveryRequest(data)) return;
     void (options.after ?? Promise.resolve()).then(() => {
       for (const reply of replies) socket.send(reply, sender.port, sender.address);
       socket.send(Buffer.alloc(0), sender.port, sender.address, () => markReplied());

@@ -4,7 +4,7 @@ import { createSocket } from 'node:dgram';
 import { z } from 'zod';
 import type { DiscoveredHub } from '../model/connection.js';
 import { broadcastAddresses } from '../common/hub-address.js';
-import { HUB_DISCOVERY_MAGIC, HUB_DISCOVERY_PORT } from '../common/protocol.js';
+import { discoveryRequest, HUB_DISCOVERY_MAGIC, HUB_DISCOVERY_PORT } from '../common/protocol.js';
 
 export const DISCOVERY_WAIT_MS = 2500;
 
@@ -43,7 +43,7 @@ export function discoverHubs(timeoutMs = DISCOVERY_WAIT_MS, direct: string[] = [
       } catch {
         // Without broadcast the direct addresses are still asked.
       }
-      const request = Buffer.from(HUB_DISCOVERY_MAGIC, 'utf8');
+      const request = discoveryRequest();
       for (const address of [...direct, ...broadcastAddresses()]) {
         try {
           socket.send(request, port, address, () => undefined);
