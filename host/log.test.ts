@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -48,6 +48,22 @@ describe('FileLog', () => {
 
   it('lives in Norvi/logs of the application data folder', () => {
     expect(logFolder('/home/a/.config')).toBe(join('/home/a/.config', 'Norvi', 'logs'));
+  });
+
+  it.each([
+    ['a new folder', () => undefined],
+    ['a folder and log an earlier version left readable by all', () => {
+      mkdirSync(dir, { recursive: true, mode: 0o755 });
+      chmodSync(dir, 0o755);
+      writeFileSync(join(dir, 'manager.log'), 'eski\n', { mode: 0o644 });
+      writeFileSync(join(dir, 'manager.log.1'), 'daha eski\n', { mode: 0o644 });
+    }],
+  ])('keeps its folder and files owner-only, in %s', (_case, before) => {
+    before();
+    log().info('bir');
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    expect(statSync(join(dir, 'manager.log')).mode & 0o777).toBe(0o600);
+    if (existsSync(join(dir, 'manager.log.1'))) expect(statSync(join(dir, 'manager.log.1')).mode & 0o777).toBe(0o600);
   });
 
   it('creates its folder, appends lines and sends errors to the error stream', () => {

@@ -1,4 +1,4 @@
-import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { appendFileSync, chmodSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type LogLevel = 'info' | 'warn' | 'error';
@@ -69,6 +69,8 @@ export class FileLog implements Log {
   readonly #stdout: LineSink;
   readonly #stderr: LineSink;
   readonly #now: () => Date;
+  /** The folder and an existing log were made owner-only, whatever mode an earlier version left. */
+  #secured = false;
 
   constructor(options: FileLogOptions) {
     this.#dir = options.dir;
@@ -103,12 +105,26 @@ export class FileLog implements Log {
       // A closed console must not stop the file line.
     }
     try {
-      mkdirSync(this.#dir, { recursive: true });
+      if (!this.#secured) this.#secure();
       this.#rotate();
-      appendFileSync(this.#file, line);
+      // Owner-only: the log names boards, people and addresses.
+      appendFileSync(this.#file, line, { mode: 0o600 });
     } catch {
       // Logging never fails its caller.
     }
+  }
+
+  #secure(): void {
+    mkdirSync(this.#dir, { recursive: true, mode: 0o700 });
+    chmodSync(this.#dir, 0o700);
+    for (const name of [LOG_FILE_NAME, ROTATED_LOG_FILE_NAME]) {
+      try {
+        chmodSync(join(this.#dir, name), 0o600);
+      } catch {
+        // Not written yet.
+      }
+    }
+    this.#secured = true;
   }
 
   #rotate(): void {

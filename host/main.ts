@@ -1,7 +1,7 @@
 // The program's entry point: folders, the single-instance lock, the connection manager,
 // the page's server with the bridge, the window, and the quit order that stops the Hub
 // link and the embedded Hub before the process ends.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { run, stopRunningChildren } from '../common/child-process.js';
@@ -60,6 +60,8 @@ async function main(): Promise<void> {
   const paths = resolveHostPaths({ platform, env, home, installed });
   const dev = readDevOptions(env, installed);
   mkdirSync(paths.userData, { recursive: true, mode: 0o700 });
+  // Also when an earlier version or a restore left it readable by others.
+  chmodSync(paths.userData, 0o700);
   const log = new FileLog({ dir: paths.logs });
 
   let window: AppWindow | null = null;

@@ -62,11 +62,10 @@ async function expectControlsServed(): Promise<void> {
   expect(await fresh.call('hub.info', {})).toMatchObject({ ok: true });
   await fresh.close();
   expect((await hubHttp(t, '/api/info')).status).toBe(200);
-  const listed = await control.call('boards.list', {});
-  const board_ids = listed.ok ? listed.result.filter((b) => b.online).map((b) => b.board_id) : [];
+  // The control boards, which stay linked throughout; boards of a single test may still be leaving.
+  const board_ids = boards.boards.map((b) => b.boardId);
   const sent = await control.call('command.send', { targets: { board_ids }, command: { name: 'volume', args: { level: 30 }, issued_by: 'Ana Program' } });
   expect(sent).toMatchObject({ ok: true, result: { results: board_ids.map(() => ({ ok: true })) } });
-  expect(board_ids.length).toBeGreaterThan(0);
 }
 
 describe('slow and many clients', () => {
@@ -127,7 +126,8 @@ describe('oversized commands', () => {
   });
 
   it('delivers the largest allowed message to every board over links that stay up', async () => {
-    const sent = await control.call('command.send', { targets: 'all', command: notify('ç'.repeat(4000), 'd'.repeat(200)) });
+    const board_ids = boards.boards.map((b) => b.boardId);
+    const sent = await control.call('command.send', { targets: { board_ids }, command: notify('ç'.repeat(4000), 'd'.repeat(200)) });
     expect(sent).toMatchObject({ ok: true, result: { delivered: 2, results: [{ ok: true }, { ok: true }] } });
     await expectControlsServed();
   });

@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
 import { X509Certificate } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { chmod, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { fetchHubCa } from '../hub/certificate.js';
+import { hubRequest } from '../common/hub-request.js';
 import { pinnedWsOptions } from '../common/pinning.js';
 import { ROLE_PERMISSIONS } from '../model/roles.js';
 import { connectManager, hubHttp, loginAs, memoryLog, startTestHub, UpgradeRefused, type TestHub } from '../test/hub-fixture.js';
@@ -164,6 +165,36 @@ describe('Hub lifecycle', () => {
     await hub.auth.setAdminPassword('yeni-yönetici-parolası');
     await expect(stat(file)).rejects.toMatchObject({ code: 'ENOENT' });
     await hub.stop();
+  });
+
+  it('keeps everything it writes owner-only, also in a data folder an earlier version left readable by all', async () => {
+    const dataDir = await tempDir();
+    for (const dir of [dataDir, join(dataDir, 'media')]) {
+      await mkdir(dir, { recursive: true });
+      await chmod(dir, 0o755);
+    }
+    await writeFile(join(dataDir, 'media', 'eski.png'), 'eski', { mode: 0o644 });
+    const hub = await startTestHub({ dataDir });
+    const put = await hubRequest(hub.target, hub.caPem, '/api/media/yeni.png', { method: 'PUT', token: hub.adminToken, contentType: 'application/octet-stream', body: 'yeni' });
+    expect(put.status).toBe(200);
+    const created = await hubHttp(hub, '/api/transfers', { token: hub.adminToken, body: { name: 'ödev.pdf', size: 1, sha256: '0'.repeat(64) } });
+    expect(created.status).toBe(200);
+
+    const modes: Record<string, number> = {};
+    const folders: string[] = [];
+    const walk = async (dir: string): Promise<void> => {
+      folders.push(dir.slice(dataDir.length) || '/');
+      modes[dir.slice(dataDir.length) || '/'] = (await stat(dir)).mode & 0o777;
+      for (const entry of await readdir(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) await walk(path);
+        else modes[path.slice(dataDir.length)] = (await stat(path)).mode & 0o777;
+      }
+    };
+    await walk(dataDir);
+    await hub.stop();
+    expect(Object.keys(modes)).toEqual(expect.arrayContaining(['/', '/media', '/media/eski.png', '/media/yeni.png', '/transfers', '/updates', '/hub.sqlite']));
+    for (const [path, mode] of Object.entries(modes)) expect([path, mode]).toEqual([path, folders.includes(path) ? 0o700 : 0o600]);
   });
 
   it('starts embedded without an administrator password, once however often start is called', async () => {

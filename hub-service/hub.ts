@@ -1,7 +1,6 @@
 // The Hub service as a library: `new Hub({ dataDir, log })`, then `start()` and `stop()`.
 // Used the same way embedded in the program, by the standalone command, by tests and by
 // benchmarks. Each area of the Hub is one factory in AREAS.
-import { mkdir } from 'node:fs/promises';
 import { isIPv4 } from 'node:net';
 import { join } from 'node:path';
 import { HUB_DISCOVERY_PORT } from '../common/protocol.js';
@@ -29,6 +28,7 @@ import { ManagerConnections } from './managers.js';
 import { ipv4Addresses } from './network.js';
 import { CALL_DEADLINE_MS, MethodRegistry } from './method-registry.js';
 import { HubServer } from './server.js';
+import { ownerOnlyFolder } from './owner-only.js';
 import { DATABASE_FILE, HubStore } from './store.js';
 import { UserStore } from './users.js';
 import { hubVersion } from './version.js';
@@ -161,9 +161,12 @@ export class Hub {
     this.#port = this.#options.port ?? HUB_DEFAULT_PORT;
     this.#discoveryPort = this.#options.discoveryPort === undefined ? HUB_DISCOVERY_PORT : this.#options.discoveryPort;
     checkAreaOrder(HUB_AREA_LIST);
-    await mkdir(dataDir, { recursive: true, mode: 0o700 });
+    ownerOnlyFolder(dataDir);
     const certificates = await loadCertificates(join(dataDir, 'tls'));
     const store = HubStore.open(join(dataDir, DATABASE_FILE));
+    // The database, its journal and the certificates may just have been made with the system's default mode.
+    ownerOnlyFolder(dataDir);
+    ownerOnlyFolder(join(dataDir, 'tls'));
     let running: Running;
     try {
       running = this.#assemble(store, certificates);

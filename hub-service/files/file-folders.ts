@@ -1,8 +1,9 @@
 // Where the Hub keeps file bytes: one folder per kind under its data folder, and a
 // scratch folder on the same disk so that finished uploads are moved in by rename.
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import { ownerOnlyFolder } from '../owner-only.js';
 
 export interface FileFolders {
   media: string;
@@ -20,7 +21,7 @@ export function prepareFileFolders(dataDir: string): FileFolders {
     incoming: join(dataDir, 'incoming'),
   };
   rmSync(folders.incoming, { recursive: true, force: true });
-  for (const dir of [folders.media, folders.transfers, folders.updates, folders.incoming]) mkdirSync(dir, { recursive: true });
+  for (const dir of [folders.media, folders.transfers, folders.updates, folders.incoming]) ownerOnlyFolder(dir);
   return folders;
 }
 

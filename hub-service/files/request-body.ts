@@ -9,6 +9,7 @@ import { hasPermission } from '../caller.js';
 import type { RouteContext } from '../http.js';
 import { HTTP_TEXT, sendJson } from '../http.js';
 import type { Permission } from '../../model/roles.js';
+import { OWNER_FILE_MODE } from '../owner-only.js';
 
 export const FILES_TEXT = {
   badName: 'Geçersiz dosya adı.',
@@ -53,7 +54,7 @@ export async function receiveToFile(req: IncomingMessage, path: string, options:
   });
   const file =
     options.start === undefined
-      ? createWriteStream(path, { flags: 'w' })
+      ? createWriteStream(path, { flags: 'w', mode: OWNER_FILE_MODE })
       : createWriteStream(path, { flags: 'r+', start: options.start });
   try {
     await pipeline(req, meter, file);

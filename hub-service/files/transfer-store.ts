@@ -11,6 +11,7 @@ import type { HubTransfer } from '../../model/transfers.js';
 import { sha256File } from '../../common/file-digest.js';
 import type { FileFolders } from './file-folders.js';
 import { receiveToFile } from './request-body.js';
+import { OWNER_FILE_MODE } from '../owner-only.js';
 
 /** Largest chunk the Hub takes in one request: the program's 16 MiB and a margin. */
 export const MAX_CHUNK_BYTES = 16 * 1024 * 1024 + 64 * 1024;
@@ -131,7 +132,7 @@ export class TransferStore {
 
   async create(transfer: NewTransfer): Promise<HubTransfer> {
     const id = `tr_${randomBytes(16).toString('hex')}`;
-    await writeFile(join(this.#dir, id), new Uint8Array(0), { flag: 'wx' });
+    await writeFile(join(this.#dir, id), new Uint8Array(0), { flag: 'wx', mode: OWNER_FILE_MODE });
     this.#insert.run(id, transfer.name, transfer.size, transfer.sha256.toLowerCase(), transfer.source_board, new Date().toISOString(), transfer.created_by);
     return this.get(id)!;
   }

@@ -18,6 +18,7 @@ import type { HubContext, UpdateFeed } from '../area.js';
 import { incomingPath, type FileFolders } from './file-folders.js';
 import type { UpdateStatusBoard } from './update-methods.js';
 import { MAX_PACKAGE_BYTES, PACKAGE_VERSION, type UpdateStore } from './update-store.js';
+import { OWNER_FILE_MODE } from '../owner-only.js';
 
 export const CHECK_INTERVAL_MS = 6 * 3600_000;
 const FEED_LIMIT = 1024 * 1024;
@@ -181,6 +182,6 @@ async function download(url: string, path: string, size: number): Promise<string
       done(null, chunk);
     },
   });
-  await pipeline(Readable.fromWeb(res.body as NodeReadableStream<Uint8Array>), meter, createWriteStream(path));
+  await pipeline(Readable.fromWeb(res.body as NodeReadableStream<Uint8Array>), meter, createWriteStream(path, { mode: OWNER_FILE_MODE }));
   return hash.digest('hex');
 }
