@@ -10,6 +10,7 @@ import { Splash } from './core/Splash.js';
 import { ToastProvider } from './core/toast.js';
 import { BroadcastPage } from './live/BroadcastPage.js';
 import { EmergencyPage } from './live/EmergencyPage.js';
+import { ExamPage } from './live/ExamPage.js';
 import { BroadcastProvider } from './live/BroadcastProvider.js';
 import { LiveBroadcasts } from './live/LiveBroadcasts.js';
 
@@ -18,6 +19,7 @@ const SCREENS: ScreenTable = {
   boards: BoardsPage,
   announcements: AnnouncementsPage,
   emergency: EmergencyPage,
+  exam: ExamPage,
   broadcast: BroadcastPage,
   files: FilesPage,
   updates: UpdatesPage,
