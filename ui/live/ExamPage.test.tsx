@@ -68,7 +68,7 @@ describe('ExamPage', () => {
     const user = userEvent.setup();
     const input = await screen.findByLabelText('Sonuç dosyası', {}, { timeout: 10_000 });
     const csv = '\uFEFFAd Soyad;Sınıf;Net;Puan\nAyşe Yılmaz;9-A;45,75;410\nMehmet Kaya;9-A;50;\n';
-    await user.upload(input as HTMLInputElement, new File([csv], '3. TYT.csv', { type: 'text/csv' }));
+    await user.upload(input, new File([csv], '3. TYT.csv', { type: 'text/csv' }));
     expect(await screen.findByText('2 öğrencinin sonucu okundu. Tahtalara göndermek için yayınlayın.')).toBeTruthy();
     expect(screen.getByDisplayValue('3. TYT')).toBeTruthy();
     expect(screen.getByText('Mehmet K.')).toBeTruthy();
