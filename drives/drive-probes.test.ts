@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { RunOptions, RunResult } from '../common/child-process.js';
-import type { DriveFiles, DriveSystem } from './drive-system.js';
+import type { DriveFiles, DriveSystem } from '../common/drive-system.js';
 import { listDrives, writeUsbKey } from './drives.js';
-import { PROBE_LIMIT_MS, volumeSerial } from './volume-probe.js';
+import { PROBE_LIMIT_MS, volumeSerial } from '../common/volume-probe.js';
 
 interface Folder {
   device: number;

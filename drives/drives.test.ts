@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { run } from '../common/child-process.js';
 import { USB_KEY_FILENAME, type UsbKeyDocument } from '../model/usb-key.js';
 import { driveImagesUnavailable, mountTestDrives, type TestDrives } from '../test/drive-images.js';
-import { nodeDriveFiles, type DriveSystem } from './drive-system.js';
+import { nodeDriveFiles, type DriveSystem } from '../common/drive-system.js';
 import { DRIVE_TEXT, listDrives, writeUsbKey } from './drives.js';
 
 const unavailable = await driveImagesUnavailable();

@@ -1,8 +1,8 @@
 import { posix, win32 } from 'node:path';
 import { USB_KEY_FILENAME, type DriveInfo, type UsbKeyDocument, type UsbKeyWriteResult } from '../model/usb-key.js';
-import type { DriveSystem } from './drive-system.js';
+import type { DriveSystem } from '../common/drive-system.js';
 import { listMountRoots } from './mount-roots.js';
-import { volumeLabel, volumeSerial } from './volume-probe.js';
+import { volumeLabel, volumeSerial } from '../common/volume-probe.js';
 
 export const DRIVE_TEXT = {
   notFound: 'Seçilen disk bulunamadı. USB belleği yeniden takın.',

@@ -1,4 +1,4 @@
-import type { DriveSystem } from './drive-system.js';
+import type { DriveSystem } from '../common/drive-system.js';
 
 const WINDOWS_LETTERS = 'DEFGHIJKLMNOPQRSTUVWXYZ';
 const MAC_SYSTEM_VOLUME = 'Macintosh HD';

@@ -21,7 +21,7 @@ import { SelfUpdater } from './self-update/self-updater.js';
 import { SettingsStore, type WindowBounds } from './settings.js';
 import { AppWindow } from './shell/app-window.js';
 import { findBrowser, isSandboxAvailable } from './shell/browser-finder.js';
-import { accountName, nodeDriveFiles } from '../drives/drive-system.js';
+import { accountName, nodeDriveFiles } from '../common/drive-system.js';
 import { createSystemOpener } from './shell/open-external.js';
 import { HeadlessPdfPrinter } from './shell/pdf-printer.js';
 import { createSafeStorage } from './shell/safe-storage.js';

@@ -13,7 +13,7 @@ import { tempDir } from '../../test/temp-dir.js';
 import { verifyPin } from '../../common/pin-hash.js';
 import { SettingsStore } from '../settings.js';
 import { run } from '../../common/child-process.js';
-import { nodeDriveFiles } from '../../drives/drive-system.js';
+import { nodeDriveFiles } from '../../common/drive-system.js';
 import { findBrowser, isSandboxAvailable } from '../shell/browser-finder.js';
 import { HeadlessPdfPrinter, type PdfPrinter } from '../shell/pdf-printer.js';
 import type { ProgressEvent } from './contract.js';

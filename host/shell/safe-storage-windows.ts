@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Runner } from '../../common/child-process.js';
-import { replaceFile } from '../replace-file.js';
+import { replaceFile } from '../../common/replace-file.js';
 import type { KeyVault } from './master-key-storage.js';
 
 const TIMEOUT_MS = 30_000;

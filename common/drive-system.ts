@@ -1,8 +1,8 @@
 import { constants } from 'node:fs';
 import { access, readdir, stat } from 'node:fs/promises';
 import { userInfo } from 'node:os';
-import type { Runner } from '../common/child-process.js';
-import { replaceFile } from '../host/replace-file.js';
+import type { Runner } from './child-process.js';
+import { replaceFile } from './replace-file.js';
 
 /** What the drive code asks of the file system, so that another system's drives can be played in tests. */
 export interface DriveFiles {
