@@ -8,6 +8,7 @@ import type { CommandAnswer, LinkEvent } from '../model/board-link.js';
 import type { AnnouncementView, ScreenMode, ScreenView } from './screen.js';
 import { systemClock, type BoardClock, type ClockTimer } from './board-clock.js';
 import { runScript } from './script-runner.js';
+import type { UsbKeyVerdict } from './usb-key-check.js';
 
 export const SCRIPTS_DISABLED = 'Bu tahtada bakım betikleri kapalı.';
 export const LOCKED_BY_EMERGENCY = 'Acil durum sürerken tahta açılamaz.';
@@ -109,7 +110,38 @@ export class BoardMachine {
 
   applyConfig(config: BoardConfig): void {
     this.#config = config;
+    // A revoked key no longer holds the board open.
+    if (this.#usbKeyId !== null && config.keys.revoked.includes(this.#usbKeyId)) this.#lock(null, 'Anahtar iptal edildi');
     this.#hooks.changed();
+  }
+
+  /** A refusal of a key shown on the lock screen until the next attempt. */
+  keyNotice: string | null = null;
+  /** The key whose stick holds the board open. */
+  #usbKeyId: string | null = null;
+
+  /** A drive's key as the board judged it: an accepted key opens the board while its stick stays in. */
+  usbKey(verdict: UsbKeyVerdict): boolean {
+    const at = this.#clock.now();
+    if (!verdict.ok) {
+      if (verdict.tamper) this.#hooks.event(event('tamper', verdict.holder, verdict.reason, at));
+      this.keyNotice = verdict.reason;
+      this.#changed();
+      return false;
+    }
+    this.keyNotice = null;
+    if (!this.localUnlock(verdict.holder, 'usb')) return false;
+    this.#usbKeyId = verdict.keyId;
+    this.#hooks.event(event('usb_key', verdict.holder, 'USB anahtarıyla açıldı', at));
+    return true;
+  }
+
+  /** The stick was pulled: the board locks again when the configuration says so. */
+  usbRemoved(): void {
+    const held = this.#usbKeyId !== null;
+    this.#usbKeyId = null;
+    if (held && (this.#config?.lock.relock_on_usb_remove ?? true)) this.#lock(null, 'USB anahtarı çıkarıldı');
+    this.#changed();
   }
 
   /** The status as the board reports it now; processor, memory and disk drift a little each time. */
@@ -343,6 +375,7 @@ export class BoardMachine {
 
   #lock(actor: string | null, detail: string): void {
     this.#clock.clearTimeout(this.#relockTimer);
+    this.#usbKeyId = null;
     if (this.locked) return;
     this.locked = true;
     this.unlockedBy = null;

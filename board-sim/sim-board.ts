@@ -21,6 +21,8 @@ import {
 import type { BroadcastPurpose, RtcPurpose } from '../model/live-contract.js';
 import { RemoteSession } from './remote-session.js';
 import { hubDownloadFile } from '../common/hub-download.js';
+import { run } from '../common/child-process.js';
+import { accountName, nodeDriveFiles, type DriveSystem } from '../common/drive-system.js';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +37,7 @@ import { MemoryKeeper, type BoardKeeper } from './board-keeper.js';
 import { BoardMachine, type PowerAction } from './board-machine.js';
 import { jpegDataUrl, type AnnouncementView, type ScreenView } from './screen.js';
 import { InlineRenderer, type ScreenRenderer } from './screen-renderer.js';
+import { checkUsbKey } from './usb-key-check.js';
 
 export const INVALID_COMMAND = 'Geçersiz komut.';
 export const INVALID_CONFIG = 'Yapılandırma geçersiz';
@@ -72,6 +75,8 @@ export interface SimBoardOptions {
   clock?: BoardClock;
   /** Where the board keeps its media copies; a folder of its own, removed on dispose, when absent. */
   mediaFolder?: string;
+  /** How the board reads a plugged-in stick's serial; the computer's own tools when absent. */
+  drives?: DriveSystem;
 }
 
 export type SimBoardPhase = 'off' | 'connecting' | 'pending' | 'approved';
@@ -266,6 +271,17 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
 
   get className(): string {
     return this.#className;
+  }
+
+  /** A stick plugged in at `root`: a valid key on it opens the board; answers whether it did. */
+  async insertDrive(root: string): Promise<boolean> {
+    const drives = this.#options.drives ?? { platform: process.platform, user: accountName(), run, files: nodeDriveFiles };
+    const verdict = await checkUsbKey(root, { drives, config: this.machine.config, className: this.#className, now: this.#clock.now() });
+    return this.machine.usbKey(verdict);
+  }
+
+  removeDrive(): void {
+    this.machine.usbRemoved();
   }
 
   get phase(): SimBoardPhase {
