@@ -48,21 +48,32 @@ export async function driveImagesUnavailable(): Promise<string | null> {
   return null;
 }
 
-/** Unmounts and detaches what a killed run left behind under the temporary folder. */
+/** Whether the process that made a drives folder is gone (its name carries the pid). */
+function leftBehind(path: string): boolean {
+  const pid = Number(new RegExp(`/${PREFIX}(\\d+)-`).exec(path)?.[1]);
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
+/** Unmounts and detaches what a killed run left behind; the drives of runs still going stay. */
 async function sweepLeftovers(): Promise<void> {
-  const mounts = (await readFile('/proc/self/mounts', 'utf8')).split('\n').map((line) => line.split(' ')[1] ?? '');
-  const ours = mounts.map((point) => point.replace(/\\040/g, ' ')).filter((point) => point.includes(`/${PREFIX}`));
-  for (const point of ours.reverse()) await exec('umount', ['-l', point]).catch(() => undefined);
+  const mounts = (await readFile('/proc/self/mounts', 'utf8')).split('\n').map((line) => (line.split(' ')[1] ?? '').replace(/\\040/g, ' '));
+  for (const point of mounts.filter(leftBehind).reverse()) await exec('umount', ['-l', point]).catch(() => undefined);
   const { stdout } = await exec('losetup', ['-a']).catch(() => ({ stdout: '' }));
   for (const line of stdout.split('\n')) {
-    const device = /^(\/dev\/loop\d+):.*\(.*\/norvi-drives-[^)]*\)/.exec(line)?.[1];
-    if (device) await exec('losetup', ['-d', device]).catch(() => undefined);
+    const match = /^(\/dev\/loop\d+):.*\((.*)\)$/.exec(line);
+    if (match?.[1] && match[2] && leftBehind(match[2])) await exec('losetup', ['-d', match[1]]).catch(() => undefined);
   }
 }
 
 export async function mountTestDrives(): Promise<TestDrives> {
   await sweepLeftovers();
-  const dir = await mkdtemp(join(tmpdir(), PREFIX));
+  const dir = await mkdtemp(join(tmpdir(), `${PREFIX}${process.pid}-`));
   const loops: string[] = [];
   const mounted: string[] = [];
   const media = join(dir, 'media');
