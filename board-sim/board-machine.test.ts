@@ -91,6 +91,23 @@ describe('BoardMachine', () => {
     expect(kinds()).toEqual(['unlock', 'lock', 'tamper', 'unlock']);
   });
 
+  it('keeps an alert and an exam through a restart, the siren silent once it has run, until a forgotten board ends them', async () => {
+    const { m } = machine();
+    await run(m, { name: 'emergency.start', args: { id: 'em3', kind: 'fire', title: 'Yangın', message: 'Çıkın', siren: true } });
+    vi.advanceTimersByTime(31_000);
+    m.boot();
+    expect(m.status().mode).toBe('emergency');
+    expect(m.sirenSounding()).toBe(false);
+    await run(m, { name: 'emergency.stop' });
+    const exam = { id: 'exam3', title: 'TYT', session: 'TYT', starts_at: '2026-03-12T09:30:00.000Z', duration_min: 165, message: '', lock_input: true };
+    await run(m, { name: 'exam.start', args: exam });
+    m.boot();
+    expect(m.status().mode).toBe('exam');
+    expect(m.exam).toMatchObject({ starts_at: exam.starts_at, duration_min: 165 });
+    m.endLiveModes();
+    expect(m.status()).toMatchObject({ locked: true, mode: 'normal' });
+  });
+
   it.each([
     ['an exam that leaves input free', { name: 'exam.start', args: { id: 'e2', title: 'Quiz', session: '1', starts_at: '2026-03-12T09:30:00.000Z', duration_min: 40, message: '', lock_input: false } }, true],
     ['an exam that locks input', { name: 'exam.start', args: { id: 'e3', title: 'TYT', session: '1', starts_at: '2026-03-12T09:30:00.000Z', duration_min: 40, message: '', lock_input: true } }, false],

@@ -352,10 +352,19 @@ export class BoardMachine {
     this.unlockedBy = null;
     this.asleep = false;
     this.message = null;
-    this.emergency = null;
-    this.exam = null;
+    // An alert and an exam follow the commands only: they outlive a restart, with the same
+    // end times, and a siren that has run its course does not sound again.
     this.shutdownAt = null;
     this.#hooks.event(event('boot', null, null, this.#clock.now()));
+  }
+
+  /** Ends an alert and an exam that no stop can reach any more (the board was forgotten); it stays locked. */
+  endLiveModes(): void {
+    if (!this.emergency && !this.exam) return;
+    this.emergency = null;
+    this.exam = null;
+    this.locked = true;
+    this.#hooks.changed();
   }
 
   dispose(): void {

@@ -419,6 +419,8 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     this.#className = answer.class_name;
     this.#lastRefusal = null;
     this.#setPhase(answer.approved ? 'approved' : 'pending');
+    // Forgotten while away: no stop will come for an alert or an exam it still shows.
+    if (!answer.approved) this.machine.endLiveModes();
     if (answer.approved) this.#startReporting();
     this.emit('connected', answer.approved);
   }
@@ -429,7 +431,10 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     this.#remote?.end(null);
     if (this.#phase !== 'off') this.#setPhase('connecting');
     // A forgotten board must prove nothing old: it comes back as a new board awaiting approval.
-    if (code === BOARD_CLOSE.forgotten) this.#credential = undefined;
+    if (code === BOARD_CLOSE.forgotten) {
+      this.#credential = undefined;
+      this.machine.endLiveModes();
+    }
     this.emit('disconnected', code);
   }
 
