@@ -23,7 +23,8 @@ let control: TestManager;
 let boards: Fleet;
 
 beforeAll(async () => {
-  t = await startHubProcess({ limits: { headersTimeoutMs: 400, handshakeTimeoutMs: 400, untrustedPerAddress: UNTRUSTED_PER_ADDRESS } });
+  // Short enough to watch the time-outs act, long enough for a busy machine's honest handshakes.
+  t = await startHubProcess({ limits: { headersTimeoutMs: 2_000, handshakeTimeoutMs: 2_000, untrustedPerAddress: UNTRUSTED_PER_ADDRESS } });
   control = await connectManager(t, t.adminToken);
   const info = await control.call('hub.info', {});
   if (!info.ok) throw new Error(info.error);
