@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Board } from '../../model/board.js';
 import type { BoardCommand } from '../../model/commands.js';
+import type { RtcPurpose } from '../../model/live-contract.js';
 import { health } from '../../model/health.js';
 import { errorMessage } from '../../model/results.js';
 import { Button } from '../core/Button.js';
@@ -11,6 +12,7 @@ import { Input } from '../core/Input.js';
 import { Modal } from '../core/Modal.js';
 import { useToast } from '../core/toast.js';
 import { detailRows } from './board-detail-rows.js';
+import { RemoteViewer } from './RemoteViewer.js';
 import { ScriptDialog } from './ScriptDialog.js';
 
 /** One board: its screen, state and health, its own commands, and its name and class for those who manage boards. */
@@ -34,8 +36,10 @@ function DetailOf({ board, onClose }: { board: Board; onClose: () => void }) {
   const [name, setName] = useState(board.name);
   const [className, setClassName] = useState(board.class_name);
   const [scripting, setScripting] = useState(false);
+  const [remote, setRemote] = useState<RtcPurpose | null>(null);
 
   if (scripting) return <ScriptDialog boards={[board]} onClose={() => setScripting(false)} />;
+  if (remote) return <RemoteViewer board={board} purpose={remote} onClose={() => setRemote(null)} />;
 
   const manage = can('boards.manage');
   const reachable = board.online && online;
@@ -89,6 +93,12 @@ function DetailOf({ board, onClose }: { board: Board; onClose: () => void }) {
           <div className="board-detail__actions">
             {command('🔒 Kilitle', () => send({ name: 'lock' }, 'Kilitleme'))}
             {command('🔓 Kilidi aç', () => send({ name: 'unlock' }, 'Kilit açma'))}
+            {can('remote') && (
+              <>
+                {command('👁 Ekranı izle', () => setRemote('view'))}
+                {command('🖱 Uzaktan kontrol', () => setRemote('remote_control'))}
+              </>
+            )}
             {manage && (
               <>
                 {command('🔄 Yeniden başlat', () => send({ name: 'restart' }, 'Yeniden başlatma'))}

@@ -1,0 +1,71 @@
+// Remote view and control from the program's page straight to a simulated board; the
+// embedded Hub carries only the signals.
+import { once } from 'node:events';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { SimBoard } from '../board-sim/sim-board.js';
+import type { Fleet } from '../board-sim/fleet.js';
+import { boardsOfClasses, Cleanup, openProgram, startFleet, startProgram, type Program } from './harness.js';
+import { openHubData } from './hub-data.js';
+
+async function until(board: SimBoard, done: () => boolean): Promise<void> {
+  while (!done()) await Promise.race([once(board, 'remote'), once(board, 'remoteInput')]);
+}
+
+describe('remote view and control', () => {
+  const cleanup = new Cleanup();
+  let browser: Browser;
+  let program: Program;
+  let page: Page;
+  let fleet: Fleet;
+
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: '/usr/bin/chromium',
+      headless: true,
+      args: ['--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns'],
+    });
+    cleanup.add(() => browser.close());
+    program = await startProgram();
+    cleanup.add(() => program.stop());
+    page = await openProgram(browser, program);
+    await page.getByRole('button', { name: 'Bu bilgisayarda başlat' }).click();
+    await page.getByText('Bağlı', { exact: true }).waitFor();
+    const hub = await openHubData(program.hubDataDir);
+    cleanup.add(() => hub.close());
+    fleet = startFleet({ hub: program.hubTarget, caPem: hub.caPem, pairSecret: hub.pairSecret, ...boardsOfClasses(['9-A']) });
+    cleanup.add(() => fleet.stop());
+    await fleet.allConnected({ approved: true });
+  });
+
+  afterAll(() => cleanup.run());
+
+  test('control: live at the board’s size, a click and a text reach the board; view sends nothing; closing ends it on the board', async () => {
+    const board = fleet.board(0);
+    await page.getByRole('button', { name: 'Tahta 1: ayrıntılar' }).click();
+    await page.getByRole('button', { name: '🖱 Uzaktan kontrol' }).click();
+    const viewer = page.getByRole('dialog', { name: 'Tahta 1 uzak ekranı' });
+    await viewer.getByText('Canlı', { exact: true }).waitFor();
+    await viewer.getByText('1280×720').waitFor();
+    expect(board.remoteSession?.remote.banner).toBe('Yönetici');
+
+    const picture = viewer.locator('.remote-viewer__picture');
+    const box = (await picture.boundingBox())!;
+    // The 16:9 picture is letterboxed in the area: aim at its own centre.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await until(board, () => board.remoteSession?.remote.cursor?.pressed === false);
+    expect(board.remoteSession!.remote.cursor!.x).toBeCloseTo(0.5, 1);
+
+    await viewer.getByPlaceholder('Tahtaya yazı gönder').fill('Merhaba 9-A');
+    await viewer.getByRole('button', { name: 'Gönder' }).click();
+    await until(board, () => board.remoteSession?.remote.typed === 'Merhaba 9-A');
+
+    await viewer.getByRole('button', { name: '👁 Yalnızca izle' }).click();
+    await until(board, () => board.remoteSession?.purpose === 'view');
+    await viewer.getByText('Canlı', { exact: true }).waitFor();
+    expect(board.remoteSession?.remote.banner).toBeNull();
+
+    await viewer.getByRole('button', { name: 'Bağlantıyı kapat' }).click();
+    await until(board, () => board.remoteSession === undefined);
+  });
+});
