@@ -1,14 +1,14 @@
 // An image announcement as a manager makes it: the picture chosen in the computer's open
 // dialog (a stand-in zenity first on the program's PATH), uploaded, aimed at one class and
 // published; the boards of that class show it, and deleting the file takes it off again.
-import { chmod, mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Fleet } from '../board-sim/fleet.js';
 import { makeTempDir } from '../test/temp-dir.js';
-import { boardCard, boardsOfClasses, Cleanup, launchBrowser, openProgram, startFleet, startProgram } from './harness.js';
+import { boardCard, boardsOfClasses, Cleanup, launchBrowser, openProgram, standInDialogs, startFleet, startProgram } from './harness.js';
 import { openHubData } from './hub-data.js';
 
 const PICTURE_NAME = 'kırmızı afiş %#ş 1.png';
@@ -58,16 +58,13 @@ describe('an image announcement published from the program', () => {
     cleanup.add(() => tools.remove());
     const picture = join(tools.path, 'resimler', PICTURE_NAME);
     await mkdir(join(tools.path, 'resimler'));
-    await mkdir(join(tools.path, 'bin'));
     await writeFile(picture, redPng());
     // Answers every open dialog with the picture, as a user choosing it would.
-    const zenity = join(tools.path, 'bin', 'zenity');
-    await writeFile(zenity, `#!/bin/sh\nprintf '%s\\n' '${picture}'\n`);
-    await chmod(zenity, 0o755);
+    const bin = await standInDialogs(tools.path, { open: picture });
 
     browser = await launchBrowser();
     cleanup.add(() => browser.close());
-    const program = await startProgram({ pathFirst: join(tools.path, 'bin') });
+    const program = await startProgram({ pathFirst: bin });
     cleanup.add(() => program.stop());
     page = await openProgram(browser, program);
     await page.getByRole('button', { name: 'Bu bilgisayarda başlat' }).click();

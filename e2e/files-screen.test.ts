@@ -1,13 +1,13 @@
 // The file transfer screen as a teacher uses it: a file chosen in the open dialog (a
 // stand-in zenity first on the program's PATH) goes to the boards of one class until they
 // report it saved, and a file fetched from a board's folders is saved on this computer.
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Fleet } from '../board-sim/fleet.js';
 import { makeTempDir, type TempDir } from '../test/temp-dir.js';
-import { boardsOfClasses, Cleanup, launchBrowser, openProgram, startFleet, startProgram } from './harness.js';
+import { boardsOfClasses, Cleanup, launchBrowser, openProgram, standInDialogs, startFleet, startProgram } from './harness.js';
 import { openHubData } from './hub-data.js';
 
 const CHOSEN_NAME = 'Ünite 3 özeti.pdf';
@@ -24,20 +24,13 @@ describe('the file transfer screen', () => {
     cleanup.add(() => tools.remove());
     const chosen = join(tools.path, 'belgeler', CHOSEN_NAME);
     await mkdir(join(tools.path, 'belgeler'));
-    await mkdir(join(tools.path, 'bin'));
     await mkdir(join(tools.path, 'kaydedilen'));
     await writeFile(chosen, 'Ünite 3: kuvvet ve hareket');
-    // Open dialogs answer the chosen file; save dialogs a file in "kaydedilen", as a user would.
-    const zenity = join(tools.path, 'bin', 'zenity');
-    await writeFile(
-      zenity,
-      `#!/bin/sh\nfor a in "$@"; do [ "$a" = "--save" ] && { printf '%s\\n' '${join(tools.path, 'kaydedilen', 'alınan.txt')}'; exit 0; }; done\nprintf '%s\\n' '${chosen}'\n`,
-    );
-    await chmod(zenity, 0o755);
+    const bin = await standInDialogs(tools.path, { open: chosen, save: join(tools.path, 'kaydedilen', 'alınan.txt') });
 
     browser = await launchBrowser();
     cleanup.add(() => browser.close());
-    const program = await startProgram({ pathFirst: join(tools.path, 'bin') });
+    const program = await startProgram({ pathFirst: bin });
     cleanup.add(() => program.stop());
     page = await openProgram(browser, program);
     await page.getByRole('button', { name: 'Bu bilgisayarda başlat' }).click();

@@ -1,6 +1,7 @@
 // The whole program as a user meets it: `host/main.ts --no-window` as a child process
 // with a fresh data folder and free ports, its page opened from the printed "UI:" line in
 // headless Chromium, and simulated boards in this process against the Hub it talks to.
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
@@ -129,4 +130,28 @@ export function boardCard(page: Page, name: string): Locator {
 /** The class headings of the boards screen, top to bottom. */
 export function groupHeadings(page: Page): Promise<string[]> {
   return page.getByRole('region').getByRole('heading', { level: 2 }).allTextContents();
+}
+
+/** Logs the page in to a standalone Hub as its administrator, with its first password, and waits until it is connected. */
+export async function connectAsAdministrator(page: Page, hub: { target: HubTarget; firstPassword: string }): Promise<void> {
+  await page.getByRole('button', { name: 'Hub ara' }).click();
+  await page.getByLabel('Hub adresi').fill(`127.0.0.1:${hub.target.port}`);
+  await page.getByRole('button', { name: 'Kontrol et' }).click();
+  const probe = page.getByRole('region', { name: 'Hub bilgisi' });
+  await probe.getByLabel('Hub yönetici parolası').fill(hub.firstPassword);
+  await probe.getByRole('button', { name: 'Bağlan' }).click();
+  await page.getByText('Bağlı', { exact: true }).waitFor();
+}
+
+/**
+ * A stand-in zenity in `dir`/bin, to pass as `pathFirst`: open dialogs answer `open`, save
+ * dialogs `save`, as a user choosing them would.
+ */
+export async function standInDialogs(dir: string, answers: { open: string; save?: string }): Promise<string> {
+  const bin = join(dir, 'bin');
+  await mkdir(bin, { recursive: true });
+  const save = answers.save === undefined ? '' : `for a in "$@"; do [ "$a" = "--save" ] && { printf '%s\\n' '${answers.save}'; exit 0; }; done\n`;
+  await writeFile(join(bin, 'zenity'), `#!/bin/sh\n${save}printf '%s\\n' '${answers.open}'\n`);
+  await chmod(join(bin, 'zenity'), 0o755);
+  return bin;
 }

@@ -3,7 +3,7 @@
 // and publishing over another's version is warned of, then makes the other stale.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, test } from 'vitest';
-import { Cleanup, launchBrowser, openProgram, startProgram } from './harness.js';
+import { Cleanup, connectAsAdministrator, launchBrowser, openProgram, startProgram } from './harness.js';
 import { freeUdpPort } from './ports.js';
 import { startStandaloneHub, type StandaloneHub } from './standalone-hub.js';
 
@@ -24,13 +24,7 @@ describe('two programs publishing on one Hub', () => {
     const program = await startProgram({ discoveryPort });
     cleanup.add(() => program.stop());
     const page = await openProgram(browser, program);
-    await page.getByRole('button', { name: 'Hub ara' }).click();
-    await page.getByLabel('Hub adresi').fill(`127.0.0.1:${hub.target.port}`);
-    await page.getByRole('button', { name: 'Kontrol et' }).click();
-    const probe = page.getByRole('region', { name: 'Hub bilgisi' });
-    await probe.getByLabel('Hub yönetici parolası').fill(hub.firstPassword);
-    await probe.getByRole('button', { name: 'Bağlan' }).click();
-    await page.getByText('Bağlı', { exact: true }).waitFor();
+    await connectAsAdministrator(page, hub);
     await page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: 'Duyurular' }).click();
     await page.getByText('Henüz duyuru yok').waitFor();
     return page;

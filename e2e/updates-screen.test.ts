@@ -8,7 +8,7 @@ import type { Fleet } from '../board-sim/fleet.js';
 import { hubRequest } from '../common/hub-request.js';
 import { uploadUpdate } from '../hub/update-upload.js';
 import { makeTempDir } from '../test/temp-dir.js';
-import { Cleanup, launchBrowser, openProgram, startFleet, startProgram } from './harness.js';
+import { Cleanup, connectAsAdministrator, launchBrowser, openProgram, startFleet, startProgram } from './harness.js';
 import { openHubData } from './hub-data.js';
 import { freeUdpPort } from './ports.js';
 import { startStandaloneHub, type StandaloneHub } from './standalone-hub.js';
@@ -54,13 +54,7 @@ describe('the updates screen', () => {
     const program = await startProgram({ discoveryPort });
     cleanup.add(() => program.stop());
     page = await openProgram(browser, program);
-    await page.getByRole('button', { name: 'Hub ara' }).click();
-    await page.getByLabel('Hub adresi').fill(`127.0.0.1:${hub.target.port}`);
-    await page.getByRole('button', { name: 'Kontrol et' }).click();
-    const probe = page.getByRole('region', { name: 'Hub bilgisi' });
-    await probe.getByLabel('Hub yönetici parolası').fill(hub.firstPassword);
-    await probe.getByRole('button', { name: 'Bağlan' }).click();
-    await page.getByText('Bağlı', { exact: true }).waitFor();
+    await connectAsAdministrator(page, hub);
   });
 
   afterAll(() => cleanup.run());
