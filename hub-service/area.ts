@@ -8,7 +8,8 @@ import type { HubEventPublisher } from './events.js';
 import type { HttpRoute, UpgradeRoute } from './http.js';
 import type { HubSettings } from './hub-settings.js';
 import type { HubLog } from './log.js';
-import type { LiveLimits, LiveTimers } from './live/live-timers.js';
+import type { HubClock } from './clock.js';
+import type { LiveLimits } from './live/live-timers.js';
 import type { ManagerLinks } from './managers.js';
 import type { MethodTable } from './method-registry.js';
 import type { AreaContract } from '../model/contract.js';
@@ -44,6 +45,8 @@ export interface HubContext {
   port(): number;
   /** Deadline of every call, and how long "command.send" may wait for the boards. */
   commandDeadlineMs: number;
+  /** The clock of every deadline, expiry and schedule: set timers and read the time through it. */
+  clock: HubClock;
   /** The organisation's name as published; the configuration area supplies it. */
   setOrgNameSource(source: () => string): void;
   orgName(): string;
@@ -62,8 +65,7 @@ export interface MediaOptions {
   /** The addresses to announce; read when a transport opens. */
   announcedAddresses(): string[];
   ports?: { min: number; max: number };
-  /** A test's clock and shorter limits; real timers and the standard limits otherwise. */
-  timers?: LiveTimers;
+  /** A test's shorter limits; the standard limits otherwise. */
   limits?: Partial<LiveLimits>;
 }
 

@@ -18,7 +18,8 @@ import { HubEventPublisher } from './events.js';
 import { filesArea } from './files/files-area.js';
 import { liveArea } from './live/live-area.js';
 import { keysArea } from './keys/keys-area.js';
-import type { LiveLimits, LiveTimers } from './live/live-timers.js';
+import { SYSTEM_CLOCK, type HubClock } from './clock.js';
+import type { LiveLimits } from './live/live-timers.js';
 import { randomPassword, removeFirstPasswordFile, writeFirstPasswordFile } from './first-password.js';
 import { HubSettings } from './hub-settings.js';
 import type { HttpRoute, UpgradeRoute } from './http.js';
@@ -57,8 +58,9 @@ export interface HubOptions {
   limits?: Partial<HubLimits>;
   /** UDP ports of live media (broadcast transports); any free port when absent. */
   mediaPorts?: { min: number; max: number };
-  /** A test's clock and shorter limits for live media. */
-  liveTimers?: LiveTimers;
+  /** The clock of the Hub's deadlines, expiries and schedules; the real one when absent. */
+  clock?: HubClock;
+  /** Shorter limits of live media, for tests. */
   liveLimits?: Partial<LiveLimits>;
   /** Delivery and update-feed settings; tests shorten the waits. */
   files?: FilesOptions;
@@ -218,7 +220,8 @@ export class Hub {
   #assemble(store: HubStore, certificates: HubCertificates): Running {
     const { dataDir, log } = this.#options;
     const commandDeadlineMs = this.#options.commandDeadlineMs ?? CALL_DEADLINE_MS;
-    const methods = new MethodRegistry(log, commandDeadlineMs);
+    const clock = this.#options.clock ?? SYSTEM_CLOCK;
+    const methods = new MethodRegistry(log, commandDeadlineMs, clock);
     const users = new UserStore(store, (userId) => managers.refreshUser(userId));
     const auth = new HubAuth(
       store,
@@ -240,6 +243,7 @@ export class Hub {
       version: hubVersion(),
       port: () => this.#port,
       commandDeadlineMs,
+      clock,
       filesOptions: this.#options.files ?? {},
       setOrgNameSource: (source) => {
         orgName = source;
@@ -316,14 +320,13 @@ export class Hub {
   }
 
   #mediaOptions(): MediaOptions {
-    const { host, mediaPorts, liveTimers, liveLimits } = this.#options;
+    const { host, mediaPorts, liveLimits } = this.#options;
     const bound = host !== undefined && isIPv4(host) && host !== '0.0.0.0' ? host : undefined;
     return {
       bindAddress: bound ?? '0.0.0.0',
       // The program of an embedded Hub runs on the same computer, so loopback comes last.
       announcedAddresses: () => (bound ? [bound] : [...ipv4Addresses(), '127.0.0.1']),
       ...(mediaPorts ? { ports: mediaPorts } : {}),
-      ...(liveTimers ? { timers: liveTimers } : {}),
       ...(liveLimits ? { limits: liveLimits } : {}),
     };
   }

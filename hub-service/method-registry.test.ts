@@ -5,7 +5,8 @@ import { envelope } from '../common/protocol.js';
 import { HUB_AREAS } from '../model/hub-api.js';
 import { rpcError, rpcOk } from '../model/results.js';
 import { connectManager, createUser, loginAs, startTestHub, type TestHub, type TestManager } from '../test/hub-fixture.js';
-import type { MethodTable } from './method-registry.js';
+import { ManualTimers } from '../test/manual-timers.js';
+import { CALL_DEADLINE_MS, type MethodTable } from './method-registry.js';
 
 const testContract = defineArea({
   name: 'test',
@@ -23,7 +24,10 @@ type TestMethodName = keyof typeof testContract.methods;
 
 const NAME_KEY = 'test_name';
 
-function testMethods(t: TestHub, aborted: AbortSignal[]): MethodTable<typeof testContract> {
+/** The hanging method's calls, each with its abort signal, as they start. */
+type HangStarted = (signal: AbortSignal) => void;
+
+function testMethods(t: TestHub, hangStarted: HangStarted): MethodTable<typeof testContract> {
   const store = t.hub.context.store;
   return {
     'test.rename': {
@@ -45,7 +49,7 @@ function testMethods(t: TestHub, aborted: AbortSignal[]): MethodTable<typeof tes
     'test.hang': {
       permission: null,
       handle: (_p, call) => {
-        aborted.push(call.signal);
+        hangStarted(call.signal);
         return new Promise(() => undefined);
       },
     },
@@ -56,14 +60,15 @@ describe('method registry on the running Hub', () => {
   let t: TestHub;
   let admin: TestManager;
   let teacher: TestManager;
-  const signals: AbortSignal[] = [];
+  const clock = new ManualTimers();
+  let hangStarted: HangStarted = () => undefined;
   // The test methods are not in the Hub's typed table; calls go through an untyped view.
   const call = (m: TestManager, method: TestMethodName, params: object = {}) =>
     (m.call as (method: string, params: object) => ReturnType<TestManager['call']>)(method, params);
 
   beforeAll(async () => {
-    t = await startTestHub({ commandDeadlineMs: 300 });
-    t.hub.methods.register(testContract, testMethods(t, signals));
+    t = await startTestHub({ clock: clock.asHubClock() });
+    t.hub.methods.register(testContract, testMethods(t, (signal) => hangStarted(signal)));
     const user = await createUser(t, { username: 'ogretmen', role: 'teacher', classes: ['9-A'] });
     admin = await connectManager(t, t.adminToken);
     teacher = await connectManager(t, await loginAs(t, 'ogretmen', user.password));
@@ -103,8 +108,14 @@ describe('method registry on the running Hub', () => {
   });
 
   it('answers a method that outlives the deadline with a time-out error and aborts it', async () => {
-    expect(await call(admin, 'test.hang')).toEqual({ ok: false, error: 'Hub işlemi zamanında tamamlayamadı.' });
-    expect(signals.at(-1)?.aborted).toBe(true);
+    const started = new Promise<AbortSignal>((resolve) => (hangStarted = resolve));
+    const answer = call(admin, 'test.hang');
+    const signal = await started;
+    clock.advance(CALL_DEADLINE_MS - 1);
+    expect(signal.aborted).toBe(false);
+    clock.advance(1);
+    expect(await answer).toEqual({ ok: false, error: 'Hub işlemi zamanında tamamlayamadı.' });
+    expect(signal.aborted).toBe(true);
   });
 
   it('answers the pairing code only to callers with "hub" or "updates"', async () => {
@@ -140,7 +151,7 @@ describe('method registry on the running Hub', () => {
     const register = t.hub.methods.register.bind(t.hub.methods) as (contract: unknown, table: unknown) => void;
     expect(() => register(other, incomplete)).toThrow('Hub method "other.a" of area "other" has no handler');
     expect(() => register(other, { 'other.a': handler, 'other.b': handler })).toThrow('Hub method "other.b" is not in the contract of area "other"');
-    expect(() => register(testContract, testMethods(t, signals))).toThrow('Hub method "test.rename" is registered twice');
+    expect(() => register(testContract, testMethods(t, () => undefined))).toThrow('Hub method "test.rename" is registered twice');
   });
 });
 

@@ -7,6 +7,7 @@ import type { Permission } from '../model/roles.js';
 import { unknownHubMethod } from '../model/hub-api.js';
 import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
 import { hasPermission, type Caller } from './caller.js';
+import { SYSTEM_CLOCK, type HubClock } from './clock.js';
 import { HTTP_TEXT } from './http.js';
 import type { HubLog } from './log.js';
 import { isJsonObject } from '../model/json-object.js';
@@ -141,10 +142,12 @@ export class MethodRegistry {
   readonly #methods = new Map<string, RegisteredMethod>();
   readonly #log: HubLog;
   readonly #deadlineMs: number;
+  readonly #clock: HubClock;
 
-  constructor(log: HubLog, deadlineMs = CALL_DEADLINE_MS) {
+  constructor(log: HubLog, deadlineMs = CALL_DEADLINE_MS, clock: HubClock = SYSTEM_CLOCK) {
     this.#log = log;
     this.#deadlineMs = deadlineMs;
+    this.#clock = clock;
   }
 
   /**
@@ -204,7 +207,7 @@ export class MethodRegistry {
     // Every permitted, well-formed call passes here once: the place for an audit trail of
     // the methods whose contract says 'audit' (`spec.kind`).
     const deadlineMs = spec.deadlineMs?.(params, this.#deadlineMs) ?? this.#deadlineMs;
-    const call = new Call(caller, connectionId, Date.now() + Math.max(0, deadlineMs - DEADLINE_MARGIN_MS));
+    const call = new Call(caller, connectionId, this.#clock.now() + Math.max(0, deadlineMs - DEADLINE_MARGIN_MS));
     let answer: RpcResult | Promise<RpcResult>;
     try {
       answer = spec.handle(params, call);
@@ -216,11 +219,11 @@ export class MethodRegistry {
     const pending = answer;
     return new Promise<RpcResult>((resolve) => {
       const finish = (result: RpcResult): void => {
-        clearTimeout(timer);
+        this.#clock.clearTimeout(timer);
         calls?.delete(call);
         resolve(result);
       };
-      const timer = setTimeout(() => {
+      const timer = this.#clock.setTimeout(() => {
         call.abort();
         this.#log.warn('Hub işlemi zaman aşımına uğradı', { method, deadline_ms: deadlineMs });
         finish(rpcError(RPC_TEXT.timedOut));

@@ -32,6 +32,11 @@ export class ManualTimers {
     this.#scheduled.delete(handle);
   };
 
+  /** This clock as the Hub takes it: time starts at 0 and moves only when the test says. */
+  asHubClock(): { setTimeout: ManualTimers['setTimeout']; clearTimeout: ManualTimers['clearTimeout']; now(): number } {
+    return { setTimeout: this.setTimeout, clearTimeout: this.clearTimeout, now: () => this.#now };
+  }
+
   /** Moves the clock forward, firing due timers in order, including timers they set that fall due. */
   advance(ms: number): void {
     const end = this.#now + ms;

@@ -8,6 +8,7 @@ import { envelope, parseEnvelope, type Envelope } from '../../common/protocol.js
 import type { Board } from '../../model/board.js';
 import type { ScriptResult } from '../../model/commands.js';
 import { makeStatus } from '../../test/board-fixtures.js';
+import { ManualTimers } from '../../test/manual-timers.js';
 import { eventWhere, startBoard, startFleet } from '../../test/fleet-fixture.js';
 import { connectManager, createUser, loginAs, startTestHub, type TestHub, type TestManager, withHubAndAdmin } from '../../test/hub-fixture.js';
 import { tempDir } from '../../test/temp-dir.js';
@@ -243,23 +244,23 @@ describe('boards across a Hub restart', () => {
   });
 });
 
-describe('boards under a short command deadline', () => {
-  it('gives a board that does not answer in time a failed entry', async () => {
-    const t = await startTestHub({ commandDeadlineMs: 800 });
+describe('boards on the Hub’s clock', () => {
+  it('gives a board that does not answer by the command’s deadline a failed entry', async () => {
+    const clock = new ManualTimers();
+    const t = await startTestHub({ clock: clock.asHubClock() });
     try {
       const admin = await connectManager(t, t.adminToken);
-      const answering = startBoard(t, { pairSecret: t.hub.settings.pairSecret() });
-      await answering.whenPhase('approved');
       const hung = await rawBoard(t);
       const id = 'asili-tahta';
       hung.send('board.hello', hello({ board_id: id, pair_secret: t.hub.settings.pairSecret() }));
       await hung.next('hello.ok');
-      const report = await admin.call('command.send', { targets: { board_ids: [answering.boardId, id] }, command: { name: 'lock' } });
-      expect(report).toEqual({
-        ok: true,
-        result: { delivered: 2, results: [{ board_id: answering.boardId, ok: true }, { board_id: id, ok: false, error: COMMAND_TEXT.noAnswer }] },
-      });
+      const report = admin.call('command.send', { targets: { board_ids: [id] }, command: { name: 'lock' } });
       expect((await hung.next('command')).payload).toEqual({ name: 'lock' });
+      // The wait for the boards ends first, just before the call's own deadline.
+      const [boardsDeadline = 0, callDeadline = 0] = clock.waiting;
+      expect(boardsDeadline).toBeLessThan(callDeadline);
+      clock.advance(boardsDeadline);
+      expect(await report).toEqual({ ok: true, result: { delivered: 1, results: [{ board_id: id, ok: false, error: COMMAND_TEXT.noAnswer }] } });
       await admin.close();
     } finally {
       await t.stop();

@@ -169,13 +169,14 @@ export class Boards {
       else connection.settle(id, { kind: 'dropped' });
       return answer;
     });
-    const timer = setTimeout(() => {
+    const clock = this.#ctx.clock;
+    const timer = clock.setTimeout(() => {
       for (const connection of sent.keys()) connection.settle(id, { kind: 'timeout' });
-    }, Math.max(0, deadlineAt - Date.now()));
+    }, Math.max(0, deadlineAt - clock.now()));
     try {
       return await Promise.all(answers);
     } finally {
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
     }
   }
 

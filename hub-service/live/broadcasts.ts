@@ -26,7 +26,8 @@ import { canSeeClass, type Caller } from '../caller.js';
 import type { Audience } from '../events.js';
 import type { Boards } from '../boards/boards.js';
 import { BoardFeed } from './board-feed.js';
-import { REAL_TIMERS, type LiveLimits, type LiveTimers } from './live-timers.js';
+import { SYSTEM_CLOCK, type HubClock } from '../clock.js';
+import type { LiveLimits } from './live-timers.js';
 import { ManagerTransport } from './manager-transport.js';
 import { PRODUCE_TEXT, ROUTER_RTP_CAPABILITIES, checkProducer, type ProducerStream } from './router-capabilities.js';
 
@@ -100,11 +101,11 @@ export class Broadcasts {
   readonly #ctx: HubContext;
   readonly #boards: Boards;
   readonly #certificate: RTCCertificate;
-  readonly #timers: LiveTimers;
+  readonly #timers: HubClock;
   readonly #limits: LiveLimits;
   readonly #sessions = new Map<string, Session>();
 
-  constructor(ctx: HubContext, boards: Boards, certificate: RTCCertificate, timers: LiveTimers, limits: LiveLimits) {
+  constructor(ctx: HubContext, boards: Boards, certificate: RTCCertificate, timers: HubClock, limits: LiveLimits) {
     this.#ctx = ctx;
     this.#boards = boards;
     this.#certificate = certificate;
@@ -342,7 +343,7 @@ export class Broadcasts {
       ]);
     };
     if (wait <= 0) send();
-    else session.keyframeTimer = REAL_TIMERS.setTimeout(send, wait);
+    else session.keyframeTimer = SYSTEM_CLOCK.setTimeout(send, wait);
   }
 
   /** The router's own receiver feedback: a steady bitrate estimate, whatever any one board manages. */

@@ -5,7 +5,7 @@ import { rpcError } from '../../model/results.js';
 import { hubArea } from '../area.js';
 import type { CallContext, MethodTable } from '../method-registry.js';
 import { BROADCAST_TEXT, Broadcasts } from './broadcasts.js';
-import { LIVE_LIMITS, REAL_TIMERS } from './live-timers.js';
+import { LIVE_LIMITS } from './live-timers.js';
 import { RtcSessions } from './rtc-sessions.js';
 
 export const liveArea = hubArea({
@@ -13,7 +13,7 @@ export const liveArea = hubArea({
   requires: ['boards'],
   provides: [],
   async create(ctx, { boards }) {
-    const timers = ctx.media.timers ?? REAL_TIMERS;
+    const timers = ctx.clock;
     const limits = { ...LIVE_LIMITS, ...ctx.media.limits };
     const certificate = await RTCDtlsTransport.generateCertificate();
     const broadcasts = new Broadcasts(ctx, boards, certificate, timers, limits);

@@ -1,20 +1,3 @@
-// The live area's clock: real timers by default, a test's manual clock when given.
-export interface LiveTimers {
-  setTimeout(callback: () => void, ms: number): ReturnType<typeof setTimeout>;
-  clearTimeout(handle: ReturnType<typeof setTimeout>): void;
-  now(): number;
-}
-
-export const REAL_TIMERS: LiveTimers = {
-  setTimeout: (callback, ms) => {
-    const handle = setTimeout(callback, ms);
-    handle.unref();
-    return handle;
-  },
-  clearTimeout: (handle) => clearTimeout(handle),
-  now: () => Date.now(),
-};
-
 /** How long the live area waits for what it waits on; shorter in tests. */
 export interface LiveLimits {
   /** A board that shows no frame or sound by then has failed to join. */

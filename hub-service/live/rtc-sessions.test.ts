@@ -13,7 +13,7 @@ let t: TestHub;
 let admin: TestManager;
 withHubAndAdmin(
   (hub, manager) => ([t, admin] = [hub, manager]),
-  { liveTimers: { setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout, now: () => clock.now } },
+  { clock: clock.asHubClock() },
 );
 
 async function approvedBoard(className = '9-A'): Promise<SimBoard> {

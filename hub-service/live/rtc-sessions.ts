@@ -8,7 +8,7 @@ import type { HubContext } from '../area.js';
 import type { Boards } from '../boards/boards.js';
 import { canSeeClass, type Caller } from '../caller.js';
 import { toConnection } from '../events.js';
-import type { LiveTimers } from './live-timers.js';
+import type { HubClock } from '../clock.js';
 
 export const RTC_TEXT = {
   boardNotFound: 'Tahta bulunamadı.',
@@ -53,10 +53,10 @@ function jsonBytes(data: unknown): number {
 export class RtcSessions {
   readonly #ctx: HubContext;
   readonly #boards: Boards;
-  readonly #timers: LiveTimers;
+  readonly #timers: HubClock;
   readonly #sessions = new Map<string, RtcSession>();
 
-  constructor(ctx: HubContext, boards: Boards, timers: LiveTimers) {
+  constructor(ctx: HubContext, boards: Boards, timers: HubClock) {
     this.#ctx = ctx;
     this.#boards = boards;
     this.#timers = timers;
