@@ -1,11 +1,10 @@
 // A board's detail and maintenance scripts against the whole program, its embedded Hub and
 // simulated boards that really run the scripts.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Fleet } from '../board-sim/fleet.js';
 import { SCRIPTS_DISABLED } from '../board-sim/board-machine.js';
-import { Cleanup, launchBrowser, openProgram, startFleet, startProgram, type Program } from './harness.js';
-import { openHubData } from './hub-data.js';
+import { Cleanup, startEmbeddedSession, startFleet } from './harness.js';
 
 const BOARDS = [
   { name: 'Pardus 1', className: '9-A', platform: 'linux', allowScripts: true },
@@ -15,21 +14,12 @@ const BOARDS = [
 
 describe('the board detail and maintenance scripts', () => {
   const cleanup = new Cleanup();
-  let browser: Browser;
-  let program: Program;
   let page: Page;
   let fleet: Fleet;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    cleanup.add(() => browser.close());
-    program = await startProgram();
-    cleanup.add(() => program.stop());
-    page = await openProgram(browser, program);
-    await page.getByRole('button', { name: 'Bu bilgisayarda başlat' }).click();
-    await page.getByText('Bağlı', { exact: true }).waitFor();
-    const hub = await openHubData(program.hubDataDir);
-    cleanup.add(() => hub.close());
+    const { program, page: opened, hub } = await startEmbeddedSession(cleanup);
+    page = opened;
     fleet = startFleet({ hub: program.hubTarget, caPem: hub.caPem, pairSecret: hub.pairSecret, count: BOARDS.length, board: (i) => ({ ...BOARDS[i]! }) });
     cleanup.add(() => fleet.stop());
     await fleet.allConnected({ approved: true });

@@ -1,38 +1,27 @@
 // Mirroring and announcing from the program's page, with Chromium's fake screen and
 // microphone, through the embedded Hub's router to simulated boards.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Fleet } from '../board-sim/fleet.js';
 import { untilReceived } from '../test/broadcast-sender.js';
-import { boardsOfClasses, Cleanup, openProgram, startFleet, startProgram, type Program } from './harness.js';
-import { openHubData } from './hub-data.js';
+import { boardsOfClasses, Cleanup, PEER_FLAGS, startEmbeddedSession, startFleet } from './harness.js';
 
 const MEDIA_FLAGS = [
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
   '--auto-select-desktop-capture-source=Entire screen',
-  '--allow-loopback-in-peer-connection',
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
+  ...PEER_FLAGS,
 ];
 
 describe('broadcasts from the program', () => {
   const cleanup = new Cleanup();
-  let browser: Browser;
-  let program: Program;
   let page: Page;
   let fleet: Fleet;
   let pending: Fleet;
 
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: MEDIA_FLAGS });
-    cleanup.add(() => browser.close());
-    program = await startProgram();
-    cleanup.add(() => program.stop());
-    page = await openProgram(browser, program);
-    await page.getByRole('button', { name: 'Bu bilgisayarda başlat' }).click();
-    await page.getByText('Bağlı', { exact: true }).waitFor();
-    const hub = await openHubData(program.hubDataDir);
-    cleanup.add(() => hub.close());
+    const { page: opened, program, hub } = await startEmbeddedSession(cleanup, MEDIA_FLAGS);
+    page = opened;
     fleet = startFleet({ hub: program.hubTarget, caPem: hub.caPem, pairSecret: hub.pairSecret, ...boardsOfClasses(['9-A', '9-A', '9-B']) });
     cleanup.add(() => fleet.stop());
     pending = startFleet({ hub: program.hubTarget, caPem: hub.caPem, count: 1, board: () => ({ className: '9-A', name: 'Yeni tahta' }) });

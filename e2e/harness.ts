@@ -12,6 +12,7 @@ import { makeTempDir } from '../test/temp-dir.js';
 import { startTsChild } from './child-process.js';
 import { buildPageOnce } from '../scripts/page-build.js';
 import { freeTcpPort, freeUdpPort } from './ports.js';
+import { openHubData, type HubData } from './hub-data.js';
 
 /** Things to undo at the end, undone in reverse order; every one is tried even when another fails. */
 export class Cleanup {
@@ -87,10 +88,34 @@ export async function startProgram(options: ProgramOptions = {}): Promise<Progra
   }
 }
 
-/** Headless Chromium: the system's, as the program itself would find it. */
-export function launchBrowser(): Promise<Browser> {
+/** Headless Chromium: the system's, as the program itself would find it, with any extra switches. */
+export function launchBrowser(args: readonly string[] = []): Promise<Browser> {
   const executablePath = findBrowser({ platform: process.platform, env: process.env, home: homedir() }) ?? '/usr/bin/chromium';
-  return chromium.launch({ executablePath, headless: true });
+  return chromium.launch({ executablePath, headless: true, args: [...args] });
+}
+
+/** What a peer connection between the page and a simulated board needs in headless Chromium on this machine. */
+export const PEER_FLAGS = ['--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns'] as const;
+
+export interface EmbeddedSession {
+  browser: Browser;
+  program: Program;
+  page: Page;
+  hub: HubData;
+}
+
+/** A browser, the program with its Hub started on this computer from the setup page, and the Hub's data; all undone by `cleanup`. */
+export async function startEmbeddedSession(cleanup: Cleanup, browserArgs: readonly string[] = []): Promise<EmbeddedSession> {
+  const browser = await launchBrowser(browserArgs);
+  cleanup.add(() => browser.close());
+  const program = await startProgram();
+  cleanup.add(() => program.stop());
+  const page = await openProgram(browser, program);
+  await page.getByRole('button', { name: 'Bu bilgisayarda başlat' }).click();
+  await page.getByText('Bağlı', { exact: true }).waitFor();
+  const hub = await openHubData(program.hubDataDir);
+  cleanup.add(() => hub.close());
+  return { browser, program, page, hub };
 }
 
 /** Opens the program's page in a fresh browser context, in the window size the program opens with. */

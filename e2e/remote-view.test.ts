@@ -2,11 +2,10 @@
 // embedded Hub carries only the signals.
 import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { SimBoard } from '../board-sim/sim-board.js';
 import type { Fleet } from '../board-sim/fleet.js';
-import { boardsOfClasses, Cleanup, openProgram, startFleet, startProgram, type Program } from './harness.js';
-import { openHubData } from './hub-data.js';
+import { boardsOfClasses, Cleanup, PEER_FLAGS, startEmbeddedSession, startFleet } from './harness.js';
 
 async function until(board: SimBoard, done: () => boolean): Promise<void> {
   while (!done()) await Promise.race([once(board, 'remote'), once(board, 'remoteInput')]);
@@ -14,25 +13,12 @@ async function until(board: SimBoard, done: () => boolean): Promise<void> {
 
 describe('remote view and control', () => {
   const cleanup = new Cleanup();
-  let browser: Browser;
-  let program: Program;
   let page: Page;
   let fleet: Fleet;
 
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: '/usr/bin/chromium',
-      headless: true,
-      args: ['--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns'],
-    });
-    cleanup.add(() => browser.close());
-    program = await startProgram();
-    cleanup.add(() => program.stop());
-    page = await openProgram(browser, program);
-    await page.getByRole('button', { name: 'Bu bilgisayarda başlat' }).click();
-    await page.getByText('Bağlı', { exact: true }).waitFor();
-    const hub = await openHubData(program.hubDataDir);
-    cleanup.add(() => hub.close());
+    const { page: opened, program, hub } = await startEmbeddedSession(cleanup, PEER_FLAGS);
+    page = opened;
     fleet = startFleet({ hub: program.hubTarget, caPem: hub.caPem, pairSecret: hub.pairSecret, ...boardsOfClasses(['9-A']) });
     cleanup.add(() => fleet.stop());
     await fleet.allConnected({ approved: true });

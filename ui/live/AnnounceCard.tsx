@@ -4,13 +4,11 @@ import { errorMessage } from '../../model/results.js';
 import { Button } from '../core/Button.js';
 import { Card } from '../core/Card.js';
 import { Field } from '../core/Field.js';
-import { Input } from '../core/Input.js';
 import { Select } from '../core/Select.js';
-import { TargetPicker } from '../core/TargetPicker.js';
-import { useClassNames } from '../core/HubProvider.js';
 import { useHubConnection } from '../core/hub-connection.js';
 import { useToast } from '../core/toast.js';
 import { useBroadcasts, useBroadcastStore } from './BroadcastProvider.js';
+import { BroadcastFields } from './BroadcastFields.js';
 import { LiveStatus } from './LiveStatus.js';
 import { levelWidth, useLevel } from './useLevel.js';
 
@@ -27,7 +25,6 @@ export function AnnounceCard() {
   const { bridge } = useHubConnection();
   const store = useBroadcastStore();
   const live = useBroadcasts().announce;
-  const classes = useClassNames();
   const { push } = useToast();
   const [microphones, setMicrophones] = useState<Microphone[]>([]);
   const [device, setDevice] = useState(DEFAULT_DEVICE);
@@ -103,13 +100,7 @@ export function AnnounceCard() {
               ))}
             </Select>
           </Field>
-          <Field label="Başlık" hint="Tahtanın üst kısmında şerit olarak görünür.">
-            <Input value={title} onChange={(event) => setTitle(event.target.value)} />
-          </Field>
-          <div className="field">
-            <span className="field__label">Hedef sınıflar</span>
-            <TargetPicker value={targets} onChange={setTargets} classes={classes} />
-          </div>
+          <BroadcastFields title={title} onTitle={setTitle} titleHint="Tahtanın üst kısmında şerit olarak görünür." targets={targets} onTargets={setTargets} />
           <Button onClick={() => void start()} disabled={starting}>
             {starting ? 'Başlatılıyor…' : 'Anonsa başla'}
           </Button>

@@ -4,14 +4,11 @@ import type { Target } from '../../model/target.js';
 import { errorMessage } from '../../model/results.js';
 import { Button } from '../core/Button.js';
 import { Card } from '../core/Card.js';
-import { Field } from '../core/Field.js';
-import { Input } from '../core/Input.js';
-import { TargetPicker } from '../core/TargetPicker.js';
 import { Toggle } from '../core/Toggle.js';
-import { useClassNames } from '../core/HubProvider.js';
 import { useHubConnection } from '../core/hub-connection.js';
 import { useToast } from '../core/toast.js';
 import { useBroadcasts, useBroadcastStore } from './BroadcastProvider.js';
+import { BroadcastFields } from './BroadcastFields.js';
 import { LiveStatus } from './LiveStatus.js';
 import { Preview } from './Preview.js';
 
@@ -27,7 +24,6 @@ export function MirrorCard() {
   const { bridge } = useHubConnection();
   const store = useBroadcastStore();
   const live = useBroadcasts().mirror;
-  const classes = useClassNames();
   const { push } = useToast();
   const [sources, setSources] = useState<ScreenSource[]>([]);
   const [chosen, setChosen] = useState<string | null>(null);
@@ -103,13 +99,7 @@ export function MirrorCard() {
               </button>
             ))}
           </div>
-          <Field label="Başlık" hint="Tahtada yayının köşesinde görünür.">
-            <Input value={title} onChange={(event) => setTitle(event.target.value)} />
-          </Field>
-          <div className="field">
-            <span className="field__label">Hedef sınıflar</span>
-            <TargetPicker value={targets} onChange={setTargets} classes={classes} />
-          </div>
+          <BroadcastFields title={title} onTitle={setTitle} titleHint="Tahtada yayının köşesinde görünür." targets={targets} onTargets={setTargets} />
           {bridge.platform === 'win32' && (
             <Toggle
               checked={audio}
