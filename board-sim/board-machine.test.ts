@@ -91,6 +91,21 @@ describe('BoardMachine', () => {
     expect(kinds()).toEqual(['unlock', 'lock', 'tamper', 'unlock']);
   });
 
+  it('shows an exam by its phase: a countdown, then the time left with its message, then "Süre doldu"', async () => {
+    const { m } = machine();
+    const exam = { id: 'exam4', title: 'TYT', session: 'TYT', starts_at: '2026-03-12T09:30:00.000Z', duration_min: 165, message: 'Başarılar', lock_input: true };
+    await run(m, { name: 'exam.start', args: exam });
+    expect(m.banner()).toBe('TYT – başlamasına 0:30:00');
+    vi.advanceTimersByTime(30 * MINUTE + 1000);
+    expect(m.banner()).toBe('TYT – kalan 2:44:59 · Başarılar');
+    vi.advanceTimersByTime(165 * MINUTE);
+    expect(m.banner()).toBe('TYT – Süre doldu');
+    expect(m.status().mode).toBe('exam');
+    // A start already past lands in its phase at once.
+    await run(m, { name: 'exam.start', args: { ...exam, id: 'exam5', starts_at: '2026-03-12T11:30:00.000Z', duration_min: 60 } });
+    expect(m.banner()).toBe('TYT – kalan 0:14:59 · Başarılar');
+  });
+
   it('keeps an alert and an exam through a restart, the siren silent once it has run, until a forgotten board ends them', async () => {
     const { m } = machine();
     await run(m, { name: 'emergency.start', args: { id: 'em3', kind: 'fire', title: 'Yangın', message: 'Çıkın', siren: true } });

@@ -217,9 +217,24 @@ export class BoardMachine {
       const seconds = Math.max(0, Math.ceil((this.shutdownAt - this.#clock.now()) / 1000));
       return `Kapanıyor: ${seconds} sn`;
     }
-    if (this.exam) return this.exam.title;
+    if (this.exam) return this.examLine();
     if (this.message) return this.message.title || this.message.content;
     return null;
+  }
+
+  /**
+   * The exam on screen by its phase: a countdown until it starts, then the time left with its
+   * message, then "Süre doldu" until the exam is stopped. A start in the past lands in its phase.
+   */
+  examLine(): string | null {
+    const exam = this.exam;
+    if (!exam) return null;
+    const now = this.#clock.now();
+    const start = Date.parse(exam.starts_at);
+    const end = start + exam.duration_min * 60_000;
+    if (now < start) return `${exam.title} – başlamasına ${clockText(start - now)}`;
+    if (now < end) return `${exam.title} – kalan ${clockText(end - now)}${exam.message ? ` · ${exam.message}` : ''}`;
+    return `${exam.title} – Süre doldu`;
   }
 
   /** True while the siren of an emergency alert sounds. */
@@ -430,4 +445,11 @@ function clamp(value: number, min: number, max: number): number {
 
 function event(kind: string, actor: string | null, detail: string | null, at: number): LinkEvent {
   return { kind, at: new Date(at).toISOString(), actor, detail };
+}
+
+/** "H:MM:SS" of a span, seconds rounded up so that "0:00:00" shows only at the end. */
+function clockText(ms: number): string {
+  const total = Math.ceil(ms / 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${Math.floor(total / 3600)}:${pad(Math.floor(total / 60) % 60)}:${pad(total % 60)}`;
 }
