@@ -27,7 +27,12 @@ export interface ChildOptions {
 
 /** Starts `node --import tsx <entry>` in the repository root. */
 export function startTsChild(entry: string, options: ChildOptions = {}): RunningChild {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...(options.args ?? [])], {
+  return startChild(process.execPath, ['--import', 'tsx', entry], options);
+}
+
+/** Starts `command` in the repository root, `options.args` after `args`. */
+export function startChild(command: string, args: readonly string[], options: ChildOptions = {}): RunningChild {
+  const child = spawn(command, [...args, ...(options.args ?? [])], {
     cwd: REPO_ROOT,
     env: { ...process.env, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,0 +1,130 @@
+// npm run package [-- --out <folder>] [--update-feed <https address> --update-key <Ed25519 public key PEM>]
+// Builds the installable program for the system it runs on. Linux: a Debian package with the
+// bundled back-end, the built page, the production node_modules and the Node runtime running
+// this script, in /opt/norvi-ana-program, a launcher in /usr/bin and a desktop entry. The
+// marker installed-package.json makes it an installed build; with a feed and its key it also
+// arms self-update.
+import { execFileSync } from 'node:child_process';
+import { chmod, cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createPublicKey } from 'node:crypto';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { build } from 'esbuild';
+import { buildPageOnce } from './page-build.js';
+
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const INSTALL_DIR = '/opt/norvi-ana-program';
+const NAME = 'norvi-ana-program';
+
+const CONTROL_DEPENDS = 'chromium | google-chrome-stable | microsoft-edge-stable, zenity | kdialog';
+const CONTROL_RECOMMENDS = 'libsecret-tools';
+
+interface Options {
+  out: string;
+  updateFeed: string | null;
+  updateKey: string | null;
+}
+
+function options(): Options {
+  const { values } = parseArgs({
+    options: { out: { type: 'string' }, 'update-feed': { type: 'string' }, 'update-key': { type: 'string' } },
+    strict: true,
+  });
+  const feed = values['update-feed'] ?? null;
+  const keyFile = values['update-key'] ?? null;
+  if ((feed === null) !== (keyFile === null)) throw new Error('--update-feed ile --update-key birlikte verilmeli');
+  if (feed !== null && new URL(feed).protocol !== 'https:') throw new Error('Güncelleme adresi https olmalı');
+  return { out: resolve(values.out ?? join(REPO_ROOT, 'dist', 'package')), updateFeed: feed, updateKey: keyFile };
+}
+
+/** The production dependencies' folders, as npm resolves them. */
+function productionModules(): string[] {
+  const out = execFileSync('npm', ['ls', '--omit=dev', '--all', '--parseable'], { cwd: REPO_ROOT, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  return out
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line.startsWith(join(REPO_ROOT, 'node_modules')));
+}
+
+async function stageApp(appDir: string, version: string, opts: Options): Promise<void> {
+  await buildPageOnce();
+  await cp(join(REPO_ROOT, 'dist', 'ui'), join(appDir, 'dist', 'ui'), { recursive: true });
+  // One module for the back-end and the embedded Hub; packages stay in node_modules.
+  await build({
+    entryPoints: [join(REPO_ROOT, 'host', 'main.ts')],
+    outfile: join(appDir, 'host', 'main.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  const pkg = JSON.parse(await readFile(join(REPO_ROOT, 'package.json'), 'utf8')) as Record<string, unknown>;
+  await writeFile(join(appDir, 'package.json'), JSON.stringify({ name: pkg.name, version, type: 'module', private: true }, null, 2));
+  for (const folder of productionModules()) {
+    await cp(folder, join(appDir, relative(REPO_ROOT, folder)), { recursive: true, dereference: true });
+  }
+  const runtime = join(appDir, 'node', 'bin', 'node');
+  await mkdir(dirname(runtime), { recursive: true });
+  await cp(process.execPath, runtime);
+  await chmod(runtime, 0o755);
+  const publicKey = opts.updateKey === null ? null : createPublicKey(await readFile(opts.updateKey)).export({ type: 'spki', format: 'pem' }).toString();
+  const marker = { format: 'deb', version, update_feed: opts.updateFeed, update_public_key: publicKey };
+  await writeFile(join(appDir, 'installed-package.json'), JSON.stringify(marker, null, 2) + '\n');
+}
+
+async function debianPackage(opts: Options, version: string): Promise<string> {
+  const root = join(opts.out, 'deb-root');
+  await rm(root, { recursive: true, force: true });
+  const appDir = join(root, INSTALL_DIR.slice(1));
+  await stageApp(appDir, version, opts);
+
+  const launcher = join(root, 'usr', 'bin', NAME);
+  await mkdir(dirname(launcher), { recursive: true });
+  await writeFile(launcher, `#!/bin/sh\nexec ${INSTALL_DIR}/node/bin/node ${INSTALL_DIR}/host/main.js "$@"\n`);
+  await chmod(launcher, 0o755);
+
+  const desktop = join(root, 'usr', 'share', 'applications', `${NAME}.desktop`);
+  await mkdir(dirname(desktop), { recursive: true });
+  await writeFile(
+    desktop,
+    ['[Desktop Entry]', 'Type=Application', 'Name=Norvi Ana Program', 'Comment=Okulun akıllı tahtalarının yönetimi', `Exec=${NAME}`, 'Terminal=false', 'Categories=Education;Network;', ''].join('\n'),
+  );
+
+  const architecture = execFileSync('dpkg', ['--print-architecture'], { encoding: 'utf8' }).trim();
+  const control = join(root, 'DEBIAN', 'control');
+  await mkdir(dirname(control), { recursive: true });
+  await writeFile(
+    control,
+    [
+      `Package: ${NAME}`,
+      `Version: ${version}`,
+      'Section: education',
+      'Priority: optional',
+      `Architecture: ${architecture}`,
+      'Maintainer: Norvi <destek@norvi.invalid>',
+      `Depends: ${CONTROL_DEPENDS}`,
+      `Recommends: ${CONTROL_RECOMMENDS}`,
+      'Description: Norvi Ana Program',
+      ' Okulun akıllı tahtalarının merkezi yönetim programı.',
+      '',
+    ].join('\n'),
+  );
+  const file = join(opts.out, `${NAME}_${version}_${architecture}.deb`);
+  execFileSync('dpkg-deb', ['--root-owner-group', '-Zgzip', '--build', root, file], { stdio: ['ignore', 'ignore', 'inherit'] });
+  await rm(root, { recursive: true, force: true });
+  return file;
+}
+
+async function main(): Promise<void> {
+  const opts = options();
+  await mkdir(opts.out, { recursive: true });
+  const { version } = JSON.parse(await readFile(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string };
+  if (process.platform !== 'linux') throw new Error('Bu sistem için paket henüz yapılamıyor; Debian paketi Linux üzerinde yapılır.');
+  const file = await debianPackage(opts, version);
+  console.log(`Paket yazıldı: ${file}`);
+}
+
+await main();
