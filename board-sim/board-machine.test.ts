@@ -106,6 +106,35 @@ describe('BoardMachine', () => {
     expect(m.banner()).toBe('TYT – kalan 0:14:59 · Başarılar');
   });
 
+  it('shows the nearest three countdowns not past and the results board, masked, only with their widgets', () => {
+    const countdowns = [
+      { id: 'c1', title: 'YKS', date: '2026-06-20T10:15' },
+      { id: 'c2', title: 'Geçen', date: '2026-03-10T09:00' },
+      { id: 'c3', title: 'LGS', date: '2026-03-12T18:00' },
+      { id: 'c4', title: 'KPSS', date: '2026-07-18T10:15' },
+      { id: 'c5', title: 'ALES', date: '2026-05-09T10:15' },
+    ];
+    const exam_results = { title: 'TYT 3', mask_names: true, top: [{ name: 'Ayşe Nur Yılmaz', class_name: '9-A', net: 45.75 }], class_averages: [] };
+    const { m } = machine({
+      config: (c) => {
+        c.countdowns = countdowns;
+        c.exam_results = exam_results;
+        c.theme.sidebar = ['countdown'];
+        c.theme.footer = ['exam_results'];
+      },
+    });
+    expect(m.widgetLines()).toEqual(['LGS: 1 gün', 'ALES: 58 gün', 'YKS: 100 gün', 'TYT 3', '1. Ayşe Nur Y. 45.75']);
+    const bare = machine({
+      config: (c) => {
+        c.countdowns = countdowns;
+        c.exam_results = exam_results;
+        c.theme.sidebar = [];
+        c.theme.footer = [];
+      },
+    });
+    expect(bare.m.widgetLines()).toEqual([]);
+  });
+
   it('keeps an alert and an exam through a restart, the siren silent once it has run, until a forgotten board ends them', async () => {
     const { m } = machine();
     await run(m, { name: 'emergency.start', args: { id: 'em3', kind: 'fire', title: 'Yangın', message: 'Çıkın', siren: true } });

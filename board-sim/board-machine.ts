@@ -6,6 +6,7 @@ import type { BoardConfig } from '../model/config-schema.js';
 import { verifyPin } from '../common/pin-hash.js';
 import type { CommandAnswer, LinkEvent } from '../model/board-link.js';
 import type { AnnouncementView, ScreenMode, ScreenView } from './screen.js';
+import { maskName, upcomingCountdowns, usesWidget } from '../model/lock-widgets.js';
 import { systemClock, type BoardClock, type ClockTimer } from './board-clock.js';
 import { runScript } from './script-runner.js';
 import type { UsbKeyVerdict } from './usb-key-check.js';
@@ -208,7 +209,26 @@ export class BoardMachine {
       lastMessage: this.lastMessage,
       volume: this.volume,
       announcement: this.showsLockScreen ? announcement : null,
+      widgets: this.showsLockScreen ? this.widgetLines() : [],
     };
+  }
+
+  /** The nearest three countdowns and the results board's first three, each while the theme carries its widget. */
+  widgetLines(): string[] {
+    const config = this.#config;
+    if (!config) return [];
+    const lines: string[] = [];
+    if (usesWidget(config.theme, 'countdown')) {
+      for (const { title, days } of upcomingCountdowns(config.countdowns, this.#clock.now())) lines.push(`${title}: ${days === 0 ? 'Bugün' : `${days} gün`}`);
+    }
+    const results = config.exam_results;
+    if (results && usesWidget(config.theme, 'exam_results')) {
+      lines.push(results.title);
+      results.top.slice(0, 3).forEach((student, index) => {
+        lines.push(`${index + 1}. ${results.mask_names ? maskName(student.name) : student.name} ${student.net.toFixed(2)}`);
+      });
+    }
+    return lines;
   }
 
   banner(): string | null {

@@ -63,6 +63,8 @@ export interface ScreenView {
   volume: number;
   /** Shown while locked, outside exam and emergency. */
   announcement: AnnouncementView | null;
+  /** Lines of the lock screen's countdowns and results board, while the theme carries them. */
+  widgets?: readonly string[];
 }
 
 const WHITE: Rgb = [248, 250, 252];
@@ -181,6 +183,9 @@ function drawScreen(view: ScreenView): Canvas {
   }
   if (!view.announcement) canvas.centredText(desktop && view.activeWindow ? 252 : 182, lockLine(view), 4, WHITE);
   if (view.banner) canvas.centredText(232, clip(view.banner, 50), 2, [253, 224, 71]);
+  (view.widgets ?? []).slice(0, 6).forEach((line, index, lines) => {
+    canvas.text(14, SCREEN_HEIGHT - 64 - (lines.length - index) * 12, clip(line, 60), 1, WHITE);
+  });
 
   if (view.live) drawLive(canvas, view.live);
   if (view.remote) drawRemote(canvas, view.remote);

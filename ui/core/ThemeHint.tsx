@@ -1,4 +1,5 @@
 import type { WidgetKind } from '../../model/config-schema.js';
+import { usesWidget } from '../../model/lock-widgets.js';
 import { Button } from './Button.js';
 import { useHubUser } from './hub-user.js';
 import type { ConfigDraft } from './useConfig.js';
@@ -6,7 +7,7 @@ import type { ConfigDraft } from './useConfig.js';
 /** True when the lock-screen theme shows `widget` in one of its three areas. */
 export function themeHasWidget(draft: ConfigDraft, widget: WidgetKind): boolean {
   const theme = draft.config?.theme;
-  return theme !== undefined && [theme.header, theme.sidebar, theme.footer].some((area) => area.includes(widget));
+  return theme !== undefined && usesWidget(theme, widget);
 }
 
 /**

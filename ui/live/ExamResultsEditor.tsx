@@ -10,7 +10,8 @@ import { ThemeHint, themeHasWidget } from '../core/ThemeHint.js';
 import { useToast } from '../core/toast.js';
 import { Toggle } from '../core/Toggle.js';
 import type { ConfigDraft } from '../core/useConfig.js';
-import { buildExamResults, maskName, NO_RESULTS } from './exam-results.js';
+import { maskName } from '../../model/lock-widgets.js';
+import { buildExamResults, NO_RESULTS } from './exam-results.js';
 
 const TOP_LIMIT = 10;
 const two = (value: number) => value.toFixed(2);

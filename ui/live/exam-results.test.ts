@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { daysLeft } from './countdown-days.js';
-import { buildExamResults, maskName } from './exam-results.js';
+import { maskName } from '../../model/lock-widgets.js';
+import { buildExamResults } from './exam-results.js';
 
 describe('exam results', () => {
   it.each([

@@ -11,14 +11,6 @@ const SCORE_WORDS = ['puan', 'score'];
 
 export const NO_RESULTS = 'Dosyada sonuç bulunamadı. Başlık satırında "Ad Soyad", "Sınıf" ve "Net" sütunları olmalı.';
 
-/** Every name part but the last as it is, the last as its first letter and a point. */
-export function maskName(name: string): string {
-  const parts = name.split(/\s+/).filter((part) => part !== '');
-  const last = parts.pop();
-  if (last === undefined) return '';
-  return [...parts, `${[...last][0]}.`].join(' ');
-}
-
 export interface BuiltExamResults {
   title: string;
   mask_names: boolean;
