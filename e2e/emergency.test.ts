@@ -1,29 +1,20 @@
 // An emergency alert as the school's administrator raises it from the program: to every
 // online board with the siren, shown in the banner once the boards report it, refused an
 // teacher's unlock while it lasts, ended with one button; a board away at the start never gets it.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Fleet } from '../board-sim/fleet.js';
-import { boardsOfClasses, Cleanup, launchBrowser, openProgram, startFleet, startProgram } from './harness.js';
-import { openHubData } from './hub-data.js';
+import { boardsOfClasses, Cleanup, startEmbeddedSession, startFleet } from './harness.js';
 
 describe('the emergency screen', () => {
   const cleanup = new Cleanup();
-  let browser: Browser;
   let page: Page;
   let fleet: Fleet;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    cleanup.add(() => browser.close());
-    const program = await startProgram();
-    cleanup.add(() => program.stop());
-    page = await openProgram(browser, program);
-    await page.getByRole('button', { name: 'Bu bilgisayarda başlat' }).click();
-    await page.getByRole('heading', { name: 'Tahtalar' }).waitFor();
-
-    const hub = await openHubData(program.hubDataDir);
-    cleanup.add(() => hub.close());
+    const session = await startEmbeddedSession(cleanup);
+    page = session.page;
+    const { program, hub } = session;
     fleet = startFleet({ hub: program.hubTarget, caPem: hub.caPem, pairSecret: hub.pairSecret, ...boardsOfClasses(['9-A', '9-A', '10-A', '10-B']) });
     cleanup.add(() => fleet.stop());
     await fleet.allConnected({ approved: true });
