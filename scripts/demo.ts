@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createHash } from 'node:crypto';
 import { Fleet } from '../board-sim/fleet.js';
 import { buildPageOnce } from './page-build.js';
 import type { SimBoard } from '../board-sim/sim-board.js';
@@ -18,6 +19,8 @@ import { errorMessage } from '../model/results.js';
 import { isJsonObject } from '../model/json-object.js';
 import { defaultBoardConfig, newAnnouncement, type Announcement } from '../model/config-schema.js';
 import { ConfigStore } from '../hub-service/config/config-store.js';
+import { incomingPath, prepareFileFolders } from '../hub-service/files/file-folders.js';
+import { UpdateStore } from '../hub-service/files/update-store.js';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DEMO_DATA = join(REPO_ROOT, '.demo-data');
@@ -99,7 +102,38 @@ function seedConfiguration(store: HubStore): void {
   const config = defaultBoardConfig();
   config.org.name = SCHOOL_NAME;
   config.announcements = demoAnnouncements();
+  // The exam screen's cards, living: two countdowns and a results board on the lock screens.
+  config.countdowns = [
+    { id: 'demo-yks', title: 'YKS', date: '2027-06-19T10:15' },
+    { id: 'demo-lgs', title: 'LGS', date: '2027-06-13T09:30' },
+  ];
+  config.exam_results = {
+    title: '3. TYT Denemesi',
+    mask_names: true,
+    top: [
+      { name: 'Elif Yıldız', class_name: '12-A', net: 98.25, score: 452.3 },
+      { name: 'Mert Aydın', class_name: '12-B', net: 95.5, score: 441.8 },
+      { name: 'Zeynep Kaya', class_name: '12-A', net: 91.75 },
+    ],
+    class_averages: [
+      { class_name: '12-A', net: 72.4 },
+      { class_name: '12-B', net: 68.9 },
+    ],
+  };
+  config.theme.footer = [...config.theme.footer, 'exam_results'];
   configs.save({ ...config, version: 1, published_at: new Date().toISOString() }, 'Demo');
+}
+
+/** On the first run only: a board software package newer than the boards run, so the updates screen has something to deploy. */
+function seedUpdatePackage(store: HubStore): void {
+  const updates = new UpdateStore(store.db, prepareFileFolders(HUB_DATA));
+  if (updates.list().length > 0) return;
+  const folders = prepareFileFolders(HUB_DATA);
+  const scratch = incomingPath(folders);
+  const bytes = Buffer.from('Norvi Tahta 1.5.0 (demo paketi)\n');
+  writeFileSync(scratch, bytes);
+  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  updates.adopt({ platform: 'linux', version: '1.5.0', sha256, source: 'upload', notes: 'Kilit ekranında sınav geri sayımı' }, scratch, bytes.length);
 }
 
 /** Makes the embedded Hub's certificates and pairing code ahead of the program, as its first start would. */
@@ -110,6 +144,7 @@ async function prepareHub(): Promise<{ caPem: string; pairSecret: string }> {
     const settings = new HubSettings(store);
     if (store.getSetting('name') === undefined) settings.setName(SCHOOL_NAME);
     seedConfiguration(store);
+    seedUpdatePackage(store);
     return { caPem, pairSecret: settings.pairSecret() };
   } finally {
     store.close();
