@@ -1,6 +1,7 @@
 import { BoardsPage } from './boards/BoardsPage.js';
 import { AnnouncementsPage } from './content/AnnouncementsPage.js';
 import { FilesPage } from './files/FilesPage.js';
+import { KeysPage } from './keys/KeysPage.js';
 import { UpdatesPage } from './provisioning/UpdatesPage.js';
 import { HubProvider } from './core/HubProvider.js';
 import type { PageBridge } from './core/page-bridge.js';
@@ -23,6 +24,7 @@ const SCREENS: ScreenTable = {
   broadcast: BroadcastPage,
   files: FilesPage,
   updates: UpdatesPage,
+  keys: KeysPage,
 };
 
 export function App({ bridge }: { bridge: PageBridge }) {
