@@ -1,5 +1,5 @@
 import '../styles/keys.css';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { IssuedKey } from '../../model/keys-contract.js';
 import { Badge } from '../core/Badge.js';
 import { Button } from '../core/Button.js';
@@ -8,7 +8,7 @@ import { useConfirm } from '../core/confirm.js';
 import { Empty } from '../core/Empty.js';
 import { formatDate } from '../core/format.js';
 import { useCloudStatus } from '../core/HubProvider.js';
-import { useHubConnection } from '../core/hub-connection.js';
+import { useHubConnection, useOnEveryConnect } from '../core/hub-connection.js';
 import { PageHeader } from '../core/PageHeader.js';
 import { useToast } from '../core/toast.js';
 import { IssueDialog } from './IssueDialog.js';
@@ -27,7 +27,7 @@ function KindBadge({ item }: { item: IssuedKey }) {
 
 /** The keys the Hub issued to teachers, their issuing and revocation. */
 export function KeysPage() {
-  const { rpc, online, subscribe } = useHubConnection();
+  const { rpc, subscribe } = useHubConnection();
   const cloud = useCloudStatus();
   const toast = useToast();
   const confirm = useConfirm();
@@ -37,15 +37,14 @@ export function KeysPage() {
   const [dialog, setDialog] = useState<'usb' | 'mobile' | null>(null);
   const cloudEnabled = cloud?.enabled ?? false;
 
-  const load = () =>
-    void rpc('keys.list', {}).then((result) => {
-      if (result.ok) setKeys(result.result);
-    });
-
-  useEffect(() => {
-    if (online) load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- reload when the link comes back only
-  }, [online]);
+  const load = useCallback(
+    () =>
+      void rpc('keys.list', {}).then((result) => {
+        if (result.ok) setKeys(result.result);
+      }),
+    [rpc],
+  );
+  useOnEveryConnect(load);
   useEffect(() => subscribe('keys.updated', setKeys), [subscribe]);
 
   const sync = async () => {
