@@ -203,6 +203,6 @@ describe('Hub lifecycle', () => {
     expect(hub.auth.hasAdminPassword()).toBe(false);
     expect(hub.firstPasswordFile).toBeNull();
     await Promise.all([hub.stop(), hub.stop()]);
-    expect(() => hub.auth).toThrow();
+    expect(() => hub.auth).toThrow('The Hub is not running');
   });
 });

@@ -38,7 +38,7 @@ describe('HubStore', () => {
   it('rolls back a failing migration and refuses a database newer than the Hub', async () => {
     const file = join(await tempDir(), 'hub.sqlite');
     const broken: Migration = { version: 3, name: 'broken', up: (db) => db.exec('CREATE TABLE half (a); SELECT nope FROM nowhere') };
-    expect(() => HubStore.open(file, [coreMigration, notes, broken])).toThrow();
+    expect(() => HubStore.open(file, [coreMigration, notes, broken])).toThrow('no such table: nowhere');
     const store = HubStore.open(file, [coreMigration, notes, tags]);
     expect(store.db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
     store.close();

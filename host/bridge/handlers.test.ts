@@ -250,7 +250,8 @@ describe('the bridge table', () => {
     expect(await dispatch('showItem', [saved])).toEqual({ ok: true, value: undefined });
     expect(opened).toEqual(['https://okul.example/duyuru']);
     expect(shown).toEqual([saved]);
-    for (const op of ['listDrive', 'writeUSBKey', 'toString']) {
+    // Names on every object's prototype are not operations either.
+    for (const op of ['noSuchOperation', 'toString', 'constructor', '__proto__']) {
       expect(await dispatch(op, [])).toEqual({ ok: false, error: `Bilinmeyen köprü işlemi: ${op}` });
     }
   });
@@ -258,7 +259,9 @@ describe('the bridge table', () => {
   it('answers a Hub call without a link as a failed result', async () => {
     const { dispatch } = await setUp();
     expect(await dispatch('rpc', ['boards.list', {}])).toEqual({ ok: true, value: { ok: false, error: 'Hub bağlantısı yok.' } });
-    expect(await dispatch('rpc', ['boards.list', [], 1000])).toMatchObject({ ok: false });
+    expect(await dispatch('rpc', ['boards.list', [], 1000])).toEqual({ ok: false, error: 'Geçersiz köprü argümanları: rpc (1)' });
+    // A method no contract lists never reaches the Hub.
+    expect(await dispatch('rpc', ['boards.lst', {}])).toEqual({ ok: false, error: 'Geçersiz köprü argümanları: rpc (0)' });
     expect(await dispatch('getConnection', [])).toMatchObject({ ok: true, value: { mode: null, status: 'setup' } });
   });
 });

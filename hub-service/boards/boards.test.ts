@@ -291,7 +291,7 @@ describe('boards for a teacher of one class', () => {
     const byClass = await teacher.call('command.send', { targets: ['9-B'], command: { name: 'lock' } });
     expect(byClass).toEqual({ ok: true, result: { delivered: 0, results: [] } });
     expect(await teacher.call('command.send', { targets: 'all', command: { name: 'restart' } })).toEqual({ ok: false, error: COMMAND_TEXT.forbidden });
-    expect(await teacher.call('boards.forget', { board_id: other.boardId })).toMatchObject({ ok: false });
+    expect(await teacher.call('boards.forget', { board_id: other.boardId })).toEqual({ ok: false, error: 'Bu işlem için yetkiniz yok.' });
     expect(other.machine.locked).toBe(true);
 
     // The admin's unlock of the other board is heard by the admin only.
