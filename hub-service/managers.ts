@@ -4,7 +4,7 @@
 // (an account changed, disabled or deleted, tokens revoked) re-resolves the open sessions
 // at once through `refreshUser` and `recheckAll`; a session that no longer resolves is
 // ended there and then, so that even a call already on its way is refused.
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -35,11 +35,9 @@ const CLOSE_POLICY = 1008;
 
 /** Which manager connections are open, and when one closes: for areas whose sessions belong to a connection or a token. */
 export interface ManagerLinks {
-  /** A stable key of the token the connection signed in with (its digest, never the token). */
-  tokenKeyOf(connectionId: string): string | undefined;
-  /** Whether any connection of the token `tokenKey` is open. */
-  isLinked(tokenKey: string): boolean;
-  onClosed(listener: (connectionId: string, tokenKey: string) => void): void;
+  /** Whether any connection of the token `tokenId` (`Caller.token_id`) is open. */
+  isLinked(tokenId: string): boolean;
+  onClosed(listener: (connectionId: string, tokenId: string) => void): void;
 }
 
 export interface ManagerConnection {
@@ -57,7 +55,6 @@ class Connection implements ManagerConnection {
   ended = false;
   #answers = 0;
   #corked = false;
-  readonly tokenKey: string;
 
   constructor(
     readonly ws: WebSocket,
@@ -65,9 +62,7 @@ class Connection implements ManagerConnection {
     readonly socket: Duplex,
     readonly token: string,
     public caller: Caller,
-  ) {
-    this.tokenKey = createHash('sha256').update(token).digest('hex');
-  }
+  ) {}
 
   /** Unique among all answers: the connection's own id and a count. */
   nextAnswerId(): string {
@@ -95,7 +90,7 @@ export class ManagerConnections implements ManagerLinks {
   readonly #log: HubLog;
   readonly #wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CALL_BYTES });
   readonly #open = new Set<Connection>();
-  readonly #closedListeners: ((connectionId: string, tokenKey: string) => void)[] = [];
+  readonly #closedListeners: ((connectionId: string, tokenId: string) => void)[] = [];
 
   constructor(auth: HubAuth, methods: MethodRegistry, log: HubLog) {
     this.#auth = auth;
@@ -108,21 +103,16 @@ export class ManagerConnections implements ManagerLinks {
     handle: (req, socket, head, ctx) => this.#upgrade(req, socket, head, ctx),
   };
 
-  /** Open connections; events are delivered over these. */
-  tokenKeyOf(connectionId: string): string | undefined {
-    for (const c of this.#open) if (c.id === connectionId) return c.tokenKey;
-    return undefined;
-  }
-
-  isLinked(tokenKey: string): boolean {
-    for (const c of this.#open) if (c.tokenKey === tokenKey) return true;
+  isLinked(tokenId: string): boolean {
+    for (const c of this.#open) if (c.caller.token_id === tokenId) return true;
     return false;
   }
 
-  onClosed(listener: (connectionId: string, tokenKey: string) => void): void {
+  onClosed(listener: (connectionId: string, tokenId: string) => void): void {
     this.#closedListeners.push(listener);
   }
 
+  /** Open connections; events are delivered over these. */
   connections(): Iterable<ManagerConnection> {
     return this.#open;
   }
@@ -181,7 +171,7 @@ export class ManagerConnections implements ManagerLinks {
     ws.on('close', () => {
       this.#open.delete(c);
       c.calls.abortAll();
-      for (const listener of this.#closedListeners) listener(c.id, c.tokenKey);
+      for (const listener of this.#closedListeners) listener(c.id, c.caller.token_id ?? '');
     });
   }
 

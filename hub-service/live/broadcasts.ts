@@ -23,7 +23,7 @@ import {
 import { rpcError, rpcOk, type RpcResult } from '../../model/results.js';
 import type { HubContext } from '../area.js';
 import { canSeeClass, type Caller } from '../caller.js';
-import type { Audience } from '../events.js';
+import { ofToken } from '../events.js';
 import type { Boards } from '../boards/boards.js';
 import { BoardFeed } from './board-feed.js';
 import { SYSTEM_CLOCK, type HubClock } from '../clock.js';
@@ -80,7 +80,7 @@ class Session {
     readonly title: string,
     readonly targets: Target,
     readonly caller: Caller,
-    readonly tokenKey: string,
+    readonly tokenId: string,
     readonly transport: ManagerTransport,
     now: number,
   ) {
@@ -130,18 +130,18 @@ export class Broadcasts {
       this.#publishStatus(session);
     });
     boards.onMessage('broadcast.left', (boardId, { session_id, error }) => this.#legFailed(session_id, boardId, error));
-    ctx.managers.onClosed((_connectionId, tokenKey) => this.#tokenConnectionClosed(tokenKey));
+    ctx.managers.onClosed((_connectionId, tokenId) => this.#tokenConnectionClosed(tokenId));
   }
 
   async start(
     caller: Caller,
-    tokenKey: string,
+    tokenId: string,
     params: { purpose: BroadcastPurpose; title: string; targets: Target },
   ): Promise<RpcResult<BroadcastStartResult>> {
     const targets = narrowTargets(caller, params.targets);
     if (targets !== 'all' && targets.length === 0) return rpcError(BROADCAST_TEXT.noTargets);
     for (const old of this.#sessions.values()) {
-      if (old.tokenKey === tokenKey && old.purpose === params.purpose) this.#end(old, false);
+      if (old.tokenId === tokenId && old.purpose === params.purpose) this.#end(old, false);
     }
     let transport: ManagerTransport;
     try {
@@ -154,7 +154,7 @@ export class Broadcasts {
     } catch {
       return rpcError(BROADCAST_TEXT.transportFailed);
     }
-    const session = new Session(params.purpose, params.title, targets, caller, tokenKey, transport, this.#timers.now());
+    const session = new Session(params.purpose, params.title, targets, caller, tokenId, transport, this.#timers.now());
     this.#sessions.set(session.id, session);
     this.#watch(session);
     this.#ctx.log.info('Yayın başladı', { session_id: session.id, purpose: session.purpose, by: caller.name });
@@ -170,8 +170,8 @@ export class Broadcasts {
     });
   }
 
-  connect(tokenKey: string, sessionId: string, dtls: DtlsParameters): RpcResult<null> {
-    const session = this.#own(tokenKey, sessionId);
+  connect(tokenId: string, sessionId: string, dtls: DtlsParameters): RpcResult<null> {
+    const session = this.#own(tokenId, sessionId);
     if (!session) return rpcError(BROADCAST_TEXT.notFound);
     session.transport.connect(dtls, {
       rtp: (packet) => this.#rtp(session, packet),
@@ -183,8 +183,8 @@ export class Broadcasts {
     return rpcOk(null);
   }
 
-  produce(tokenKey: string, sessionId: string, kind: 'audio' | 'video', rtp: RtpParameters): RpcResult<{ producer_id: string }> {
-    const session = this.#own(tokenKey, sessionId);
+  produce(tokenId: string, sessionId: string, kind: 'audio' | 'video', rtp: RtpParameters): RpcResult<{ producer_id: string }> {
+    const session = this.#own(tokenId, sessionId);
     if (!session) return rpcError(BROADCAST_TEXT.notFound);
     if (session.producers.has(kind)) return rpcError(PRODUCE_TEXT.duplicate);
     const checked = checkProducer(session.purpose, kind, rtp);
@@ -194,8 +194,8 @@ export class Broadcasts {
     return rpcOk({ producer_id: producer.id });
   }
 
-  invite(tokenKey: string, sessionId: string): RpcResult<BroadcastStatus> {
-    const session = this.#own(tokenKey, sessionId);
+  invite(tokenId: string, sessionId: string): RpcResult<BroadcastStatus> {
+    const session = this.#own(tokenId, sessionId);
     if (!session) return rpcError(BROADCAST_TEXT.notFound);
     if (!session.invited) {
       session.invited = true;
@@ -206,8 +206,8 @@ export class Broadcasts {
     return rpcOk(session.status());
   }
 
-  stop(tokenKey: string, sessionId: string): RpcResult<null> {
-    const session = this.#own(tokenKey, sessionId);
+  stop(tokenId: string, sessionId: string): RpcResult<null> {
+    const session = this.#own(tokenId, sessionId);
     if (!session) return rpcError(BROADCAST_TEXT.notFound);
     this.#end(session, false);
     return rpcOk(null);
@@ -217,9 +217,9 @@ export class Broadcasts {
     for (const session of [...this.#sessions.values()]) this.#end(session, false);
   }
 
-  #own(tokenKey: string, sessionId: string): Session | undefined {
+  #own(tokenId: string, sessionId: string): Session | undefined {
     const session = this.#sessions.get(sessionId);
-    return session && session.tokenKey === tokenKey ? session : undefined;
+    return session && session.tokenId === tokenId ? session : undefined;
   }
 
   #targets(session: Session, boardId: string): boolean {
@@ -371,13 +371,13 @@ export class Broadcasts {
     }, FEEDBACK_INTERVAL_MS);
   }
 
-  #tokenConnectionClosed(tokenKey: string): void {
-    if (this.#ctx.managers.isLinked(tokenKey)) return;
+  #tokenConnectionClosed(tokenId: string): void {
+    if (this.#ctx.managers.isLinked(tokenId)) return;
     for (const session of this.#sessions.values()) {
-      if (session.tokenKey !== tokenKey || session.unlinkedTimer) continue;
+      if (session.tokenId !== tokenId || session.unlinkedTimer) continue;
       session.unlinkedTimer = this.#timers.setTimeout(() => {
         session.unlinkedTimer = undefined;
-        if (!this.#ctx.managers.isLinked(tokenKey)) this.#end(session, true);
+        if (!this.#ctx.managers.isLinked(tokenId)) this.#end(session, true);
       }, this.#limits.unlinkedMs);
     }
   }
@@ -396,16 +396,12 @@ export class Broadcasts {
     }
     session.transport.close();
     this.#ctx.log.info('Yayın bitti', { session_id: session.id, purpose: session.purpose });
-    if (announce) this.#ctx.events.publish('broadcast.ended', { session_id: session.id }, this.#toToken(session.tokenKey));
+    if (announce) this.#ctx.events.publish('broadcast.ended', { session_id: session.id }, ofToken(session.tokenId));
   }
 
   #publishStatus(session: Session): void {
     if (session.ended) return;
-    this.#ctx.events.publish('broadcast.status', session.status(), this.#toToken(session.tokenKey));
-  }
-
-  #toToken(tokenKey: string): Audience {
-    return ({ connectionId }) => this.#ctx.managers.tokenKeyOf(connectionId) === tokenKey;
+    this.#ctx.events.publish('broadcast.status', session.status(), ofToken(session.tokenId));
   }
 }
 

@@ -19,7 +19,7 @@ export const liveArea = hubArea({
     const broadcasts = new Broadcasts(ctx, boards, certificate, timers, limits);
     const remote = new RtcSessions(ctx, boards, timers);
     // Sessions belong to the token that started them; a call over a connection that is already gone has none.
-    const token = (call: CallContext): string => ctx.managers.tokenKeyOf(call.connectionId) ?? '';
+    const token = (call: CallContext): string => call.caller.token_id ?? '';
 
     const methods: MethodTable<typeof liveContract> = {
       'broadcast.start': {

@@ -35,7 +35,7 @@ interface RtcSession {
   purpose: RtcPurpose;
   caller: Caller;
   connectionId: string;
-  tokenKey: string;
+  tokenId: string;
   signals: number;
   offerTimer: ReturnType<typeof setTimeout> | undefined;
 }
@@ -95,9 +95,9 @@ export class RtcSessions {
     if (!board || !canSeeClass(caller, board.class_name)) return rpcError(RTC_TEXT.boardNotFound);
     if (!board.approved) return rpcError(RTC_TEXT.pending);
     if (!this.#boards.isOnline(boardId)) return rpcError(RTC_TEXT.offline);
-    const tokenKey = this.#ctx.managers.tokenKeyOf(connectionId) ?? '';
+    const tokenId = caller.token_id ?? '';
     const current = this.#ofBoard(boardId);
-    if (current && current.tokenKey !== tokenKey) return rpcError(RTC_TEXT.busy);
+    if (current && current.tokenId !== tokenId) return rpcError(RTC_TEXT.busy);
     if (current) this.#end(current, RTC_TEXT.replaced, true);
     const session: RtcSession = {
       id: randomBytes(12).toString('hex'),
@@ -105,7 +105,7 @@ export class RtcSessions {
       purpose,
       caller,
       connectionId,
-      tokenKey,
+      tokenId,
       signals: 0,
       offerTimer: undefined,
     };
