@@ -1,3 +1,4 @@
+import { scrypt } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { hashPin, verifyPin } from './pin-hash.js';
 
@@ -12,7 +13,7 @@ describe('hashPin', () => {
     ['١٢٣٤', false],
     ['', false],
   ])('%j accepted: %s', async (pin, accepted) => {
-    if (accepted) await expect(hashPin(pin)).resolves.toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    if (accepted) await expect(hashPin(pin)).resolves.toMatch(/^scrypt\$65536\$8\$3\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     else await expect(hashPin(pin)).rejects.toThrow('PIN 4-8 haneli olmalı.');
   });
 
@@ -26,6 +27,18 @@ describe('hashPin', () => {
     expect(await verifyPin('47110', first)).toBe(false);
   });
 
+  it('still verifies a hash of the earlier, cheaper cost', async () => {
+    // "2468" hashed with N=16384, r=8, p=1, as earlier versions stored it.
+    const earlier = await new Promise<string>((resolve, reject) => {
+      const salt = Buffer.alloc(16, 7);
+      scrypt('2468', salt, 32, { N: 16384, r: 8, p: 1 }, (error, key) =>
+        error ? reject(error) : resolve(['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$')),
+      );
+    });
+    expect(await verifyPin('2468', earlier)).toBe(true);
+    expect(await verifyPin('2469', earlier)).toBe(false);
+  });
+
   it('never matches a malformed or oversized hash', async () => {
     const good = await hashPin('2468');
     const [, , r, p, salt, key] = good.split('$');
@@ -35,6 +48,9 @@ describe('hashPin', () => {
       good.replace('scrypt', 'md5'),
       ['scrypt', '16383', r, p, salt, key].join('$'),
       ['scrypt', String(1 << 24), r, p, salt, key].join('$'),
+      // Within each bound alone, but together memory or work no board should spend on one check.
+      ['scrypt', String(1 << 20), '32', '1', salt, key].join('$'),
+      ['scrypt', String(1 << 17), '8', '16', salt, key].join('$'),
       ['scrypt', '16384', r, p, '', key].join('$'),
       `${good}$extra`,
     ]) {

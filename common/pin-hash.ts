@@ -4,15 +4,22 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 export const PIN_FORMAT_ERROR = 'PIN 4-8 haneli olmalı.';
 
 const PIN_PATTERN = /^[0-9]{4,8}$/;
-const COST = 16384;
+// Every board holds the hash, and a PIN has at most 10^8 values: about half a second and
+// 64 MiB per guess, so that four digits take days on one core instead of minutes.
+const COST = 1 << 16;
 const BLOCK_SIZE = 8;
-const PARALLELISM = 1;
+const PARALLELISM = 3;
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
-// A stored hash names its own cost; these bounds keep a forged one from stalling the process.
+// A stored hash names its own cost (older ones are cheaper and still verify); these bounds
+// keep a forged one from stalling or exhausting the process that checks it.
 const MAX_COST = 1 << 20;
 const MAX_BLOCK_SIZE = 32;
 const MAX_PARALLELISM = 16;
+/** At most 128 MiB of memory. */
+const MAX_MEMORY_BLOCKS = 1 << 20;
+/** At most twice the work of a hash made today. */
+const MAX_WORK = 2 * COST * BLOCK_SIZE * PARALLELISM;
 
 function derive(pin: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -55,6 +62,7 @@ export async function verifyPin(pin: string, hash: string): Promise<boolean> {
   const blockSize = parseCount(parts[2], MAX_BLOCK_SIZE);
   const parallelism = parseCount(parts[3], MAX_PARALLELISM);
   if (cost === null || blockSize === null || parallelism === null || (cost & (cost - 1)) !== 0 || cost < 2) return false;
+  if (cost * blockSize > MAX_MEMORY_BLOCKS || cost * blockSize * parallelism > MAX_WORK) return false;
   const salt = Buffer.from(parts[4] ?? '', 'base64');
   const expected = Buffer.from(parts[5] ?? '', 'base64');
   if (salt.length === 0 || expected.length < 16 || expected.length > 64) return false;
