@@ -83,6 +83,8 @@ export interface FilesOptions {
   updateFeed?: UpdateFeed;
   /** Time between two checks of the feed (6 hours). */
   updateCheckIntervalMs?: number;
+  /** Runs after a stored file's new record is committed, before its bytes move in: tests crash the Hub there. */
+  beforeFileMove?: () => void;
 }
 
 /** What an area's `create` gives back. */

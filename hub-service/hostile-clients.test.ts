@@ -13,29 +13,46 @@ import { Fleet } from '../board-sim/fleet.js';
 import { startFleet, TEST_DEFAULTS } from '../test/fleet-fixture.js';
 import { connectManager, hubHttp, type TestManager } from '../test/hub-fixture.js';
 import { startHubProcess, type HubProcess } from '../test/hub-process-fixture.js';
+import type { HubLimits } from './limits.js';
 
 const UNTRUSTED_PER_ADDRESS = 6;
 /** Another loopback address, so that the attacker's connections are counted apart from the controls'. */
 const ATTACKER_ADDRESS = '127.0.0.2';
 
+/** A Hub in its own process, a control manager and two control boards linked to it. */
+interface Served {
+  t: HubProcess;
+  control: TestManager;
+  boards: Fleet;
+}
+
+async function startServed(limits: Partial<HubLimits>): Promise<Served> {
+  const t = await startHubProcess({ limits });
+  const control = await connectManager(t, t.adminToken);
+  const info = await control.call('hub.info', {});
+  if (!info.ok) throw new Error(info.error);
+  const boards = new Fleet({ ...TEST_DEFAULTS, count: 2, pairSecret: info.result.pair_secret, hub: t.target, caPem: t.caPem }).start();
+  await boards.allConnected({ approved: true });
+  return { t, control, boards };
+}
+
+async function stopServed(served: Served | undefined): Promise<void> {
+  await served?.boards.stop();
+  await served?.control.close();
+  await served?.t.stop();
+}
+
+let main: Served;
 let t: HubProcess;
 let control: TestManager;
 let boards: Fleet;
 
 beforeAll(async () => {
   // Short enough to watch the time-outs act, long enough for a busy machine's honest handshakes.
-  t = await startHubProcess({ limits: { headersTimeoutMs: 2_000, handshakeTimeoutMs: 2_000, untrustedPerAddress: UNTRUSTED_PER_ADDRESS } });
-  control = await connectManager(t, t.adminToken);
-  const info = await control.call('hub.info', {});
-  if (!info.ok) throw new Error(info.error);
-  boards = new Fleet({ ...TEST_DEFAULTS, count: 2, pairSecret: info.result.pair_secret, hub: t.target, caPem: t.caPem }).start();
-  await boards.allConnected({ approved: true });
+  main = await startServed({ headersTimeoutMs: 2_000, handshakeTimeoutMs: 2_000 });
+  ({ t, control, boards } = main);
 });
-afterAll(async () => {
-  await boards?.stop();
-  await control?.close();
-  await t?.stop();
-});
+afterAll(() => stopServed(main));
 
 /** Resolves once the Hub has closed the connection; what it sent before is read and dropped. */
 function closed(socket: Socket): Promise<unknown> {
@@ -44,10 +61,10 @@ function closed(socket: Socket): Promise<unknown> {
   return once(socket, 'close');
 }
 
-function rawTls(localAddress = ATTACKER_ADDRESS): Promise<TLSSocket> {
-  const tcp = netConnect({ host: '127.0.0.1', port: t.target.port, localAddress });
+function rawTls(to: HubProcess = t): Promise<TLSSocket> {
+  const tcp = netConnect({ host: '127.0.0.1', port: to.target.port, localAddress: ATTACKER_ADDRESS });
   tcp.on('error', () => undefined);
-  const socket = tlsConnect({ socket: tcp, ...pinnedTlsOptions(t.caPem) });
+  const socket = tlsConnect({ socket: tcp, ...pinnedTlsOptions(to.caPem) });
   socket.on('error', () => undefined);
   // A TLS socket made over a given one does not close with it by itself.
   tcp.once('close', () => socket.destroy());
@@ -58,7 +75,7 @@ function rawTls(localAddress = ATTACKER_ADDRESS): Promise<TLSSocket> {
 }
 
 /** The controls are served: a call, a fresh manager, the public info, a board's command round trip. */
-async function expectControlsServed(): Promise<void> {
+async function expectControlsServed({ t, control, boards }: Served = main): Promise<void> {
   const fresh = await connectManager(t, t.adminToken);
   expect(await fresh.call('hub.info', {})).toMatchObject({ ok: true });
   await fresh.close();
@@ -87,21 +104,38 @@ describe('slow and many clients', () => {
     socket.write(Buffer.from([0x16, 0x03, 0x01]));
     await closed(socket);
   });
+});
 
-  it('caps the strangers of one address and keeps managers and boards served meanwhile', async () => {
+describe('many strangers from one address', () => {
+  // Time-outs at their defaults, so that the connections held stay open however slow the machine.
+  let capped: Served;
+  beforeAll(async () => {
+    capped = await startServed({ untrustedPerAddress: UNTRUSTED_PER_ADDRESS });
+  });
+  afterAll(() => stopServed(capped));
+
+  it('are capped while managers and boards stay served', async () => {
     const held: TLSSocket[] = [];
-    for (let i = 0; i < UNTRUSTED_PER_ADDRESS; i++) held.push(await rawTls());
+    for (let i = 0; i < UNTRUSTED_PER_ADDRESS; i++) held.push(await rawTls(capped.t));
     // The next one from that address is closed at once, before any handshake.
-    await expect(rawTls()).rejects.toThrow('closed before the handshake');
-    await expectControlsServed();
-    // A new board from elsewhere still joins.
-    const info = await control.call('hub.info', {});
-    const newcomer = startFleet(t, { count: 1, pairSecret: info.ok ? info.result.pair_secret : '' });
+    await expect(rawTls(capped.t)).rejects.toThrow('closed before the handshake');
+    await expectControlsServed(capped);
+    // A new board still joins.
+    const info = await capped.control.call('hub.info', {});
+    const newcomer = startFleet(capped.t, { count: 1, pairSecret: info.ok ? info.result.pair_secret : '' });
     await newcomer.allConnected({ approved: true });
     for (const socket of held) expect(socket.destroyed).toBe(false);
     for (const socket of held) socket.destroy();
     await Promise.all(held.map(closed));
-    (await rawTls()).destroy();
+    // The Hub frees the places once it sees the closes, which may come a moment after ours.
+    for (let attempt = 1; ; attempt++) {
+      const admitted = await rawTls(capped.t).catch(() => undefined);
+      if (admitted) {
+        admitted.destroy();
+        break;
+      }
+      if (attempt === 100) throw new Error('the places of closed connections were never freed');
+    }
   });
 });
 

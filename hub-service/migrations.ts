@@ -6,6 +6,7 @@ import { boardsMigration } from './boards/schema.js';
 import { coreMigration } from './core-schema.js';
 import { deliveriesMigration } from './files/delivery-schema.js';
 import { filesMigration } from './files/files-schema.js';
+import { fileMovesMigration } from './files/file-moves.js';
 import { keysMigration } from './keys/keys-schema.js';
 
 export interface Migration {
@@ -14,4 +15,4 @@ export interface Migration {
   up(db: Database): void;
 }
 
-export const MIGRATIONS: readonly Migration[] = [coreMigration, boardsMigration, filesMigration, deliveriesMigration, keysMigration];
+export const MIGRATIONS: readonly Migration[] = [coreMigration, boardsMigration, filesMigration, deliveriesMigration, keysMigration, fileMovesMigration];

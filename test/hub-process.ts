@@ -10,6 +10,8 @@ export interface HubProcessOptions {
   limits?: Partial<HubLimits>;
   /** Answer discovery on a free UDP port. */
   discovery?: boolean;
+  /** Die by SIGKILL at the n-th stored file, after its record is committed and before its bytes move in. */
+  killAtFileMove?: number;
 }
 
 export interface HubProcessInfo {
@@ -23,7 +25,19 @@ const [dataDir, optionsJson] = process.argv.slice(2);
 if (!dataDir) throw new Error('usage: hub-process.ts <data folder> [options JSON]');
 const options = JSON.parse(optionsJson ?? '{}') as HubProcessOptions;
 const quiet: HubLog = { info: () => undefined, warn: () => undefined, error: (message, meta) => process.stderr.write(`${message} ${JSON.stringify(meta ?? {})}\n`) };
-const hub = new Hub({ dataDir, log: quiet, host: '127.0.0.1', port: 0, discoveryPort: options.discovery ? 0 : null, limits: options.limits });
+let moves = 0;
+const beforeFileMove = (): void => {
+  if (++moves === options.killAtFileMove) process.kill(process.pid, 'SIGKILL');
+};
+const hub = new Hub({
+  dataDir,
+  log: quiet,
+  host: '127.0.0.1',
+  port: 0,
+  discoveryPort: options.discovery ? 0 : null,
+  limits: options.limits,
+  files: { beforeFileMove },
+});
 await hub.start();
 const info: HubProcessInfo = { port: hub.port, discoveryPort: hub.discoveryPort, caPem: hub.certificates.caPem, token: hub.issueLocalToken('Bench') };
 process.stdout.write(`${JSON.stringify(info)}\n`);

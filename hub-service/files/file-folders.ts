@@ -12,16 +12,21 @@ export interface FileFolders {
   incoming: string;
 }
 
-/** Creates the folders; uploads cut short by an earlier stop are thrown away. */
-export function prepareFileFolders(dataDir: string): FileFolders {
+/**
+ * Creates the folders; `finishCutMoves` completes what a crash left half-moved from the
+ * scratch folder, then uploads cut short by an earlier stop are thrown away.
+ */
+export function prepareFileFolders(dataDir: string, finishCutMoves: () => void): FileFolders {
   const folders: FileFolders = {
     media: join(dataDir, 'media'),
     transfers: join(dataDir, 'transfers'),
     updates: join(dataDir, 'updates'),
     incoming: join(dataDir, 'incoming'),
   };
-  rmSync(folders.incoming, { recursive: true, force: true });
   for (const dir of [folders.media, folders.transfers, folders.updates, folders.incoming]) ownerOnlyFolder(dir);
+  finishCutMoves();
+  rmSync(folders.incoming, { recursive: true, force: true });
+  ownerOnlyFolder(folders.incoming);
   return folders;
 }
 

@@ -5,6 +5,7 @@ import { filesContract } from '../../model/files-contract.js';
 import { hubArea } from '../area.js';
 import { Deliveries } from './deliveries.js';
 import { prepareFileFolders } from './file-folders.js';
+import { FileMoves } from './file-moves.js';
 import { mediaMethods, mediaRoutes } from './media-api.js';
 import { MediaLibrary } from './media-library.js';
 import { transferRoutes } from './transfer-api.js';
@@ -32,10 +33,14 @@ export const filesArea = hubArea({
   requires: ['boards'],
   provides: ['media', 'transfers', 'updates', 'deliveries', 'updateChecker'],
   create(ctx, { boards }) {
-    const folders = prepareFileFolders(ctx.dataDir);
-    const media = new MediaLibrary(ctx.store.db, folders);
+    const moves = new FileMoves(ctx.store.db, ctx.filesOptions.beforeFileMove);
+    const folders = prepareFileFolders(ctx.dataDir, () => {
+      const finished = moves.finishCutMoves();
+      if (finished > 0) ctx.log.warn('Yarıda kalan dosya taşımaları tamamlandı', { count: finished });
+    });
+    const media = new MediaLibrary(ctx.store.db, folders, moves);
     const transfers = new TransferStore(ctx.store.db, folders);
-    const updates = new UpdateStore(ctx.store.db, folders);
+    const updates = new UpdateStore(ctx.store.db, folders, moves);
     const deliveries = new Deliveries(ctx, ctx.store.db, boards, transfers, ctx.filesOptions);
     const status = new UpdateStatusBoard(ctx, updates);
     const updateChecker = new UpdateChecker(ctx, updates, status, folders);

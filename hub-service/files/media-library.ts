@@ -1,7 +1,7 @@
 // The school's media library: files under their safe names in one folder, with a record
 // of each (name, MIME type, size, SHA-256) that configuration publishing and boards rely on.
 import { createHash } from 'node:crypto';
-import { renameSync, unlinkSync } from 'node:fs';
+import { unlinkSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import type { Database, Statement } from 'better-sqlite3';
@@ -10,6 +10,7 @@ import type { Caller } from '../caller.js';
 import { guessMime } from '../../model/mime.js';
 import { compareTurkish } from '../../model/collation.js';
 import { incomingPath, type FileFolders } from './file-folders.js';
+import type { FileMoves } from './file-moves.js';
 import { receiveToFile, type Received } from './request-body.js';
 import { pathInside, safeBaseName } from '../../common/safe-name.js';
 
@@ -32,9 +33,11 @@ export class MediaLibrary {
   readonly #upsert: Statement<[string, string, number, string, string]>;
   readonly #delete: Statement<[string]>;
   readonly #listeners: MediaChangeListener[] = [];
+  readonly #moves: FileMoves;
 
-  constructor(db: Database, folders: FileFolders) {
+  constructor(db: Database, folders: FileFolders, moves: FileMoves) {
     this.#folders = folders;
+    this.#moves = moves;
     this.#list = db.prepare('SELECT name, mime, size, sha256 FROM media');
     this.#get = db.prepare('SELECT name, mime, size, sha256 FROM media WHERE name = ?');
     // The record takes the new spelling of a name that differs only in case.
@@ -82,8 +85,7 @@ export class MediaLibrary {
       const previous = this.get(name);
       // The old spelling goes first: on a case-insensitive disk it is the same file.
       if (previous && previous.name !== name) unlinkIfPresent(pathInside(this.#folders.media, previous.name));
-      renameSync(scratch, path);
-      this.#upsert.run(entry.name, entry.mime, entry.size, entry.sha256, new Date().toISOString());
+      this.#moves.replace(scratch, path, () => this.#upsert.run(entry.name, entry.mime, entry.size, entry.sha256, new Date().toISOString()));
       this.#changed(by);
       return { ok: true, entry };
     } finally {

@@ -1,11 +1,12 @@
 // Board software packages cached by the Hub, one per platform and version, newest first.
 import { createHash } from 'node:crypto';
-import { renameSync, unlinkSync } from 'node:fs';
+import { unlinkSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import type { Database, Statement } from 'better-sqlite3';
 import { compareVersions, UPDATE_PLATFORMS, type UpdatePlatform, type UpdateRelease } from '../../model/updates.js';
 import { incomingPath, type FileFolders } from './file-folders.js';
+import type { FileMoves } from './file-moves.js';
 import { receiveToFile, type Received } from './request-body.js';
 import { pathInside } from '../../common/safe-name.js';
 
@@ -51,8 +52,11 @@ export class UpdateStore {
   readonly #upsert: Statement<[string, string, string, string, number, string, string, number, string]>;
   readonly #delete: Statement<[string, string]>;
 
-  constructor(db: Database, folders: FileFolders) {
+  readonly #moves: FileMoves;
+
+  constructor(db: Database, folders: FileFolders, moves: FileMoves) {
     this.#folders = folders;
+    this.#moves = moves;
     this.#all = db.prepare('SELECT * FROM update_releases');
     this.#byFile = db.prepare('SELECT * FROM update_releases WHERE file = ?');
     this.#byVersion = db.prepare('SELECT * FROM update_releases WHERE platform = ? AND version = ?');
@@ -104,9 +108,10 @@ export class UpdateStore {
     const file = packageFileName(pkg.platform, pkg.version);
     const path = pathInside(this.#folders.updates, file);
     if (path === undefined) throw new Error(`Package file name leaves its folder: ${file}`);
-    renameSync(scratch, path);
     const sha256 = pkg.sha256.toLowerCase();
-    this.#upsert.run(pkg.platform, pkg.version, file, sha256, size, pkg.source, new Date().toISOString(), pkg.mandatory ? 1 : 0, pkg.notes ?? '');
+    this.#moves.replace(scratch, path, () =>
+      this.#upsert.run(pkg.platform, pkg.version, file, sha256, size, pkg.source, new Date().toISOString(), pkg.mandatory ? 1 : 0, pkg.notes ?? ''),
+    );
     return releaseOf(this.#byVersion.get(pkg.platform, pkg.version)!);
   }
 
