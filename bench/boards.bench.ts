@@ -6,25 +6,23 @@
 //
 // Figures: the server's processor time per board per minute, the p99 latency of a board's
 // report reaching the manager, and the round trip of one command to all boards.
-import { spawn, execFileSync, type ChildProcessByStdio } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Readable, Writable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { Fleet } from '../board-sim/fleet.js';
 import { jpegDataUrl, renderScreen } from '../board-sim/screen.js';
-import { pinnedWsOptions } from '../common/pinning.js';
 import { envelope, parseEnvelope, type Envelope } from '../common/protocol.js';
 import type { BoardStatus } from '../model/board.js';
 import type { HubInfo } from '../model/hub-api.js';
 import type { CommandReport } from '../model/commands.js';
 import type { RpcResult } from '../model/results.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
+import { openSocket, startServer, stopServer } from './server-process.js';
 
 const BOARDS = Number(process.env.NORVI_BENCH_BOARDS) || 500;
 const STATUS_MS = 5_000;
@@ -35,7 +33,6 @@ const WARMUP_ROUNDS = 5;
 const COMMAND_ROUNDS = 30;
 const RENDER_THREADS = 4;
 
-const HERE = fileURLToPath(new URL('.', import.meta.url));
 const CLOCK_TICKS_PER_SEC = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
 
 interface Measured {
@@ -44,28 +41,8 @@ interface Measured {
   roundTripsMs: number[];
 }
 
-type Server = ChildProcessByStdio<Writable, Readable, null>;
 
-/** Starts a server script in its own Node process and reads the JSON line it prints when it serves. */
-async function startServer<T>(script: string, args: string[] = []): Promise<{ child: Server; info: T }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, script), ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const line = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      text += chunk.toString('utf8');
-      const end = text.indexOf('\n');
-      if (end >= 0) resolve(text.slice(0, end));
-    });
-    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
-  });
-  return { child, info: JSON.parse(line) as T };
-}
 
-async function stopServer(child: Server): Promise<void> {
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.stdin.end();
-  await exited;
-}
 
 /** Processor time (user and system) a process has used so far, from /proc. */
 function cpuMs(pid: number): number {
@@ -74,14 +51,6 @@ function cpuMs(pid: number): number {
   return ((Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SEC) * 1000;
 }
 
-async function openSocket(url: string, caPem: string): Promise<WebSocket> {
-  const ws = new WebSocket(url, pinnedWsOptions(caPem));
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  return ws;
-}
 
 /** The manager side: calls answered by `reply_to`, everything else handed to `onEvent`. */
 class Manager {

@@ -2,58 +2,30 @@
 // board holds it, against the same text sent by a bare secure WebSocket fan-out
 // (bench/boards-relay-process.ts) to as many bare clients in the same run. Both servers
 // run in a process of their own; the clients share this one and read each message alike.
-import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Readable, Writable } from 'node:stream';
-import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
-import { pinnedWsOptions } from '../common/pinning.js';
+import type WebSocket from 'ws';
 import { envelope, parseEnvelope } from '../common/protocol.js';
 import { BOARD_LINK_PATH, BOARD_TO_HUB, HUB_TO_BOARD } from '../model/board-link.js';
 import { defaultBoardConfig, newAnnouncement, type BoardConfig } from '../model/config-schema.js';
 import type { HubInfo } from '../model/hub-api.js';
 import type { RpcResult } from '../model/results.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
+import { openSocket as openPinned, startServer, stopServer } from './server-process.js';
+
+/** Documents of 2 MiB pass the client's default limit. */
+const openSocket = (url: string, caPem: string) => openPinned(url, caPem, { maxPayload: 64 * 1024 * 1024 });
 
 const BOARDS = Number(process.env.NORVI_BENCH_BOARDS) || 500;
 const DOCUMENT_BYTES = 2 * 1024 * 1024;
 const WARMUP_ROUNDS = 1;
 const ROUNDS = 5;
-const HERE = fileURLToPath(new URL('.', import.meta.url));
 
-type Server = ChildProcessByStdio<Writable, Readable, null>;
 
-async function startServer<T>(script: string, args: string[] = []): Promise<{ child: Server; info: T }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, script), ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const line = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      text += chunk.toString('utf8');
-      const end = text.indexOf('\n');
-      if (end >= 0) resolve(text.slice(0, end));
-    });
-    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
-  });
-  return { child, info: JSON.parse(line) as T };
-}
 
-async function stopServer(child: Server): Promise<void> {
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.stdin.end();
-  await exited;
-}
 
-async function openSocket(url: string, caPem: string): Promise<WebSocket> {
-  const ws = new WebSocket(url, { ...pinnedWsOptions(caPem), maxPayload: 64 * 1024 * 1024 });
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  return ws;
-}
 
 /** Announcements whose texts make the document about `bytes` long; `round` makes each version differ. */
 function documentOf(bytes: number, round: number): BoardConfig {
