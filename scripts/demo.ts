@@ -21,6 +21,7 @@ import { defaultBoardConfig, newAnnouncement, type Announcement } from '../model
 import { ConfigStore } from '../hub-service/config/config-store.js';
 import { incomingPath, prepareFileFolders } from '../hub-service/files/file-folders.js';
 import { UpdateStore } from '../hub-service/files/update-store.js';
+import { FileMoves } from '../hub-service/files/file-moves.js';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DEMO_DATA = join(REPO_ROOT, '.demo-data');
@@ -126,9 +127,10 @@ function seedConfiguration(store: HubStore): void {
 
 /** On the first run only: a board software package newer than the boards run, so the updates screen has something to deploy. */
 function seedUpdatePackage(store: HubStore): void {
-  const updates = new UpdateStore(store.db, prepareFileFolders(HUB_DATA));
+  const moves = new FileMoves(store.db);
+  const folders = prepareFileFolders(HUB_DATA, () => moves.finishCutMoves());
+  const updates = new UpdateStore(store.db, folders, moves);
   if (updates.list().length > 0) return;
-  const folders = prepareFileFolders(HUB_DATA);
   const scratch = incomingPath(folders);
   const bytes = Buffer.from('Norvi Tahta 1.5.0 (demo paketi)\n');
   writeFileSync(scratch, bytes);

@@ -12,25 +12,47 @@ export const SCRIPT_OUTPUT_MAX = 256 * 1024;
 export const OUTPUT_CUT_NOTE = '\n… (çıktı kısaltıldı)';
 export const UNREADABLE_SCRIPT_ANSWER = 'Tahtanın betik yanıtı okunamadı.';
 
-function encodedBytes(text: string): number {
-  return Buffer.byteLength(JSON.stringify(text), 'utf8');
+/** Bytes that the character (or surrogate pair) at `i` takes inside a JSON string, and how many code units it spans. */
+function encodedAt(text: string, i: number): [bytes: number, units: number] {
+  const code = text.charCodeAt(i);
+  if (code < 0x20) return [code === 0x08 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d ? 2 : 6, 1];
+  if (code === 0x22 || code === 0x5c) return [2, 1];
+  if (code < 0x80) return [1, 1];
+  if (code < 0x800) return [2, 1];
+  if (code >= 0xd800 && code <= 0xdbff) {
+    const next = text.charCodeAt(i + 1);
+    if (next >= 0xdc00 && next <= 0xdfff) return [4, 2];
+    return [6, 1]; // a lone surrogate is written as \uXXXX
+  }
+  if (code >= 0xdc00 && code <= 0xdfff) return [6, 1];
+  return [3, 1];
 }
 
-/** `text` itself when its encoded form fits `limit` bytes, else its longest start that fits with the note. */
-export function cutToEncodedSize(text: string, limit: number): string {
-  if (encodedBytes(text) <= limit) return text;
-  const room = limit - encodedBytes(OUTPUT_CUT_NOTE) + 2; // the note's quotes are the text's own
-  let low = 0;
-  let high = Math.min(text.length, room);
-  while (low < high) {
-    const mid = Math.ceil((low + high) / 2);
-    if (encodedBytes(text.slice(0, mid)) <= room) low = mid;
-    else high = mid - 1;
+/** How many code units of `text`, from its start and never splitting a pair, fit in `limit` encoded bytes. */
+function unitsWithin(text: string, limit: number): number {
+  let used = 0;
+  let i = 0;
+  while (i < text.length) {
+    const [bytes, units] = encodedAt(text, i);
+    if (used + bytes > limit) break;
+    used += bytes;
+    i += units;
   }
-  // Never end on the first half of a surrogate pair.
-  const code = text.charCodeAt(low - 1);
-  const end = code >= 0xd800 && code <= 0xdbff ? low - 1 : low;
-  return text.slice(0, end) + OUTPUT_CUT_NOTE;
+  return i;
+}
+
+const NOTE_BYTES = Buffer.byteLength(JSON.stringify(OUTPUT_CUT_NOTE), 'utf8') - 2;
+
+/**
+ * `text` itself when its encoded form fits `limit` bytes (quotes included), else its longest
+ * start that fits with the note. One pass over at most `limit` bytes' worth of the text, so
+ * a hundred boards' megabytes cost the Hub no more than reading them once.
+ */
+export function cutToEncodedSize(text: string, limit: number): string {
+  const content = limit - 2;
+  const whole = unitsWithin(text, content);
+  if (whole === text.length) return text;
+  return text.slice(0, unitsWithin(text, content - NOTE_BYTES)) + OUTPUT_CUT_NOTE;
 }
 
 /** The "run_script" results with every output within its share; an answer that is not a script result becomes a failure. */
