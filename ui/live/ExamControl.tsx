@@ -14,7 +14,7 @@ import { Select } from '../core/Select.js';
 import { TargetPicker } from '../core/TargetPicker.js';
 import { Textarea } from '../core/Textarea.js';
 import { Toggle } from '../core/Toggle.js';
-import { DEFAULT_EXAM_MESSAGE, DEFAULT_EXAM_TITLE, examQuestion, SESSIONS, startMoment } from './exam-sessions.js';
+import { DEFAULT_EXAM_MESSAGE, DEFAULT_EXAM_TITLE, examMinutes, examQuestion, SESSIONS, startMoment } from './exam-sessions.js';
 
 /** A mock exam started at one moment on the boards of all or chosen classes, and its end. */
 export function ExamControl({ classes }: { classes: readonly string[] }) {
@@ -23,7 +23,9 @@ export function ExamControl({ classes }: { classes: readonly string[] }) {
   const confirm = useConfirm();
   const [title, setTitle] = useState(DEFAULT_EXAM_TITLE);
   const [session, setSession] = useState('TYT');
-  const [duration, setDuration] = useState(165);
+  // Kept as typed, so that "120" can be typed through "1"; read as whole minutes from 5 to 400.
+  const [durationText, setDurationText] = useState('165');
+  const duration = examMinutes(durationText);
   const [time, setTime] = useState('');
   const [message, setMessage] = useState(DEFAULT_EXAM_MESSAGE);
   const [lockInput, setLockInput] = useState(true);
@@ -91,7 +93,7 @@ export function ExamControl({ classes }: { classes: readonly string[] }) {
             value={session}
             onChange={(event) => {
               setSession(event.target.value);
-              setDuration(SESSIONS.find((s) => s.session === event.target.value)?.minutes ?? duration);
+              setDurationText(String(SESSIONS.find((s) => s.session === event.target.value)?.minutes ?? duration));
             }}
           >
             {SESSIONS.map((s) => (
@@ -104,8 +106,9 @@ export function ExamControl({ classes }: { classes: readonly string[] }) {
             type="number"
             min={5}
             max={400}
-            value={duration}
-            onChange={(event) => setDuration(Math.min(400, Math.max(5, Math.trunc(Number(event.target.value)) || 5)))}
+            value={durationText}
+            onChange={(event) => setDurationText(event.target.value)}
+            onBlur={() => setDurationText(String(duration))}
           />
         </Field>
         <Field label="Başlangıç saati" hint="Boş bırakırsanız hemen başlar. Başlangıca kadar tahtada geri sayım görünür.">

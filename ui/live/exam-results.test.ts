@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { daysLeft } from './countdown-days.js';
 import { maskName } from '../../model/lock-widgets.js';
 import { buildExamResults } from './exam-results.js';
+import { examMinutes, startMoment } from './exam-sessions.js';
 
 describe('exam results', () => {
   it.each([
@@ -74,5 +75,22 @@ describe('exam results', () => {
     [local(24 * 99 + 1), '100 gün kaldı'],
   ])('daysLeft(%j) is %j', (date, text) => {
     expect(daysLeft(date, NOW)).toBe(text);
+  });
+
+  it.each([
+    ['165', 165],
+    ['', 5],
+    ['3', 5],
+    ['900', 400],
+    ['abc', 5],
+  ])('an exam of %j minutes lasts %d', (text, minutes) => {
+    expect(examMinutes(text)).toBe(minutes);
+  });
+
+  it('starts at today’s typed time even when it has passed, seconds zero', () => {
+    const start = startMoment('08:15', NOW);
+    expect([start.getHours(), start.getMinutes(), start.getSeconds(), start.getMilliseconds()]).toEqual([8, 15, 0, 0]);
+    expect(start.toDateString()).toBe(NOW.toDateString());
+    expect(startMoment('', NOW)).toBe(NOW);
   });
 });

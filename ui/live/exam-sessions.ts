@@ -21,6 +21,12 @@ export const COUNTDOWN_PRESETS: readonly { title: string; date: string }[] = [
 export const DEFAULT_EXAM_TITLE = 'Deneme Sınavı';
 export const DEFAULT_EXAM_MESSAGE = 'Lütfen cep telefonlarınızı kapatınız. Sınav süresince tahta kilitlidir.';
 
+/** The exam's length from the typed minutes: an empty entry or one below 5 is 5, at most 400. */
+export function examMinutes(text: string): number {
+  const minutes = Math.trunc(Number(text));
+  return Number.isFinite(minutes) ? Math.min(400, Math.max(5, minutes)) : 5;
+}
+
 /** The start moment: now, or today at `time` (HH:MM) in local time, even when that has passed. */
 export function startMoment(time: string, now: Date = new Date()): Date {
   const match = /^(\d{2}):(\d{2})$/.exec(time);
