@@ -1,31 +1,24 @@
 import { useState } from 'react';
-import { KEY_ROLES, type KeyRole } from '../../model/keys-contract.js';
-import type { Target } from '../../model/target.js';
 import type { DriveInfo } from '../../model/usb-key.js';
 import { Button } from '../core/Button.js';
 import { useConfirm } from '../core/confirm.js';
 import { Field } from '../core/Field.js';
-import { useClassNames } from '../core/HubProvider.js';
 import { useHubConnection } from '../core/hub-connection.js';
 import { Input } from '../core/Input.js';
 import { Modal } from '../core/Modal.js';
-import { Select } from '../core/Select.js';
-import { TargetPicker } from '../core/TargetPicker.js';
 import { Toggle } from '../core/Toggle.js';
 import { useToast } from '../core/toast.js';
 import { DrivePicker } from './DrivePicker.js';
-import { endOfDay, holderReady, roleLabel } from './key-rules.js';
+import { endOfDay, holderReady } from './key-rules.js';
+import { KeyHolderFields, NEW_HOLDER, type KeyHolder } from './KeyHolderFields.js';
 
 /** Issues a USB key on the Hub and writes it onto the chosen stick. */
 export function IssueDialog({ onClose, onIssued }: { onClose: () => void; onIssued: () => void }) {
   const { bridge, rpc } = useHubConnection();
   const toast = useToast();
   const confirm = useConfirm();
-  const classNames = useClassNames();
   const [drive, setDrive] = useState<DriveInfo | null>(null);
-  const [name, setName] = useState('');
-  const [role, setRole] = useState<KeyRole>('teacher');
-  const [classes, setClasses] = useState<Target>('all');
+  const [holder, setHolder] = useState<KeyHolder>(NEW_HOLDER);
   const [until, setUntil] = useState('');
   const [secure, setSecure] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -37,7 +30,7 @@ export function IssueDialog({ onClose, onIssued }: { onClose: () => void; onIssu
       serial = await bridge.volumeSerial(target.root);
       if (!serial) throw new Error('Bu belleğin seri numarası okunamadı. "Güvenli anahtar" seçeneğini kapatarak deneyin.');
     }
-    const issued = await rpc('keys.usb.issue', { teacher_name: name.trim(), role, classes, valid_from: null, valid_until: endOfDay(until), volume_serial: serial });
+    const issued = await rpc('keys.usb.issue', { teacher_name: holder.name.trim(), role: holder.role, classes: holder.classes, valid_from: null, valid_until: endOfDay(until), volume_serial: serial });
     if (!issued.ok) throw new Error(issued.error);
     const written = await bridge.writeUsbKey(target.root, issued.result);
     if (!written.ok) throw new Error(written.error);
@@ -69,28 +62,14 @@ export function IssueDialog({ onClose, onIssued }: { onClose: () => void; onIssu
           <Button variant="secondary" onClick={onClose}>
             Vazgeç
           </Button>
-          <Button disabled={busy || !drive || !holderReady(name, classes)} onClick={() => void submit()}>
+          <Button disabled={busy || !drive || !holderReady(holder.name, holder.classes)} onClick={() => void submit()}>
             {busy ? 'Yazılıyor…' : 'Anahtarı yaz'}
           </Button>
         </>
       }
     >
       <DrivePicker value={drive} onChange={setDrive} hint="Anahtar dosyası belleğin köküne yazılır; bellekteki diğer dosyalara dokunulmaz." />
-      <Field label="Öğretmen adı soyadı">
-        <Input autoFocus value={name} onChange={(event) => setName(event.target.value)} />
-      </Field>
-      <Field label="Yetki">
-        <Select value={role} onChange={(event) => setRole(event.target.value as KeyRole)}>
-          {KEY_ROLES.map((option) => (
-            <option key={option} value={option}>
-              {roleLabel(option)}
-            </option>
-          ))}
-        </Select>
-      </Field>
-      <Field label="Açabileceği sınıflar">
-        <TargetPicker value={classes} onChange={setClasses} classes={classNames} />
-      </Field>
+      <KeyHolderFields value={holder} onChange={setHolder} classesLabel="Açabileceği sınıflar" />
       <Field label="Geçerlilik bitişi" hint="Boş bırakılırsa süresiz (iptal edilene kadar) geçerlidir.">
         <Input type="date" value={until} onChange={(event) => setUntil(event.target.value)} />
       </Field>

@@ -1,32 +1,24 @@
 import { useState } from 'react';
-import { KEY_ROLES, type IssuedKey, type KeyRole } from '../../model/keys-contract.js';
-import type { Target } from '../../model/target.js';
+import type { IssuedKey } from '../../model/keys-contract.js';
 import { Button } from '../core/Button.js';
-import { Field } from '../core/Field.js';
-import { useClassNames } from '../core/HubProvider.js';
 import { useHubConnection } from '../core/hub-connection.js';
-import { Input } from '../core/Input.js';
 import { Modal } from '../core/Modal.js';
 import { QrImage } from '../core/QrImage.js';
-import { Select } from '../core/Select.js';
-import { TargetPicker } from '../core/TargetPicker.js';
 import { useToast } from '../core/toast.js';
-import { holderReady, roleLabel } from './key-rules.js';
+import { holderReady } from './key-rules.js';
+import { KeyHolderFields, NEW_HOLDER, type KeyHolder } from './KeyHolderFields.js';
 
 /** Creates a phone key and shows its pairing QR code until the phone has paired. */
 export function MobileKeyDialog({ keys, onClose }: { keys: readonly IssuedKey[]; onClose: () => void }) {
   const { rpc } = useHubConnection();
   const toast = useToast();
-  const classNames = useClassNames();
-  const [name, setName] = useState('');
-  const [role, setRole] = useState<KeyRole>('teacher');
-  const [classes, setClasses] = useState<Target>('all');
+  const [holder, setHolder] = useState<KeyHolder>(NEW_HOLDER);
   const [busy, setBusy] = useState(false);
   const [created, setCreated] = useState<{ key: IssuedKey; pair_url: string } | null>(null);
 
   const create = async () => {
     setBusy(true);
-    const result = await rpc('mobile_keys.create', { teacher_name: name.trim(), role, classes });
+    const result = await rpc('mobile_keys.create', { teacher_name: holder.name.trim(), role: holder.role, classes: holder.classes });
     setBusy(false);
     if (!result.ok) return toast.push('error', result.error);
     setCreated(result.result);
@@ -79,27 +71,18 @@ export function MobileKeyDialog({ keys, onClose }: { keys: readonly IssuedKey[];
           <Button variant="secondary" onClick={onClose}>
             Vazgeç
           </Button>
-          <Button disabled={busy || !holderReady(name, classes)} onClick={() => void create()}>
+          <Button disabled={busy || !holderReady(holder.name, holder.classes)} onClick={() => void create()}>
             {busy ? 'Oluşturuluyor…' : 'QR kodu oluştur'}
           </Button>
         </>
       }
     >
-      <Field label="Öğretmen adı soyadı">
-        <Input autoFocus value={name} onChange={(event) => setName(event.target.value)} />
-      </Field>
-      <Field label="Yetki" hint="Yönetici yetkisindeki telefonlar tüm tahtalara duyuru, acil durum ve kilit komutu da gönderebilir.">
-        <Select value={role} onChange={(event) => setRole(event.target.value as KeyRole)}>
-          {KEY_ROLES.map((option) => (
-            <option key={option} value={option}>
-              {roleLabel(option)}
-            </option>
-          ))}
-        </Select>
-      </Field>
-      <Field label="Açabileceği ve yoklama alabileceği sınıflar">
-        <TargetPicker value={classes} onChange={setClasses} classes={classNames} />
-      </Field>
+      <KeyHolderFields
+        value={holder}
+        onChange={setHolder}
+        roleHint="Yönetici yetkisindeki telefonlar tüm tahtalara duyuru, acil durum ve kilit komutu da gönderebilir."
+        classesLabel="Açabileceği ve yoklama alabileceği sınıflar"
+      />
     </Modal>
   );
 }
