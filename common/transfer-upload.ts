@@ -7,7 +7,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { z } from 'zod';
 import type { HubEndpoint } from '../model/connection.js';
 import { errorMessage } from '../model/results.js';
-import type { HubTransfer } from '../model/transfers.js';
+import type { HubTransfer, newTransferSchema } from '../model/transfers.js';
 import { sha256File } from './file-digest.js';
 import { answerError, parseHubAnswer, type HubAnswer } from './hub-answer.js';
 import { hubRequest } from './hub-request.js';
@@ -65,11 +65,13 @@ export async function uploadTransfer(
   // The requests of one upload share a connection while it lasts; a broken one is replaced.
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   try {
+    // The body the Hub parses with the same schema.
+    const body: z.input<typeof newTransferSchema> = { name: basename(path), size, sha256 };
     const created = await hubRequest(endpoint.target, endpoint.ca, '/api/transfers', {
       method: 'POST',
       token: endpoint.token,
       contentType: 'application/json',
-      body: JSON.stringify({ name: basename(path), size, sha256 }),
+      body: JSON.stringify(body),
       agent,
     });
     const answer = parseHubAnswer(created.status, created.body);
