@@ -8,6 +8,7 @@ import { pinnedWsOptions } from '../common/pinning.js';
 import { parseEnvelope, writeEnvelope, type Envelope } from '../common/protocol.js';
 import type { FromBoardType, FromBoardWire } from '../model/hub-api.js';
 import {
+  BOARD_CLOSE,
   BOARD_LINK_PATH,
   BOARD_TO_HUB,
   HUB_TO_BOARD,
@@ -25,7 +26,14 @@ export type BoardSend = <T extends FromBoardType>(type: T, payload: FromBoardWir
 export interface RetryPolicy {
   firstMs: number;
   maxMs: number;
+  /**
+   * The pause after the Hub closed the link as forgotten (staff rejected or removed the board),
+   * so that a rejected board does not show up again for approval at once. Ten minutes when absent.
+   */
+  afterForgottenMs?: number;
 }
+
+export const AFTER_FORGOTTEN_MS = 10 * 60_000;
 
 export const DEFAULT_RETRY: RetryPolicy = { firstMs: 1000, maxMs: 15_000 };
 
@@ -117,7 +125,7 @@ export class BoardLink {
       const wasAccepted = this.#accepted;
       this.#accepted = false;
       if (wasAccepted) this.#handlers.closed(code);
-      this.#scheduleRetry();
+      this.#scheduleRetry(code === BOARD_CLOSE.forgotten ? (this.#retry.afterForgottenMs ?? AFTER_FORGOTTEN_MS) : undefined);
     });
   }
 
@@ -143,10 +151,10 @@ export class BoardLink {
     }
   }
 
-  #scheduleRetry(): void {
+  #scheduleRetry(pauseMs?: number): void {
     if (!this.#running) return;
-    const delay = this.#delay;
-    this.#delay = Math.min(this.#delay * 2, this.#retry.maxMs);
+    const delay = pauseMs ?? this.#delay;
+    this.#delay = pauseMs === undefined ? Math.min(this.#delay * 2, this.#retry.maxMs) : this.#retry.firstMs;
     this.#retryTimer = setTimeout(() => {
       if (this.#running) this.#connect();
     }, delay);

@@ -96,4 +96,26 @@ describe('the board detail and maintenance scripts', () => {
     await result(dialog, 'Fizik Lab').getByText('Çıkış kodu 0').waitFor({ timeout: 60_000 });
     expect(await result(dialog, 'Fizik Lab').locator('pre').textContent()).toBe('bitti\n');
   }, 90_000);
+
+  test('removing a paired board from its detail closes it; the board comes back waiting, and a rejection sends it away again', async () => {
+    await page.getByRole('dialog', { name: 'Bakım betiği · 2 tahta' }).locator('.modal__footer').getByRole('button', { name: 'Kapat' }).click();
+    await page.getByRole('button', { name: 'Betiksiz: ayrıntılar' }).click();
+    const detail = page.getByRole('dialog', { name: 'Betiksiz' });
+    await detail.getByRole('button', { name: "Hub'dan sil" }).click();
+    const prompt = page.getByRole('dialog', { name: 'Onay' });
+    await prompt.getByText("Betiksiz Hub'dan silinsin mi? Tahta yeniden bağlanırsa onay bekler.").waitFor();
+    await prompt.getByRole('button', { name: "Hub'dan sil" }).click();
+    await detail.waitFor({ state: 'detached' });
+
+    // Despite its pairing code it waits for approval after its pause.
+    const card = page.getByRole('region', { name: 'Onay bekleyen tahtalar (1)' });
+    await card.getByText('Betiksiz').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await card.getByRole('button', { name: 'Reddet' }).click();
+    await page.getByRole('dialog', { name: 'Onay' }).getByText('Betiksiz reddedilsin mi?').waitFor();
+    await page.getByRole('dialog', { name: 'Onay' }).getByRole('button', { name: 'Reddet' }).click();
+    await card.waitFor({ state: 'detached' });
+    await fleet.board(2).whenPhase('pending');
+    await card.getByText('Betiksiz').waitFor();
+  });
 });

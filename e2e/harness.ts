@@ -133,7 +133,8 @@ export function startFleet(options: Omit<FleetOptions, 'retry'>): Fleet {
     screenshotIntervalMs: 1000,
     restartDelayMs: 200,
     ...options,
-    retry: { firstMs: 100, maxMs: 1000 },
+    // A rejected board comes back waiting after a second here, not after ten minutes.
+    retry: { firstMs: 100, maxMs: 1000, afterForgottenMs: 1000 },
   }).start();
 }
 

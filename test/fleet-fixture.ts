@@ -11,7 +11,7 @@ import type { HubPeer, TestManager } from './hub-fixture.js';
 
 /** Quick reconnection, and no periodic reports unless a test asks: tests wait on what they cause. */
 export const TEST_DEFAULTS = {
-  retry: { firstMs: 20, maxMs: 200 },
+  retry: { firstMs: 20, maxMs: 200, afterForgottenMs: 20 },
   statusIntervalMs: 60_000,
   screenshotIntervalMs: 60_000,
   restartDelayMs: 20,

@@ -136,6 +136,18 @@ describe('boards with simulated boards', () => {
     expect(after.ok && after.result.find((b) => b.board_id === paired.boardId)).toMatchObject({ approved: false, online: true });
   });
 
+  it('a rejected board stays away for its pause before it waits for approval again, pairing code or not', async () => {
+    const pauseMs = 300;
+    const board = startBoard(t, { className: 'Reddedilen', pairSecret: t.hub.settings.pairSecret(), retry: { firstMs: 20, maxMs: 200, afterForgottenMs: pauseMs } });
+    await board.whenPhase('approved');
+    const closed = new Promise<number>((resolve) => board.once('disconnected', (code) => code === BOARD_CLOSE.forgotten && resolve(performance.now())));
+    expect(await admin.call('boards.forget', { board_id: board.boardId })).toEqual({ ok: true, result: null });
+    const closedAt = await closed;
+    await board.whenPhase('pending');
+    // A timer never fires early, so the lower bound holds however slow the machine.
+    expect(performance.now() - closedAt).toBeGreaterThanOrEqual(pauseMs - 1);
+  });
+
   it('approves newcomers without the code while the Hub approves by itself', async () => {
     t.hub.settings.setAutoApprove(true);
     try {
