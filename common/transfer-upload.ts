@@ -4,10 +4,10 @@ import { Agent } from 'node:https';
 import { basename } from 'node:path';
 import type { Readable } from 'node:stream';
 import { setTimeout as delay } from 'node:timers/promises';
-import { z } from 'zod';
 import type { HubEndpoint } from '../model/connection.js';
 import { errorMessage } from '../model/results.js';
-import type { HubTransfer, newTransferSchema } from '../model/transfers.js';
+import { filesContract } from '../model/files-contract.js';
+import { hubTransferSchema, type HubTransfer, type NewTransfer } from '../model/transfers.js';
 import { sha256File } from './file-digest.js';
 import { answerError, parseHubAnswer, type HubAnswer } from './hub-answer.js';
 import { hubRequest } from './hub-request.js';
@@ -32,16 +32,10 @@ export interface TransferUploadOptions {
   sleep?: (ms: number) => Promise<void>;
 }
 
-// Only these fields drive the upload; the rest of the record is passed on as the Hub gave it.
-const transferRecord = z.looseObject({
-  transfer_id: z.string().min(1),
-  offset: z.number().int().nonnegative(),
-  complete: z.boolean(),
-});
-
+/** The Hub's transfer record, checked with the schema the Hub answers it by. */
 function readRecord(value: unknown): HubTransfer | undefined {
-  const parsed = transferRecord.safeParse(value);
-  return parsed.success ? (parsed.data as unknown as HubTransfer) : undefined;
+  const parsed = hubTransferSchema.safeParse(value);
+  return parsed.success ? parsed.data : undefined;
 }
 
 type ChunkOutcome = { ok: true; record: HubTransfer; moved: boolean } | { ok: false; error: string; final: boolean };
@@ -65,13 +59,13 @@ export async function uploadTransfer(
   // The requests of one upload share a connection while it lasts; a broken one is replaced.
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   try {
-    // The body the Hub parses with the same schema.
-    const body: z.input<typeof newTransferSchema> = { name: basename(path), size, sha256 };
-    const created = await hubRequest(endpoint.target, endpoint.ca, '/api/transfers', {
-      method: 'POST',
+    // The endpoint as the files contract declares it; its answer is read with the same contract's schema.
+    const create = filesContract.http.transferCreate;
+    const created = await hubRequest(endpoint.target, endpoint.ca, create.path, {
+      method: create.method,
       token: endpoint.token,
       contentType: 'application/json',
-      body: JSON.stringify(body),
+      body: JSON.stringify({ name: basename(path), size, sha256 } satisfies NewTransfer),
       agent,
     });
     const answer = parseHubAnswer(created.status, created.body);

@@ -1,6 +1,6 @@
 // Transfers over HTTPS: "POST /api/transfers" creates one, "PUT /api/transfers/<id>?offset=N"
 // adds a chunk, "GET /transfers/<id>" downloads a complete one with byte ranges.
-import { newTransferSchema } from '../../model/transfers.js';
+import { filesContract } from '../../model/files-contract.js';
 import { hasPermission } from '../caller.js';
 import type { HubEventPublisher } from '../events.js';
 import { readJsonBody, sendJson, type HttpRoute } from '../http.js';
@@ -20,17 +20,19 @@ export const TRANSFER_HTTP_TEXT = {
 } as const;
 
 const OFFSET = /^\d{1,16}$/;
+const CREATE = filesContract.http.transferCreate;
 
 export function transferRoutes(transfers: TransferStore, events: HubEventPublisher, boards: Boards, deliveries: Deliveries): HttpRoute[] {
   return [
     {
-      method: 'POST',
-      path: '/api/transfers',
+      // Method, path, permission and body as the contract declares them, which the program's upload writes to.
+      method: CREATE.method,
+      path: CREATE.path,
       async handle(req, res, ctx) {
-        const requester = await requesterOf(req, res, ctx, 'files', boards);
+        const requester = await requesterOf(req, res, ctx, CREATE.permission, boards);
         if (!requester) return;
         if (requester.kind === 'board') return refuseBoard(req, res);
-        const body = await readJsonBody(req, newTransferSchema, 64 * 1024);
+        const body = await readJsonBody(req, CREATE.body, 64 * 1024);
         if (!body.ok) return refuse(req, res, body.status, { error: body.error });
         const name = safeBaseName(body.data.name);
         if (name === undefined) return sendJson(res, 400, { error: FILES_TEXT.badName });
