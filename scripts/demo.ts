@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { Fleet } from '../board-sim/fleet.js';
 import { buildPageOnce } from './page-build.js';
 import type { SimBoard } from '../board-sim/sim-board.js';
@@ -138,6 +138,24 @@ function seedUpdatePackage(store: HubStore): void {
   updates.adopt({ platform: 'linux', version: '1.5.0', sha256, source: 'upload', notes: 'Kilit ekranında sınav geri sayımı' }, scratch, bytes.length);
 }
 
+/**
+ * On the first run only: keys as the keys screen lists them once staff have issued some (the
+ * sticks they went onto are not part of the demo). The revoked one reaches the boards' list
+ * when the Hub starts, as the Hub keeps that list itself.
+ */
+function seedKeys(store: HubStore): void {
+  const count = store.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM issued_keys').get()?.n ?? 0;
+  if (count > 0) return;
+  const insert = store.db.prepare(`
+    INSERT INTO issued_keys (key_id, kind, secure, paired, device_label, teacher_name, role, classes_json, created_at, revoked_at, seq)
+    VALUES (?, 'usb', ?, 0, NULL, ?, ?, ?, ?, ?, ?)`);
+  const day = (daysAgo: number) => new Date(Date.now() - daysAgo * 86_400_000).toISOString();
+  insert.run(randomUUID(), 1, 'Ayşe Yılmaz', 'teacher', JSON.stringify(['9-A', '9-B']), day(30), null, 1);
+  insert.run(randomUUID(), 0, 'Mehmet Öztürk', 'admin', JSON.stringify('all'), day(21), null, 2);
+  insert.run(randomUUID(), 1, 'Zeynep Kara', 'technician', JSON.stringify('all'), day(14), null, 3);
+  insert.run(randomUUID(), 1, 'Emre Şahin', 'teacher', JSON.stringify(['10-A']), day(60), day(7), 4);
+}
+
 /** Makes the embedded Hub's certificates and pairing code ahead of the program, as its first start would. */
 async function prepareHub(): Promise<{ caPem: string; pairSecret: string }> {
   const { caPem } = await loadCertificates(join(HUB_DATA, 'tls'));
@@ -147,6 +165,7 @@ async function prepareHub(): Promise<{ caPem: string; pairSecret: string }> {
     if (store.getSetting('name') === undefined) settings.setName(SCHOOL_NAME);
     seedConfiguration(store);
     seedUpdatePackage(store);
+    seedKeys(store);
     return { caPem, pairSecret: settings.pairSecret() };
   } finally {
     store.close();
