@@ -13,6 +13,7 @@ import { MAX_MESSAGE_BYTES } from '../common/protocol.js';
 import type { CloudEndpoint, CloudMessage } from '../model/cloud-contract.js';
 import { errorMessage } from '../model/results.js';
 import { CloudStore } from './cloud-store.js';
+import { BALANCE, SmsGateway } from './sms-gateway.js';
 
 /** Largest JSON body the cloud reads. */
 const BODY_LIMIT = 16 * 1024 * 1024;
@@ -29,7 +30,11 @@ export interface CloudSimOptions {
   /** 0 takes any free port. */
   port?: number;
   host?: string;
+  /** SMS credits set at the first start of a data folder; later starts keep what is stored. */
+  balance?: number;
 }
+
+const FIRST_BALANCE = 1000;
 
 export class CloudSim {
   readonly #options: CloudSimOptions;
@@ -44,8 +49,12 @@ export class CloudSim {
   /** A test's switch: while on, every request and socket is refused as if the cloud were down. */
   #unreachable = false;
 
+  /** The text message gateway and its balance. */
+  readonly sms: SmsGateway;
+
   constructor(options: CloudSimOptions) {
     this.#options = options;
+    this.sms = new SmsGateway(this).install();
   }
 
   /** Kept on disk in the data folder; open once `start` has run. */
@@ -68,6 +77,7 @@ export class CloudSim {
     const { dataDir } = this.#options;
     this.#certificates = await loadCertificates(join(dataDir, 'tls'), 'Norvi Bulut');
     this.#store ??= CloudStore.open(dataDir);
+    if (this.#store.setting(BALANCE) === undefined) this.sms.setBalance(this.#options.balance ?? FIRST_BALANCE);
     const server = createServer({ cert: this.#certificates.chainPem, key: this.#certificates.keyPem });
     server.on('connection', (socket: Socket) => {
       this.#sockets.add(socket);

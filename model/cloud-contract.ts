@@ -54,3 +54,25 @@ export const cloudContract = defineArea({
     'cloud.status': cloudStatusSchema,
   },
 });
+
+/** Body of the cloud operation "sms.send": one batch, sent at most once under its id. */
+export const cloudSmsBatchSchema = z.object({
+  batch_id: z.string().min(1).max(100),
+  messages: z
+    .array(z.object({ to: z.string().regex(/^\+\d{8,15}$/), text: z.string().min(1).max(1000) }))
+    .min(1)
+    .max(1000),
+});
+export type CloudSmsBatch = z.output<typeof cloudSmsBatchSchema>;
+
+/** The cloud's answer to a batch: a repeated `batch_id` gets the first answer again. */
+export const cloudSmsResultSchema = z.object({
+  sent: z.number().int().min(0),
+  failed: z.number().int().min(0),
+  skipped: z.number().int().min(0),
+  balance: z.number().int().min(0),
+});
+export type CloudSmsResult = z.output<typeof cloudSmsResultSchema>;
+
+/** Answer of the cloud operation "sms.balance". */
+export const cloudSmsBalanceSchema = z.object({ balance: z.number().int().min(0) });
