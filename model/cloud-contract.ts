@@ -49,6 +49,8 @@ export const cloudContract = defineArea({
   name: 'cloud',
   methods: {
     'cloud.status': method(noParams, cloudStatusSchema, 'readOnly'),
+    /** Exchanges with the cloud now what waits on either side; answers the status after it. */
+    'cloud.sync': method(noParams, cloudStatusSchema, 'audit'),
   },
   events: {
     'cloud.status': cloudStatusSchema,

@@ -1,5 +1,6 @@
 // The cloud's connector as a service of the Hub, and its status for the programs: "cloud.status"
-// answers it, and the event of the same name follows every change.
+// answers it, the event of the same name follows every change, and "cloud.sync" exchanges now
+// what waits on either side.
 import { join } from 'node:path';
 import { CloudSim } from '../../cloud-sim/cloud-sim.js';
 import { cloudContract, type CloudEndpoint, type CloudStatus } from '../../model/cloud-contract.js';
@@ -19,6 +20,8 @@ export interface CloudService {
   status(): CloudStatus;
   /** Adds to `pending_attendance`; call `changed` when the count moves. */
   countPending(source: () => number): void;
+  /** Adds what "cloud.sync" does beside pulling the cloud's messages (sending pending records, reading the balance). */
+  onSync(sync: () => Promise<void>): void;
   changed(): void;
 }
 
@@ -59,6 +62,7 @@ export const cloudArea = hubArea({
   async create(ctx) {
     const { connector, sim } = await connectorFor(ctx);
     const pending: (() => number)[] = [];
+    const syncs: (() => Promise<void>)[] = [];
     const status = (): CloudStatus => {
       const link = connector.state();
       return {
@@ -80,9 +84,26 @@ export const cloudArea = hubArea({
       ctx.events.publish('cloud.status', next, everyone);
     };
     connector.onChange(changed);
-    const cloud: CloudService = { connector, sim, status, countPending: (source) => pending.push(source), changed };
+    const cloud: CloudService = {
+      connector,
+      sim,
+      status,
+      countPending: (source) => pending.push(source),
+      onSync: (sync) => syncs.push(sync),
+      changed,
+    };
     return {
-      methods: { 'cloud.status': { permission: null, handle: () => rpcOk(status()) } },
+      methods: {
+        'cloud.status': { permission: null, handle: () => rpcOk(status()) },
+        'cloud.sync': {
+          permission: 'attendance',
+          handle: async () => {
+            await Promise.all([connector.pull(), ...syncs.map((sync) => sync())]);
+            changed();
+            return rpcOk(status());
+          },
+        },
+      },
       services: { cloud },
       // Opened once every area has registered its topics.
       started: () => connector.start(),

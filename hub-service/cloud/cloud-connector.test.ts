@@ -118,10 +118,12 @@ describe('"cloud.status" of a Hub', () => {
       let status = (await admin.call('cloud.status', {})) as { ok: true; result: { realtime: boolean } };
       while (!status.result.realtime) status = { ok: true, result: await admin.nextEvent('cloud.status') };
       expect(status.result).toMatchObject({ enabled: true, realtime: true, url: sim.endpoint().url });
+      expect(await admin.call('cloud.sync', {})).toMatchObject({ ok: true, result: { connected: true, error: null, last_sync: expect.any(String) as unknown } });
       sim.setUnreachable(true);
       let event = await admin.nextEvent('cloud.status');
       while (event.realtime) event = await admin.nextEvent('cloud.status');
       expect(event.realtime).toBe(false);
+      expect(await admin.call('cloud.sync', {})).toMatchObject({ ok: true, result: { connected: false, error: 'Buluta ulaşılamadı.' } });
     } finally {
       await admin.close();
       await t.stop();
