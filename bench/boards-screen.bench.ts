@@ -1,18 +1,30 @@
-// The boards screen with 500 boards in headless Chromium, against a static page of the same
-// cards and images in the same run: the time from the "boards.list" answer to the painted
-// cards, and the longest frame while every board sends a new screenshot at once.
+// The boards screen in headless Chromium, against a static page of the same markup and images
+// in the same run: the time from the "boards.list" answer to the painted boards, and the
+// longest frame while every board sends a new screenshot at once. Cards of the medium size
+// with 500 boards; the small cards and the list view with 1 000.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { buildPage, openBuiltPage } from '../e2e/built-page.js';
-import type { ScreenTimes } from '../ui/bench/boards-screen-run.js';
+import type { BoardsLayout, ScreenTimes } from '../ui/bench/boards-screen-run.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
 
 const PAGE_ENTRY = 'ui/bench/boards-screen-page.tsx';
 const ORIGIN = 'http://boards-screen.bench';
-const BOARDS = 500;
+
+interface Case {
+  label: string;
+  boards: number;
+  layout: BoardsLayout;
+}
+
+const CASES: readonly Case[] = [
+  { label: 'medium cards', boards: 500, layout: { view: 'cards', size: 'medium' } },
+  { label: 'small cards', boards: 1000, layout: { view: 'cards', size: 'small' } },
+  { label: 'list view', boards: 1000, layout: { view: 'list', size: 'medium' } },
+];
 const RUNS = 5;
 const BROWSER = process.env.NORVI_BROWSER ?? '/usr/bin/chromium';
 
@@ -28,12 +40,15 @@ interface Sample {
 }
 
 /** One run of each in fresh pages: the screen first, then the static copy of the markup it drew. */
-async function sample(browser: Browser, dir: string): Promise<Sample> {
+async function sample(browser: Browser, dir: string, { boards, layout }: Case): Promise<Sample> {
   const screenPage = await openPage(browser, dir);
-  const { markup, ...screen } = await screenPage.evaluate((count) => window.boardsScreenBench!.runScreen(count), BOARDS);
+  const { markup, ...screen } = await screenPage.evaluate(([count, how]) => window.boardsScreenBench!.runScreen(count, how), [boards, layout] as const);
   await screenPage.close();
   const staticPage = await openPage(browser, dir);
-  const baseline = await staticPage.evaluate(([count, html]) => window.boardsScreenBench!.runStatic(count, html), [BOARDS, markup] as const);
+  const baseline = await staticPage.evaluate(
+    ([count, html, how]) => window.boardsScreenBench!.runStatic(count, html, how),
+    [boards, markup, layout] as const,
+  );
   await staticPage.close();
   return { screen, baseline };
 }
@@ -44,27 +59,31 @@ async function run(): Promise<BenchFigure[]> {
     await buildPage(PAGE_ENTRY, dir);
     const browser = await chromium.launch({ executablePath: BROWSER, headless: true });
     try {
-      const samples: Sample[] = [];
-      for (let i = 0; i < RUNS; i++) samples.push(await sample(browser, dir));
-      const median = (pick: (s: Sample) => number) => percentile(samples.map(pick), 50);
-      return [
-        {
-          name: `list answer to painted cards (${BOARDS})`,
-          ours: median((s) => s.screen.listToPaintMs),
-          baseline: median((s) => s.baseline.listToPaintMs),
-          unit: 'ms',
-          higherIsBetter: false,
-          goal: 2,
-        },
-        {
-          name: `longest frame, ${BOARDS} screenshots`,
-          ours: median((s) => s.screen.longestFrameMs),
-          baseline: median((s) => s.baseline.longestFrameMs),
-          unit: 'ms',
-          higherIsBetter: false,
-          goal: 2,
-        },
-      ];
+      const figures: BenchFigure[] = [];
+      for (const entry of CASES) {
+        const samples: Sample[] = [];
+        for (let i = 0; i < RUNS; i++) samples.push(await sample(browser, dir, entry));
+        const median = (pick: (s: Sample) => number) => percentile(samples.map(pick), 50);
+        figures.push(
+          {
+            name: `list answer to painted boards, ${entry.label} (${entry.boards})`,
+            ours: median((s) => s.screen.listToPaintMs),
+            baseline: median((s) => s.baseline.listToPaintMs),
+            unit: 'ms',
+            higherIsBetter: false,
+            goal: 2,
+          },
+          {
+            name: `longest frame, ${entry.boards} screenshots, ${entry.label}`,
+            ours: median((s) => s.screen.longestFrameMs),
+            baseline: median((s) => s.baseline.longestFrameMs),
+            unit: 'ms',
+            higherIsBetter: false,
+            goal: 2,
+          },
+        );
+      }
+      return figures;
     } finally {
       await browser.close();
     }
@@ -73,4 +92,4 @@ async function run(): Promise<BenchFigure[]> {
   }
 }
 
-export const benchmarks: Benchmark[] = [{ name: `boards screen with ${BOARDS} boards vs. a static page`, run }];
+export const benchmarks: Benchmark[] = [{ name: 'boards screen in each view vs. a static page', run }];

@@ -6,10 +6,11 @@ import type { Board } from '../../model/board.js';
 import type { RpcResult } from '../../model/results.js';
 import { ADMIN } from '../../model/roles.js';
 import { BoardsPage } from '../boards/BoardsPage.js';
+import { SIZE_KEY, VIEW_KEY } from '../boards/view-prefs.js';
 import { HubProvider } from '../core/HubProvider.js';
 import { ToastProvider } from '../core/toast.js';
 import { scriptedBridge } from '../test/scripted-bridge.js';
-import type { BoardsScreenBench, ScreenTimes } from './boards-screen-run.js';
+import type { BoardsLayout, BoardsScreenBench, ScreenTimes } from './boards-screen-run.js';
 import '../styles/tokens.css';
 import '../styles/base.css';
 import '../styles/controls.css';
@@ -121,7 +122,7 @@ function frameClock() {
 
 /** Each card's screenshot by board name (names are unique here). */
 function imagesByName(root: ParentNode): Map<string, HTMLImageElement> {
-  return new Map(Array.from(root.querySelectorAll<HTMLImageElement>('img.board-card__shot'), (img) => [img.alt, img]));
+  return new Map(Array.from(root.querySelectorAll<HTMLImageElement>('img.board-card__shot, img.board-row__shot'), (img) => [img.alt, img]));
 }
 
 async function thumbnailBurst(boards: readonly Board[], shots: readonly string[], apply: (index: number) => void, root: ParentNode) {
@@ -142,7 +143,14 @@ function rootElement(): HTMLElement {
   return root;
 }
 
-async function runScreen(count: number): Promise<ScreenTimes & { markup: string }> {
+/** One board's card or list row. */
+function itemSelector(layout: BoardsLayout): string {
+  return layout.view === 'list' ? '.board-row' : '.board-card';
+}
+
+async function runScreen(count: number, layout: BoardsLayout): Promise<ScreenTimes & { markup: string }> {
+  localStorage.setItem(VIEW_KEY, layout.view);
+  localStorage.setItem(SIZE_KEY, layout.size);
   const boards = boardsOf(count);
   const first = screenshots(count, 1);
   const next = screenshots(count, 2);
@@ -177,7 +185,7 @@ async function runScreen(count: number): Promise<ScreenTimes & { markup: string 
 
   const listedAt = performance.now();
   answerList({ ok: true, result: listed });
-  const paintedAt = await paintedWhen(() => host.querySelectorAll('.board-card').length === count);
+  const paintedAt = await paintedWhen(() => host.querySelectorAll(itemSelector(layout)).length === count);
   const markup = host.querySelector('.layout')?.outerHTML ?? '';
   await frames(SETTLE_FRAMES);
 
@@ -190,7 +198,7 @@ async function runScreen(count: number): Promise<ScreenTimes & { markup: string 
   return { listToPaintMs: paintedAt - listedAt, longestFrameMs, markup };
 }
 
-async function runStatic(count: number, markup: string): Promise<ScreenTimes> {
+async function runStatic(count: number, markup: string, layout: BoardsLayout): Promise<ScreenTimes> {
   const boards = boardsOf(count);
   const next = screenshots(count, 2);
   const host = rootElement();
@@ -198,7 +206,7 @@ async function runStatic(count: number, markup: string): Promise<ScreenTimes> {
 
   const insertedAt = performance.now();
   host.innerHTML = markup;
-  const paintedAt = await paintedWhen(() => host.querySelectorAll('.board-card').length === count);
+  const paintedAt = await paintedWhen(() => host.querySelectorAll(itemSelector(layout)).length === count);
   await frames(SETTLE_FRAMES);
 
   const images = imagesByName(host);

@@ -8,11 +8,17 @@ export interface ScreenTimes {
   longestFrameMs: number;
 }
 
+/** How the screen lays the boards out, as the user chose and the page remembers. */
+export interface BoardsLayout {
+  view: 'cards' | 'list';
+  size: 'small' | 'medium' | 'large';
+}
+
 export interface BoardsScreenBench {
-  /** The boards screen fed by an in-page bridge; also answers its markup once the cards are drawn. */
-  runScreen(count: number): Promise<ScreenTimes & { markup: string }>;
+  /** The boards screen fed by an in-page bridge; also answers its markup once the boards are drawn. */
+  runScreen(count: number, layout: BoardsLayout): Promise<ScreenTimes & { markup: string }>;
   /** The same markup as a static page, its screenshots replaced straight in the document. */
-  runStatic(count: number, markup: string): Promise<ScreenTimes>;
+  runStatic(count: number, markup: string, layout: BoardsLayout): Promise<ScreenTimes>;
 }
 
 declare global {
