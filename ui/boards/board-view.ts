@@ -2,7 +2,7 @@
 import type { Board } from '../../model/board.js';
 import { approvedBoards, isUnlocked, onlineCount } from '../../model/board.js';
 import { compareTurkish } from '../../model/collation.js';
-import { searchFold } from '../core/turkish.js';
+import { searchFold } from '../../model/turkish.js';
 
 export type BoardFilter = 'all' | 'online' | 'offline' | 'unlocked';
 

@@ -2,7 +2,7 @@
 // boards' lock screen shows, and how a name looks there while names are masked.
 import type { ClassAverage, ExamTopEntry } from '../../model/config-schema.js';
 import { compareTurkish } from '../../model/collation.js';
-import { column, num, round } from '../core/sheet-text.js';
+import { column, num, round } from '../../model/sheet-text.js';
 
 const NAME_WORDS = ['ad soyad', 'adı soyadı', 'ad-soyad', 'öğrenci', 'isim', 'ad'];
 const CLASS_WORDS = ['sınıf', 'şube', 'class'];

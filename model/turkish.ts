@@ -1,5 +1,5 @@
 // Turkish case mapping and ordering: "I" lowers to "ı" and "i" uppers to "İ", unlike the default rules.
-import { compareTurkish } from '../../model/collation.js';
+import { compareTurkish } from './collation.js';
 
 export function trLower(text: string): string {
   return text.toLocaleLowerCase('tr-TR');
@@ -25,4 +25,9 @@ export function sortTurkish(items: Iterable<string>): string[];
 export function sortTurkish<T>(items: Iterable<T>, nameOf?: (item: T) => string): T[] {
   const key = nameOf ?? ((item: T) => String(item));
   return [...items].sort((a, b) => compareTurkish(key(a), key(b)));
+}
+
+/** The form names of teachers, rooms and classes are compared in: trimmed, Turkish lower case. */
+export function lower(text: string): string {
+  return trLower(text.trim());
 }
