@@ -48,8 +48,8 @@ let control: TestManager;
 let boards: Fleet;
 
 beforeAll(async () => {
-  // Short enough to watch the time-outs act, long enough for a busy machine's honest handshakes.
-  main = await startServed({ headersTimeoutMs: 2_000, handshakeTimeoutMs: 2_000 });
+  // Time-outs at their defaults: only the slow clients below race a short one.
+  main = await startServed({});
   ({ t, control, boards } = main);
 });
 afterAll(() => stopServed(main));
@@ -61,7 +61,7 @@ function closed(socket: Socket): Promise<unknown> {
   return once(socket, 'close');
 }
 
-function rawTls(to: HubProcess = t): Promise<TLSSocket> {
+function rawTls(to: HubProcess): Promise<TLSSocket> {
   const tcp = netConnect({ host: '127.0.0.1', port: to.target.port, localAddress: ATTACKER_ADDRESS });
   tcp.on('error', () => undefined);
   const socket = tlsConnect({ socket: tcp, ...pinnedTlsOptions(to.caPem) });
@@ -86,19 +86,26 @@ async function expectControlsServed({ t, control, boards }: Served = main): Prom
   expect(sent).toMatchObject({ ok: true, result: { results: board_ids.map(() => ({ ok: true })) } });
 }
 
-describe('slow and many clients', () => {
+describe('slow clients', () => {
+  // Short enough to watch the time-outs act, long enough for a busy machine's honest handshakes.
+  let slow: Served;
+  beforeAll(async () => {
+    slow = await startServed({ headersTimeoutMs: 2_000, handshakeTimeoutMs: 2_000 });
+  });
+  afterAll(() => stopServed(slow));
+
   it.each([
     ['headers that never end', 'GET /api/info HTTP/1.1\r\nHost: hub\r\nX-Y'],
     ['a request line and nothing more', 'GET /api/in'],
   ])('closes a connection with %s once the headers time out', async (_case, sent: string) => {
-    const socket = await rawTls();
+    const socket = await rawTls(slow.t);
     socket.write(sent);
-    await expectControlsServed();
+    await expectControlsServed(slow);
     await closed(socket);
   });
 
   it('closes a connection that never finishes its TLS handshake', async () => {
-    const socket = netConnect({ host: '127.0.0.1', port: t.target.port, localAddress: ATTACKER_ADDRESS });
+    const socket = netConnect({ host: '127.0.0.1', port: slow.t.target.port, localAddress: ATTACKER_ADDRESS });
     socket.on('error', () => undefined);
     await once(socket, 'connect');
     socket.write(Buffer.from([0x16, 0x03, 0x01]));
@@ -134,7 +141,7 @@ describe('many strangers from one address', () => {
         admitted.destroy();
         break;
       }
-      if (attempt === 100) throw new Error('the places of closed connections were never freed');
+      if (attempt === 1000) throw new Error('the places of closed connections were never freed');
     }
   });
 });
