@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { loadCertificates } from '../common/certificates.js';
 import { HubSettings } from '../hub-service/hub-settings.js';
 import { DATABASE_FILE, HubStore } from '../hub-service/store.js';
-import { UserStore, type NewUser } from '../hub-service/users.js';
+import { UserStore, type NewUser } from '../hub-service/users/user-store.js';
 
 export interface HubData {
   caPem: string;

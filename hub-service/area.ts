@@ -14,7 +14,7 @@ import type { ManagerLinks } from './managers.js';
 import type { MethodTable } from './method-registry.js';
 import type { AreaContract } from '../model/contract.js';
 import type { HubStore } from './store.js';
-import type { UserStore } from './users.js';
+import type { UserStore } from './users/user-store.js';
 
 /**
  * Services that areas offer each other. An area declares its entries by augmenting this

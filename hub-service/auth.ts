@@ -5,7 +5,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import { adminCaller, userCaller, type Caller, type TokenKind } from './caller.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { HubStore } from './store.js';
-import type { UserStore } from './users.js';
+import type { UserStore } from './users/user-store.js';
 
 const ADMIN_PASSWORD_KEY = 'admin_password_hash';
 

@@ -18,6 +18,7 @@ import { HubEventPublisher } from './events.js';
 import { filesArea } from './files/files-area.js';
 import { liveArea } from './live/live-area.js';
 import { keysArea } from './keys/keys-area.js';
+import { usersArea } from './users/users-area.js';
 import { SYSTEM_CLOCK, type HubClock } from './clock.js';
 import type { LiveLimits } from './live/live-timers.js';
 import { randomPassword, removeFirstPasswordFile, writeFirstPasswordFile } from './first-password.js';
@@ -31,14 +32,14 @@ import { CALL_DEADLINE_MS, MethodRegistry } from './method-registry.js';
 import { HubServer } from './server.js';
 import { ownerOnlyFolder } from './owner-only.js';
 import { DATABASE_FILE, HubStore } from './store.js';
-import { UserStore } from './users.js';
+import { UserStore } from './users/user-store.js';
 import { hubVersion } from './version.js';
 
 /**
  * The Hub's areas, built in this order; each adds its methods, routes and WebSocket
  * endpoints. An area comes after every area whose services it requires.
  */
-export const HUB_AREA_LIST: readonly HubArea[] = [coreArea, cloudArea, boardsArea, filesArea, configArea, liveArea, keysArea];
+export const HUB_AREA_LIST: readonly HubArea[] = [coreArea, cloudArea, boardsArea, filesArea, configArea, liveArea, keysArea, usersArea];
 
 export interface HubOptions {
   /** Data folder: database, certificates and files. Created when missing. */
@@ -222,7 +223,9 @@ export class Hub {
     const commandDeadlineMs = this.#options.commandDeadlineMs ?? CALL_DEADLINE_MS;
     const clock = this.#options.clock ?? SYSTEM_CLOCK;
     const methods = new MethodRegistry(log, commandDeadlineMs, clock);
-    const users = new UserStore(store, (userId) => managers.refreshUser(userId));
+    const users = new UserStore(store, (userId, closeSessions) =>
+      closeSessions ? managers.endSessionsOf(userId) : managers.refreshUser(userId),
+    );
     const auth = new HubAuth(
       store,
       users,

@@ -122,12 +122,16 @@ describe('login and accounts', () => {
     expect(await loginAs(t, 'mehmet', user.password)).toEqual(expect.any(String));
   });
 
-  it('gives open sessions a changed role at once and ends them on a new password', async () => {
+  it('closes open sessions on a changed role, keeping the token, and ends the token on a new password', async () => {
     const user = await createUser(t, { username: 'zeynep', role: 'teacher', classes: ['9-A'] });
     const token = await loginAs(t, 'zeynep', user.password);
-    const m = await connectManager(t, token);
+    const before = await connectManager(t, token);
     await t.hub.users.update(user.id, { role: 'branch_manager', classes: 'all' });
+    expect(await before.closed).toBe(4001);
+    const m = await connectManager(t, token);
     expect(await m.call('auth.me', {})).toMatchObject({ ok: true, result: { role: 'branch_manager', classes: 'all' } });
+    await t.hub.users.update(user.id, { name: 'Zeynep Ak' });
+    expect(await m.call('auth.me', {})).toMatchObject({ ok: true, result: { name: 'Zeynep Ak' } });
     await t.hub.users.update(user.id, { password: 'yeni-parola' });
     expect(await m.closed).toBe(4001);
     expect(await loginAs(t, 'zeynep', 'yeni-parola')).toEqual(expect.any(String));

@@ -2,7 +2,7 @@
 // program. The token is resolved once, at the upgrade (a plain 401 when it is missing or
 // unknown), and the caller is kept with the connection. Every change that can alter it
 // (an account changed, disabled or deleted, tokens revoked) re-resolves the open sessions
-// at once through `refreshUser` and `recheckAll`; a session that no longer resolves is
+// at once through `refreshUser`, `endSessionsOf` and `recheckAll`; a session that no longer resolves is
 // ended there and then, so that even a call already on its way is refused.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
@@ -120,6 +120,11 @@ export class ManagerConnections implements ManagerLinks {
   /** Re-checks the sessions of one account after it changed: refreshed rights, or closed. */
   refreshUser(userId: string): void {
     this.#recheck((c) => c.caller.user_id === userId);
+  }
+
+  /** Closes every session of one account; the program reconnects with its token, if it still holds. */
+  endSessionsOf(userId: string): void {
+    for (const c of this.#open) if (c.caller.user_id === userId) this.#end(c);
   }
 
   /** Re-checks every session, e.g. after tokens were revoked. */

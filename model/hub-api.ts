@@ -10,14 +10,15 @@ import { coreContract } from './core-contract.js';
 import { filesContract } from './files-contract.js';
 import { keysContract } from './keys-contract.js';
 import { liveContract } from './live-contract.js';
-import type { ClassScope, HubRole } from './roles.js';
+import { usersContract } from './users-contract.js';
 
 export type { HubInfo, HubPublicInfo, LoginRequest, LoginResponse } from './core-contract.js';
 export type { CloudStatus } from './cloud-contract.js';
 export type { ConfigUpdated } from './config-contract.js';
+export type { HubUser } from './users-contract.js';
 
 /** Every area's contract; names of methods and of events are unique across them. */
-export const HUB_AREAS = [coreContract, cloudContract, boardsContract, filesContract, configContract, liveContract, keysContract] as const;
+export const HUB_AREAS = [coreContract, cloudContract, boardsContract, filesContract, configContract, liveContract, keysContract, usersContract] as const;
 
 type HubArea = (typeof HUB_AREAS)[number];
 type Merged<U> = (U extends unknown ? (all: U) => void : never) extends (all: infer I) => void ? { [K in keyof I]: I[K] } : never;
@@ -138,16 +139,4 @@ export function checkToBoard(type: string, payload: unknown): { ok: true; messag
 /** The text of a call to a method that no contract lists. */
 export function unknownHubMethod(method: string): string {
   return `Bilinmeyen işlem: ${method}`;
-}
-
-/** One Hub user account, as "users.list" answers it. */
-export interface HubUser {
-  id: string;
-  username: string;
-  name: string;
-  role: HubRole;
-  /** "all", or the classes the account is limited to; an empty list means none chosen yet. */
-  classes: ClassScope;
-  disabled: boolean;
-  last_login: string | null;
 }

@@ -1,13 +1,15 @@
 // Hub user accounts. Every change that must end a user's sessions (a new password, the
 // account disabled or deleted) removes its tokens in the same transaction and then tells
-// the listener, which closes the user's open sockets or refreshes their rights.
+// the listener, which closes the user's open sockets. A change of role or classes keeps
+// the tokens but closes the sockets too, so that the program signs in again and reloads
+// what the account may see; any other change only refreshes the sessions' identity.
 import { randomUUID } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
 import { z } from 'zod';
-import type { HubUser } from '../model/hub-api.js';
-import { HUB_ROLES, type ClassScope, type HubRole } from '../model/roles.js';
-import { hashPassword } from './passwords.js';
-import type { HubStore } from './store.js';
+import type { HubUser } from '../../model/hub-api.js';
+import { HUB_ROLES, type ClassScope, type HubRole } from '../../model/roles.js';
+import { hashPassword } from '../passwords.js';
+import type { HubStore } from '../store.js';
 
 export interface NewUser {
   username: string;
@@ -84,12 +86,15 @@ const NO_SUCH_USER = 'Kullanıcı bulunamadı.';
 
 export class UserStore {
   readonly #db: Database;
-  readonly #onAccountChanged: (userId: string) => void;
+  readonly #onAccountChanged: (userId: string, closeSessions: boolean) => void;
   readonly #byId: Statement<[string], UserRow>;
   readonly #byUsername: Statement<[string], UserRow>;
 
-  /** `onAccountChanged` runs after an account was changed or deleted, so that its open sessions check their rights again. */
-  constructor(store: HubStore, onAccountChanged: (userId: string) => void) {
+  /**
+   * `onAccountChanged` runs after an account was changed or deleted; `closeSessions` says
+   * whether its open sessions must end, otherwise they only pick up the new identity.
+   */
+  constructor(store: HubStore, onAccountChanged: (userId: string, closeSessions: boolean) => void) {
     this.#db = store.db;
     this.#onAccountChanged = onAccountChanged;
     this.#byId = this.#db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
@@ -138,6 +143,9 @@ export class UserStore {
     const passwordHash = changes.password === undefined ? before.password_hash : await hashPassword(changes.password);
     const disabled = changes.disabled ?? before.disabled === 1;
     const endsSessions = changes.password !== undefined || (disabled && before.disabled === 0);
+    const role = changes.role ?? before.role;
+    const classes = changes.classes === undefined ? before.classes : encodeClasses(changes.classes);
+    const rightsChanged = role !== before.role || classes !== before.classes;
     try {
       this.#db.transaction(() => {
         this.#db
@@ -146,8 +154,8 @@ export class UserStore {
             username,
             usernameKey(username),
             changes.name?.trim() ?? before.name,
-            changes.role ?? before.role,
-            changes.classes === undefined ? before.classes : encodeClasses(changes.classes),
+            role,
+            classes,
             disabled ? 1 : 0,
             passwordHash,
             id,
@@ -158,8 +166,7 @@ export class UserStore {
       if (isUniqueViolation(error)) return { ok: false, error: USERNAME_TAKEN };
       throw error;
     }
-    // Also after a change of role or classes: open sessions pick up the new rights at once.
-    this.#onAccountChanged(id);
+    this.#onAccountChanged(id, endsSessions || rightsChanged);
     const user = this.get(id);
     return user ? { ok: true, user } : { ok: false, error: NO_SUCH_USER };
   }
@@ -167,7 +174,7 @@ export class UserStore {
   /** Deletes the account; its tokens go with it. */
   remove(id: string): boolean {
     const removed = this.#db.prepare('DELETE FROM users WHERE id = ?').run(id).changes > 0;
-    if (removed) this.#onAccountChanged(id);
+    if (removed) this.#onAccountChanged(id, true);
     return removed;
   }
 
