@@ -1,5 +1,6 @@
 import { scrypt } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { isPinHash } from '../model/pin-hash.js';
 import { hashPin, verifyPin } from './pin-hash.js';
 
 describe('hashPin', () => {
@@ -42,6 +43,7 @@ describe('hashPin', () => {
   it('never matches a malformed or oversized hash', async () => {
     const good = await hashPin('2468');
     const [, , r, p, salt, key] = good.split('$');
+    expect(isPinHash(good)).toBe(true);
     for (const bad of [
       '',
       'plain',
@@ -53,8 +55,11 @@ describe('hashPin', () => {
       ['scrypt', String(1 << 17), '8', '16', salt, key].join('$'),
       ['scrypt', '16384', r, p, '', key].join('$'),
       `${good}$extra`,
+      ['scrypt', '16384', r, p, salt, 'QUJD'].join('$'),
+      '1234',
     ]) {
       expect(await verifyPin('2468', bad)).toBe(false);
+      expect(isPinHash(bad), bad).toBe(false);
     }
   });
 });

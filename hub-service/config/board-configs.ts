@@ -1,5 +1,6 @@
 // The published board configuration: storing a publish under a new version with the
 // parts the Hub owns filled in by the Hub, announcing it, and handing it to the boards.
+import { isPinHash, PIN_HASH_INVALID } from '../../model/pin-hash.js';
 import { isDeepStrictEqual } from 'node:util';
 import type { ConfigUpdated } from '../../model/config-contract.js';
 import type { BoardConfig, KeysSection, MediaIndexEntry } from '../../model/config-schema.js';
@@ -78,7 +79,11 @@ export class BoardConfigs {
   publish(caller: Caller, input: unknown): RpcResult<Published> {
     const checked = validateBoardConfig(input);
     if (!checked.ok) return rpcError(checked.error);
-    return rpcOk(this.#storeVersion(mergeSections(checked.config, this.#current, caller), caller.name, caller));
+    const merged = mergeSections(checked.config, this.#current, caller);
+    // Every board receives the document: a PIN must reach them only as its hash.
+    const pin = merged.lock.admin_pin_hash;
+    if (pin !== null && pin !== this.#current.lock.admin_pin_hash && !isPinHash(pin)) return rpcError(PIN_HASH_INVALID);
+    return rpcOk(this.#storeVersion(merged, caller.name, caller));
   }
 
   /**

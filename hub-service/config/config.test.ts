@@ -26,6 +26,13 @@ describe('board configuration', () => {
     expect(await admin.call('config.get', {})).toMatchObject({ ok: true, result: { config: { version: 0 } } });
   });
 
+  it('refuses an administrator PIN that is not a hash, so that no board is sent the digits', async () => {
+    for (const pin of ['2468', 'scrypt$hash']) {
+      expect(await admin.call('config.publish', { config: draft((c) => (c.lock.admin_pin_hash = pin)) })).toEqual({ ok: false, error: 'Yönetici PIN’i geçersiz.' });
+    }
+    expect(await admin.call('config.get', {})).toMatchObject({ ok: true, result: { config: { version: 0 } } });
+  });
+
   it('stores a publish under the next version with the Hub’s own parts, and the boards report running it', async () => {
     const logo = Buffer.from('küçük bir logo');
     expect((await hubHttp(t, '/api/media/logo.png', { method: 'PUT', body: logo, token: t.adminToken })).status).toBe(200);
