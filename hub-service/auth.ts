@@ -89,8 +89,14 @@ export class HubAuth {
     return this.#store.getSetting(ADMIN_PASSWORD_KEY) !== undefined;
   }
 
-  async setAdminPassword(password: string): Promise<void> {
+  /**
+   * A new administrator password ends every session opened with the old one but `keep`'s
+   * (the token digest of whoever set it); the local token and user accounts stay.
+   */
+  async setAdminPassword(password: string, keep?: string): Promise<void> {
     this.#store.setSetting(ADMIN_PASSWORD_KEY, await hashPassword(password));
+    const ended = this.#db.prepare("DELETE FROM tokens WHERE kind = 'admin' AND digest IS NOT ?").run(keep ?? null).changes;
+    if (ended > 0) this.#onRevoked();
     await this.#onAdminPasswordChanged();
   }
 

@@ -1,7 +1,7 @@
 // The Hub's own methods and endpoints: "hub.info", "auth.me", "hub.settings",
-// "hub.rotate_pair_secret", "/api/info" and "/api/login".
-import { coreContract } from '../model/core-contract.js';
-import { rpcOk } from '../model/results.js';
+// "hub.rotate_pair_secret", "hub.password", "/api/info" and "/api/login".
+import { coreContract, HUB_SETTINGS_TEXT, hubNameIssue, hubPasswordIssue } from '../model/core-contract.js';
+import { rpcError, rpcOk } from '../model/results.js';
 import { hubArea } from './area.js';
 import { authUserOf } from './caller.js';
 import { everyone } from './events.js';
@@ -25,9 +25,14 @@ export const coreArea = hubArea({
         'auth.me': { permission: null, handle: (_p, call) => rpcOk(authUserOf(call.caller)) },
         'hub.settings': {
           permission: 'hub',
-          handle: (params, call) => {
-            if ('name' in params) ctx.settings.setName(params.name);
-            else ctx.settings.setAutoApprove(params.auto_approve);
+          handle: ({ name, auto_approve }, call) => {
+            if ((name === undefined) === (auto_approve === undefined)) return rpcError(HUB_SETTINGS_TEXT.invalid);
+            if (name !== undefined) {
+              const trimmed = name.trim();
+              const issue = hubNameIssue(trimmed);
+              if (issue) return rpcError(issue);
+              ctx.settings.setName(trimmed);
+            } else if (auto_approve !== undefined) ctx.settings.setAutoApprove(auto_approve);
             changed();
             return rpcOk(hubInfoFor(ctx, call.caller, addresses.list()));
           },
@@ -36,6 +41,16 @@ export const coreArea = hubArea({
           permission: 'hub',
           handle: (_p, call) => {
             ctx.settings.rotatePairSecret();
+            changed();
+            return rpcOk(hubInfoFor(ctx, call.caller, addresses.list()));
+          },
+        },
+        'hub.password': {
+          permission: 'hub',
+          handle: async ({ password }, call) => {
+            const issue = hubPasswordIssue(password);
+            if (issue) return rpcError(issue);
+            await ctx.auth.setAdminPassword(password, call.caller.token_id);
             changed();
             return rpcOk(hubInfoFor(ctx, call.caller, addresses.list()));
           },

@@ -201,7 +201,7 @@ describe('ConnectionManager link set-up', () => {
     expect(m.current).toMatchObject({ status: 'unauthorized', error: 'Hub oturumu geçersiz. Lütfen yeniden bağlanın.' });
   });
 
-  it('passes events on and refreshes the Hub information on "config.updated", also when that fails', async () => {
+  it('passes events on and refreshes the Hub information on "config.updated" and "hub.updated", also when that fails', async () => {
     const { m, link } = await online();
     link.push({ type: 'board.removed', payload: { board_id: 'b1' } });
     link.push({ type: 'config.updated', payload: { version: 2 } });
@@ -218,6 +218,11 @@ describe('ConnectionManager link set-up', () => {
     await tick();
     expect(events).toHaveLength(3);
     expect(m.current).toMatchObject({ status: 'online', hub: { org_name: 'Yeni Okul' } });
+
+    link.push({ type: 'hub.updated', payload: {} });
+    link.answer('hub.info', { ok: true, result: { ...INFO, org_name: 'Yeni Okul', name: 'Yeni Hub' } });
+    await tick();
+    expect(m.current.hub?.name).toBe('Yeni Hub');
   });
 
   it('publishes the new Hub information of "hub.settings" and "hub.rotate_pair_secret", and passes time limits on', async () => {

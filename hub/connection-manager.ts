@@ -322,7 +322,8 @@ export class ConnectionManager {
     });
     link.on('event', (event) => {
       if (!isCurrent()) return;
-      if (event.type === 'config.updated') {
+      // The organisation's name lives in the document, the Hub's own settings behind "hub.updated".
+      if (event.type === 'config.updated' || event.type === 'hub.updated') {
         void link.rpc('hub.info', {}).then((r) => {
           if (isCurrent() && r.ok) this.#publish({ hub: r.result });
         });

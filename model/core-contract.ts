@@ -31,11 +31,41 @@ export const authUserSchema = z.object({
   permissions: z.array(z.string()).transform((names) => names.filter((name): name is Permission => (PERMISSIONS as readonly string[]).includes(name))),
 });
 
-/** Either the Hub's name (trimmed) or whether unknown boards are approved at once. */
-export const hubSettingsParamsSchema = z.union([
-  z.strictObject({ name: z.string().trim().min(1).max(100) }),
-  z.strictObject({ auto_approve: z.boolean() }),
-]);
+/** Either the Hub's name (trimmed) or whether unknown boards are approved at once; the Hub checks which. */
+export const hubSettingsParamsSchema = z.strictObject({
+  name: z.string().max(4096).optional(),
+  auto_approve: z.boolean().optional(),
+});
+
+export const HUB_SETTINGS_TEXT = {
+  invalid: 'Geçersiz Hub ayarı.',
+  blankName: 'Hub adı boş olamaz.',
+  longName: 'Hub adı en fazla 64 karakter olabilir.',
+  controlInName: 'Hub adında denetim karakteri olamaz.',
+  shortPassword: 'Parola en az 6 karakter olmalı.',
+  longPassword: 'Parola en fazla 256 karakter olabilir.',
+} as const;
+
+export const HUB_NAME_MAX = 64;
+export const HUB_PASSWORD_MIN = 6;
+export const HUB_PASSWORD_MAX = 256;
+
+const characters = (text: string) => [...text].length;
+
+/** Why the (trimmed) name cannot be the Hub's, or null. */
+export function hubNameIssue(name: string): string | null {
+  if (name === '') return HUB_SETTINGS_TEXT.blankName;
+  if (characters(name) > HUB_NAME_MAX) return HUB_SETTINGS_TEXT.longName;
+  if (/\p{Cc}/u.test(name)) return HUB_SETTINGS_TEXT.controlInName;
+  return null;
+}
+
+/** Why the administrator password cannot be set, or null. */
+export function hubPasswordIssue(password: string): string | null {
+  if (characters(password) < HUB_PASSWORD_MIN) return HUB_SETTINGS_TEXT.shortPassword;
+  if (characters(password) > HUB_PASSWORD_MAX) return HUB_SETTINGS_TEXT.longPassword;
+  return null;
+}
 
 /** JSON answered without login at "/api/info". */
 export const hubPublicInfoSchema = z.object({
@@ -65,6 +95,8 @@ export const coreContract = defineArea({
     'hub.settings': method(hubSettingsParamsSchema, hubInfoSchema, 'audit'),
     /** Old setup disks stop pairing new boards; boards already paired are not affected. */
     'hub.rotate_pair_secret': method(noParams, hubInfoSchema, 'audit'),
+    /** Every other session opened with the administrator password ends; the caller's stays. */
+    'hub.password': method(z.strictObject({ password: z.string().max(4096) }), hubInfoSchema, 'audit'),
   },
   events: {
     /** The Hub's settings changed; programs read "hub.info" again. */
