@@ -92,8 +92,13 @@ describe('Shell', () => {
       'Yoklama',
       'Ayarlar',
     ]);
-    expect(screen.getByText('1 / 2 tahta çevrimiçi')).toBeInTheDocument();
+    expect(screen.getByText('1 / 2 tahta çevrimiçi')).not.toHaveAttribute('title');
     expect(screen.getByText('👤 Ayşe Yılmaz')).toBeInTheDocument();
     expect(screen.getByText('Uzak Hub: 10.0.0.5:47800')).toBeInTheDocument();
+  });
+
+  it('marks the board count as the last known one while the Hub is away', async () => {
+    mount(state({ mode: 'remote', status: 'offline', address: '10.0.0.5:47800' }), () => ({ ok: false, error: 'yok' }));
+    expect(await screen.findByText('0 / 0 tahta çevrimiçi')).toHaveAttribute('title', 'Son bilinen durum');
   });
 });

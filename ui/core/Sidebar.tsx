@@ -59,7 +59,11 @@ export function Sidebar({ entries, current, onSelect, live: Live }: SidebarProps
         <div className="sidebar__where">
           {connection.mode === 'embedded' ? 'Bu bilgisayardaki Hub' : `Uzak Hub: ${connection.address ?? '—'}`}
         </div>
-        <div className="sidebar__count">
+        {/* While the link is down the figures are the last ones the Hub gave, and look it. */}
+        <div
+          className={connection.status === 'online' ? 'sidebar__count' : 'sidebar__count sidebar__count--stale'}
+          title={connection.status === 'online' ? undefined : 'Son bilinen durum'}
+        >
           {online} / {approved.length} tahta çevrimiçi
         </div>
         {auth.user_id !== null && (
