@@ -115,6 +115,12 @@ export class CloudSim {
     return { url: `https://${host.includes(':') ? `[${host}]` : host}:${port}`, fingerprint: this.#certificates.fingerprint, token: this.store.hubToken() };
   }
 
+  /** The certificate authority a phone or a Hub pins. */
+  certificateAuthority(): string {
+    if (!this.#certificates) throw new Error('Bulut benzetimi başlatılmadı');
+    return this.#certificates.caPem;
+  }
+
   /** Keeps a message for the Hub and sends it at once on an open socket. */
   send(topic: string, payload: unknown): CloudMessage {
     const message = this.store.addMessage(topic, payload);

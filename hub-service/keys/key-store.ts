@@ -6,7 +6,7 @@ import type { Statement } from 'better-sqlite3';
 import { signDocument } from '../../common/signed-document.js';
 import type { KeysSection } from '../../model/config-schema.js';
 import { KEY_ROLES, type IssuedKey, type KeyRole, type UsbKeyPayload } from '../../model/keys-contract.js';
-import { rpcError, rpcOk, type RpcResult } from '../../model/results.js';
+import { errorMessage, rpcError, rpcOk, type RpcResult } from '../../model/results.js';
 import type { Target } from '../../model/target.js';
 import type { UsbKeyDocument } from '../../model/usb-key.js';
 import type { HubContext } from '../area.js';
@@ -215,8 +215,8 @@ export class KeyStore {
       return rpcOk({ key, pair_url });
     } catch (error) {
       this.#ctx.store.db.prepare('DELETE FROM issued_keys WHERE key_id = ?').run(key_id);
-      this.#ctx.log.warn('Eşleştirme bağlantısı buluta kaydedilemedi', { error });
-      return rpcError(KEYS_TEXT.noCloud);
+      this.#ctx.log.warn('Eşleştirme bağlantısı buluta kaydedilemedi', { error: errorMessage(error) });
+      return rpcError(errorMessage(error));
     }
   }
 
@@ -225,8 +225,8 @@ export class KeyStore {
     try {
       await this.#cloud.publishKeys(this.#all.all().map(issuedKey).filter((key) => key.kind !== 'usb'));
     } catch (error) {
-      this.#ctx.log.warn('Mobil anahtarlar eşitlenemedi', { error });
-      return rpcError(KEYS_TEXT.noCloud);
+      this.#ctx.log.warn('Mobil anahtarlar eşitlenemedi', { error: errorMessage(error) });
+      return rpcError(errorMessage(error));
     }
     return rpcOk(this.list(caller));
   }
@@ -256,6 +256,7 @@ export class KeyStore {
     if (!paired) return false;
     this.#configs.republish(HUB_ACTOR);
     this.#announce();
+    this.#tellCloud();
     return true;
   }
 
@@ -281,7 +282,7 @@ export class KeyStore {
 
   #tellCloud(): void {
     this.#cloud?.publishKeys(this.#all.all().map(issuedKey).filter((key) => key.kind !== 'usb')).catch((error: unknown) => {
-      this.#ctx.log.warn('İptal buluta iletilemedi', { error });
+      this.#ctx.log.warn('Mobil anahtarlar buluta iletilemedi', { error: errorMessage(error) });
     });
   }
 }

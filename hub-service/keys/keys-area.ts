@@ -2,7 +2,9 @@
 import { isDeepStrictEqual } from 'node:util';
 import { keysContract } from '../../model/keys-contract.js';
 import { hubArea } from '../area.js';
-import type { KeyCloud } from './key-cloud.js';
+import { addPhonePairing } from '../../cloud-sim/phone-pairing.js';
+import { PHONE_PAIRING, pairingClaimSchema } from '../../model/phone-pairing.js';
+import { connectorKeyCloud } from './key-cloud.js';
 import { KeyStore } from './key-store.js';
 import { keyMethods } from './keys-methods.js';
 import { loadOrgIdentity } from './org-key.js';
@@ -13,16 +15,19 @@ declare module '../area.js' {
   }
 }
 
-/** The cloud connector for phone keys; none until the cloud is part of the Hub. */
-const NO_CLOUD: KeyCloud | null = null;
-
 export const keysArea = hubArea({
   contract: keysContract,
-  requires: ['configs'],
+  requires: ['configs', 'cloud'],
   provides: ['keys'],
-  create(ctx, { configs }) {
+  create(ctx, { configs, cloud }) {
     const org = loadOrgIdentity(ctx.dataDir, ctx.store);
-    const keys = new KeyStore(ctx, configs, org, NO_CLOUD);
+    // Phone keys need a cloud; the simulated one learns pairing here, on the Hub's clock.
+    if (cloud.sim) addPhonePairing(cloud.sim, { now: () => ctx.clock.now() });
+    const keys = new KeyStore(ctx, configs, org, cloud.connector.enabled ? connectorKeyCloud(cloud.connector) : null, () => new Date(ctx.clock.now()));
+    cloud.connector.onMessage(PHONE_PAIRING.pairedTopic, (payload) => {
+      const claim = pairingClaimSchema.safeParse(payload);
+      if (!claim.success || !keys.pairPhone(claim.data.token, claim.data)) ctx.log.warn('Telefon eşleştirmesi reddedildi');
+    });
     const owned = { orgId: () => org.id, orgPublicKey: () => org.publicKey, keys: () => keys.keysSection() };
     configs.setHubOwnedSources(owned);
     // A published document that does not carry the Hub's parts yet (a Hub from before keys, a

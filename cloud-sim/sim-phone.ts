@@ -1,0 +1,39 @@
+// A teacher's phone as far as the tests need it: it opens a pairing link and claims it with
+// the public half of its own Ed25519 key, as the pairing page does in a browser.
+import { generateKeyPairSync } from 'node:crypto';
+import { request } from 'node:https';
+import { pinnedTlsOptions } from '../common/pinning.js';
+import { PHONE_PAIRING } from '../model/phone-pairing.js';
+import { cloudAnswerSchema } from '../model/cloud-contract.js';
+
+export class SimPhone {
+  readonly label: string;
+  readonly publicKey: string;
+  readonly #ca: string;
+
+  /** `ca`: the cloud's certificate authority, which the phone trusts. */
+  constructor(label: string, ca: string) {
+    const { publicKey } = generateKeyPairSync('ed25519');
+    this.label = label;
+    this.publicKey = publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+    this.#ca = ca;
+  }
+
+  /** Claims the link; answers the cloud's text, or its refusal. */
+  async pair(pairUrl: string): Promise<{ ok: true; message: string } | { ok: false; error: string }> {
+    const url = new URL(pairUrl);
+    const body = JSON.stringify({ token: url.hash.slice(1), public_key: this.publicKey, device_label: this.label });
+    const text = await new Promise<string>((resolve, reject) => {
+      const req = request(new URL(PHONE_PAIRING.claimPath, url), { method: 'POST', ...pinnedTlsOptions(this.#ca), headers: { 'content-type': 'application/json' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+    const answer = cloudAnswerSchema.parse(JSON.parse(text));
+    return answer.ok ? { ok: true, message: String((answer.result as { message?: unknown }).message) } : answer;
+  }
+}

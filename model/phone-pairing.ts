@@ -1,0 +1,39 @@
+// The wire of phone pairing between the Hub, its cloud and the phone: the Hub registers a
+// one-time link (only its token's digest leaves the Hub), the phone claims it on the cloud's
+// pairing page with its public key, and the cloud hands the claim to the Hub, which decides.
+import { z } from 'zod';
+
+/** Operations of the cloud ("POST /api/<name>") and the topic of the claims it sends the Hub. */
+export const PHONE_PAIRING = {
+  register: 'keys.pairing.register',
+  publish: 'keys.publish',
+  pairedTopic: 'keys.paired',
+  /** The cloud's public page a pairing link opens; the token travels after "#", so no server log holds it. */
+  pagePath: '/pair',
+  claimPath: '/pair/claim',
+} as const;
+
+export const pairingRegisterSchema = z.object({
+  /** SHA-256 of the token, hex. */
+  token_digest: z.string().regex(/^[0-9a-f]{64}$/),
+  /** Milliseconds since the epoch. */
+  expires_at: z.number().int().positive(),
+  teacher_name: z.string().max(200),
+});
+export type PairingRegister = z.output<typeof pairingRegisterSchema>;
+
+export const pairingRegisteredSchema = z.object({ page_url: z.url({ protocol: /^https$/ }) });
+
+/** What the phone posts to the claim path, and what the cloud sends the Hub on the paired topic. */
+export const pairingClaimSchema = z.object({
+  token: z.string().regex(/^[A-Za-z0-9_-]{43}$/),
+  /** The phone's Ed25519 public key, base64 SPKI DER. */
+  public_key: z.string().regex(/^[A-Za-z0-9+/]{40,80}={0,2}$/),
+  device_label: z.string().trim().min(1).max(100),
+});
+export type PairingClaim = z.output<typeof pairingClaimSchema>;
+
+/** The phone keys the cloud relays for; revoked ones are refused there too. */
+export const publishedPhoneKeysSchema = z.object({
+  keys: z.array(z.object({ key_id: z.string(), paired: z.boolean(), revoked: z.boolean() })),
+});
