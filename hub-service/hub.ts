@@ -17,6 +17,7 @@ import { DiscoveryResponder } from './discovery-responder.js';
 import { HubEventPublisher } from './events.js';
 import { filesArea } from './files/files-area.js';
 import { liveArea } from './live/live-area.js';
+import { provisioningArea } from './provisioning/provisioning-area.js';
 import { keysArea } from './keys/keys-area.js';
 import { usersArea } from './users/users-area.js';
 import { SYSTEM_CLOCK, type HubClock } from './clock.js';
@@ -39,7 +40,7 @@ import { hubVersion } from './version.js';
  * The Hub's areas, built in this order; each adds its methods, routes and WebSocket
  * endpoints. An area comes after every area whose services it requires.
  */
-export const HUB_AREA_LIST: readonly HubArea[] = [coreArea, cloudArea, boardsArea, filesArea, configArea, liveArea, keysArea, usersArea];
+export const HUB_AREA_LIST: readonly HubArea[] = [coreArea, cloudArea, boardsArea, filesArea, configArea, liveArea, keysArea, usersArea, provisioningArea];
 
 export interface HubOptions {
   /** Data folder: database, certificates and files. Created when missing. */

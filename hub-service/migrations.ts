@@ -8,6 +8,7 @@ import { deliveriesMigration } from './files/delivery-schema.js';
 import { filesMigration } from './files/files-schema.js';
 import { fileMovesMigration } from './files/file-moves.js';
 import { keysMigration } from './keys/keys-schema.js';
+import { provisioningMigration } from './provisioning/provisioning-schema.js';
 
 export interface Migration {
   version: number;
@@ -15,4 +16,4 @@ export interface Migration {
   up(db: Database): void;
 }
 
-export const MIGRATIONS: readonly Migration[] = [coreMigration, boardsMigration, filesMigration, deliveriesMigration, keysMigration, fileMovesMigration];
+export const MIGRATIONS: readonly Migration[] = [coreMigration, boardsMigration, filesMigration, deliveriesMigration, keysMigration, fileMovesMigration, provisioningMigration];

@@ -3,7 +3,7 @@
 // (its `keys` section is the Hub's own) and the managers with "keys" as "keys.updated".
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
-import { signDocument } from '../../common/signed-document.js';
+import { signDocument, type SignedDocument } from '../../common/signed-document.js';
 import type { KeysSection } from '../../model/config-schema.js';
 import { KEY_ROLES, type IssuedKey, type KeyRole, type UsbKeyPayload } from '../../model/keys-contract.js';
 import { errorMessage, rpcError, rpcOk, type RpcResult } from '../../model/results.js';
@@ -173,6 +173,11 @@ export class KeyStore {
   }
 
   /** A repeated revocation changes nothing; boards hear of a new one with the next configuration version. */
+  /** A document signed with the organisation key; the caller has checked the payload. */
+  signWithOrgKey<P>(payload: P): SignedDocument<P> {
+    return signDocument(payload, this.#org.privateKey);
+  }
+
   revoke(caller: Caller, keyId: string): RpcResult<null> {
     const row = this.#one.get(keyId);
     if (!row || !withinScope(caller, issuedKey(row).classes)) return rpcError(KEYS_TEXT.unknownKey);
