@@ -1,5 +1,6 @@
 import { BoardsPage } from './boards/BoardsPage.js';
 import { AnnouncementsPage } from './content/AnnouncementsPage.js';
+import { SettingsPage } from './content/SettingsPage.js';
 import { FilesPage } from './files/FilesPage.js';
 import { KeysPage } from './keys/KeysPage.js';
 import { UpdatesPage } from './provisioning/UpdatesPage.js';
@@ -25,6 +26,7 @@ const SCREENS: ScreenTable = {
   files: FilesPage,
   updates: UpdatesPage,
   keys: KeysPage,
+  settings: SettingsPage,
 };
 
 export function App({ bridge }: { bridge: PageBridge }) {
