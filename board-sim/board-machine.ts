@@ -1,5 +1,6 @@
 // The simulated board's own state and what every command of the catalogue does to it.
 // No network here: the link feeds commands in and sends out what the hooks report.
+import { randomBytes } from 'node:crypto';
 import type { BoardPlatform, BoardStatus } from '../model/board.js';
 import type { BoardCommand, EmergencyStartArgs, ExamStartArgs } from '../model/commands.js';
 import type { BoardConfig } from '../model/config-schema.js';
@@ -10,11 +11,17 @@ import { maskName, upcomingCountdowns, usesWidget } from '../model/lock-widgets.
 import { systemClock, type BoardClock, type ClockTimer } from './board-clock.js';
 import { runScript } from './script-runner.js';
 import type { UsbKeyVerdict } from './usb-key-check.js';
+import { otpauthUri, TotpVerifier } from './totp.js';
 
 export const SCRIPTS_DISABLED = 'Bu tahtada bakım betikleri kapalı.';
 export const LOCKED_BY_EMERGENCY = 'Acil durum sürerken tahta açılamaz.';
 export const LOCKED_BY_EXAM = 'Sınav sürerken tahta açılamaz.';
 export const LOCK_SCREEN_TITLE = 'Norvi Tahta - Kilit ekranı';
+export const TOTP_TEXT = {
+  off: 'Bu tahtada telefon koduyla açma kapalı.',
+  wrong: 'Kod geçersiz ya da kullanılmış.',
+  actor: 'Telefon kodu',
+} as const;
 
 const GIB = 1024 ** 3;
 const MINUTE_MS = 60_000;
@@ -41,6 +48,8 @@ export interface BoardMachineOptions {
   random?: () => number;
   /** The time the machine reads and sets its timers by. */
   clock?: BoardClock;
+  /** The secret of the board's phone codes; a fresh random one when absent. */
+  totpSecret?: Buffer;
 }
 
 interface Message {
@@ -51,8 +60,10 @@ interface Message {
 
 export class BoardMachine {
   readonly #hooks: BoardMachineHooks;
-  readonly #options: Required<Omit<BoardMachineOptions, 'clock'>>;
+  readonly #options: Required<Omit<BoardMachineOptions, 'clock' | 'totpSecret'>>;
   readonly #clock: BoardClock;
+  readonly #totpSecret: Buffer;
+  readonly #totp: TotpVerifier;
   #config: BoardConfig | null = null;
 
   locked = true;
@@ -86,6 +97,8 @@ export class BoardMachine {
   constructor(hooks: BoardMachineHooks, options: BoardMachineOptions) {
     this.#hooks = hooks;
     this.#clock = options.clock ?? systemClock;
+    this.#totpSecret = options.totpSecret ?? randomBytes(20);
+    this.#totp = new TotpVerifier(this.#totpSecret);
     this.#options = { platform: options.platform, allowScripts: options.allowScripts, random: options.random ?? Math.random };
     const random = this.#options.random;
     this.#bootedAt = this.#clock.now();
@@ -126,15 +139,34 @@ export class BoardMachine {
     const at = this.#clock.now();
     if (!verdict.ok) {
       if (verdict.tamper) this.#hooks.event(event('tamper', verdict.holder, verdict.reason, at));
-      this.keyNotice = verdict.reason;
-      this.#changed();
-      return false;
+      return this.#refuseKey(verdict.reason);
     }
     this.keyNotice = null;
     if (!this.localUnlock(verdict.holder, 'usb')) return false;
     this.#usbKeyId = verdict.keyId;
     this.#hooks.event(event('usb_key', verdict.holder, 'USB anahtarıyla açıldı', at));
     return true;
+  }
+
+  /** The address of the admin menu's QR code, which adds this board to an authenticator app. */
+  totpUri(boardName: string): string {
+    return otpauthUri(this.#totpSecret, this.#config?.org.name || 'Norvi Tahta', boardName);
+  }
+
+  /** A six-digit phone code typed on the lock screen; each code opens the board once. */
+  enterTotp(code: string): boolean {
+    if (!(this.#config?.lock.allow_totp ?? true)) return this.#refuseKey(TOTP_TEXT.off);
+    if (!this.#totp.accept(code.trim(), this.#clock.now())) return this.#refuseKey(TOTP_TEXT.wrong);
+    this.keyNotice = null;
+    if (!this.localUnlock(TOTP_TEXT.actor, 'totp')) return false;
+    this.#hooks.event(event('totp', TOTP_TEXT.actor, 'Telefon koduyla açıldı', this.#clock.now()));
+    return true;
+  }
+
+  #refuseKey(reason: string): false {
+    this.keyNotice = reason;
+    this.#changed();
+    return false;
   }
 
   /** The stick was pulled: the board locks again when the configuration says so. */

@@ -280,6 +280,16 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     return this.machine.usbKey(verdict);
   }
 
+  /** A phone code typed on the lock screen; answers whether it opened the board. */
+  enterTotp(code: string): boolean {
+    return this.machine.enterTotp(code);
+  }
+
+  /** The otpauth address the admin menu shows as a QR code. */
+  totpUri(): string {
+    return this.machine.totpUri(this.#name);
+  }
+
   removeDrive(): void {
     this.machine.usbRemoved();
   }
