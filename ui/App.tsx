@@ -1,5 +1,6 @@
 import { BoardsPage } from './boards/BoardsPage.js';
 import { AnnouncementsPage } from './content/AnnouncementsPage.js';
+import { SchedulePage } from './content/SchedulePage.js';
 import { SettingsPage } from './content/SettingsPage.js';
 import { FilesPage } from './files/FilesPage.js';
 import { KeysPage } from './keys/KeysPage.js';
@@ -25,6 +26,7 @@ const SCREENS: ScreenTable = {
   broadcast: BroadcastPage,
   files: FilesPage,
   updates: UpdatesPage,
+  schedule: SchedulePage,
   keys: KeysPage,
   settings: SettingsPage,
 };
