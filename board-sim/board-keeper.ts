@@ -3,10 +3,13 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
+import { boardAttendanceSchema, type BoardAttendance } from '../model/attendance-contract.js';
 
 export interface KeptState {
   board_id: string;
   credential?: string;
+  /** Attendance taken and not yet acknowledged by the Hub. */
+  attendance?: BoardAttendance[];
 }
 
 export interface BoardKeeper {
@@ -30,7 +33,11 @@ export class MemoryKeeper implements BoardKeeper {
   }
 }
 
-const keptSchema = z.object({ board_id: z.string().min(1), credential: z.string().optional() });
+const keptSchema = z.object({
+  board_id: z.string().min(1),
+  credential: z.string().optional(),
+  attendance: z.array(boardAttendanceSchema).optional(),
+});
 
 /**
  * One JSON file per board in a state folder, named by the board's number in its fleet

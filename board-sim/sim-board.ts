@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { EventEmitter, once } from 'node:events';
 import { mkdirSync, mkdtempSync } from 'node:fs';
+import { ATTENDANCE_HUB_TO_BOARD, type BoardAttendance } from '../model/attendance-contract.js';
 import type { BoardPlatform } from '../model/board.js';
 import type { BoardCommandName } from '../model/commands.js';
 import { validateBoardConfig } from '../model/config-schema.js';
@@ -26,6 +27,7 @@ import { accountName, nodeDriveFiles, type DriveSystem } from '../common/drive-s
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { BoardAttendanceBook, type TakeAttendance } from './board-attendance.js';
 import { BoardFiles } from './board-files.js';
 import { BoardLink, type RetryPolicy } from './board-link.js';
 import { BoardTransfers } from './board-transfers.js';
@@ -108,6 +110,8 @@ export interface SimBoardEvents {
   remoteInput: [];
   /** A delivery or an update ended on the board: saved, failed, or ended by the Hub. */
   transfer: [transferId: string, state: 'done' | 'error' | 'cancelled'];
+  /** The Hub stored (true) or refused (false) a record of attendance. */
+  attendance: [id: string, stored: boolean];
 }
 
 const MAX_UNSENT_EVENTS = 200;
@@ -155,6 +159,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   /** Events that happened while the Hub could not hear them, sent once it can. */
   #unsent: LinkEvent[] = [];
   readonly #transfers: BoardTransfers;
+  readonly #attendance: BoardAttendanceBook;
   #files: Promise<BoardFiles> | undefined;
   #tempFiles: string | undefined;
 
@@ -170,6 +175,16 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     this.#boardId = kept?.board_id ?? `tahta-${randomUUID()}`;
     this.#credential = kept?.credential;
     if (!kept) this.#keeper.save({ board_id: this.#boardId });
+    this.#attendance = new BoardAttendanceBook(
+      {
+        now: () => this.#clock.now(),
+        className: () => this.#className,
+        config: () => this.machine.config,
+        send: (type, payload) => this.#phase === 'approved' && this.#link.send(type, payload),
+        keep: (unsent) => this.#keep(unsent),
+      },
+      kept?.attendance,
+    );
     this.#ownsRenderer = !options.renderer;
     this.#renderer = options.renderer ?? new InlineRenderer();
     this.#clock = options.clock ?? systemClock;
@@ -420,10 +435,28 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     return hello;
   }
 
+  #keep(attendance: readonly BoardAttendance[]): void {
+    this.#keeper.save({
+      board_id: this.#boardId,
+      ...(this.#credential ? { credential: this.#credential } : {}),
+      ...(attendance.length ? { attendance: [...attendance] } : {}),
+    });
+  }
+
+  /** "📋 Yoklama": one lesson's attendance of the board's class, sent now or once the Hub can hear it. */
+  takeAttendance(taking: TakeAttendance): BoardAttendance {
+    return this.#attendance.take(taking);
+  }
+
+  /** Attendance the Hub has not acknowledged yet. */
+  get unsentAttendance(): readonly BoardAttendance[] {
+    return this.#attendance.unsent;
+  }
+
   #accepted(answer: HelloOk): void {
     if (answer.credential) {
       this.#credential = answer.credential;
-      this.#keeper.save({ board_id: this.#boardId, credential: answer.credential });
+      this.#keep(this.#attendance.unsent);
     }
     this.#name = answer.name;
     this.#className = answer.class_name;
@@ -482,6 +515,11 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       case 'broadcast.stop':
         this.#broadcasts.stop(message.payload.session_id);
         return;
+      case ATTENDANCE_HUB_TO_BOARD.stored:
+      case ATTENDANCE_HUB_TO_BOARD.refused:
+        this.#attendance.settled(message.payload.id, message.payload.created_at);
+        this.emit('attendance', message.payload.id, message.type === ATTENDANCE_HUB_TO_BOARD.stored);
+        return;
       case 'rtc.open':
         if (this.#phase === 'approved') await this.#openRemote(message.payload.session_id, message.payload.purpose, message.payload.user);
         return;
@@ -519,6 +557,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       this.#timers.push(first);
     };
     for (const event of this.#unsent.splice(0)) this.#link.send(BOARD_TO_HUB.event, event);
+    this.#attendance.resend();
     this.#sendStatus();
     void this.#sendScreenshot();
     every(this.#options.statusIntervalMs ?? DEFAULTS.statusIntervalMs, () => this.#sendStatus());

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { HUB_DISCOVERY_PORT } from '../common/protocol.js';
 import { HUB_DEFAULT_PORT } from '../model/connection.js';
 import { errorMessage } from '../model/results.js';
+import { attendanceArea } from './attendance/attendance-area.js';
 import { checkAreaOrder, type BuiltHubArea, type FilesOptions, type HubArea, type HubContext, type HubServices, type MediaOptions } from './area.js';
 import { HubAuth } from './auth.js';
 import { loadCertificates, type HubCertificates } from '../common/certificates.js';
@@ -40,7 +41,7 @@ import { hubVersion } from './version.js';
  * The Hub's areas, built in this order; each adds its methods, routes and WebSocket
  * endpoints. An area comes after every area whose services it requires.
  */
-export const HUB_AREA_LIST: readonly HubArea[] = [coreArea, cloudArea, boardsArea, filesArea, configArea, liveArea, keysArea, usersArea, provisioningArea];
+export const HUB_AREA_LIST: readonly HubArea[] = [coreArea, cloudArea, boardsArea, filesArea, configArea, liveArea, keysArea, usersArea, provisioningArea, attendanceArea];
 
 export interface HubOptions {
   /** Data folder: database, certificates and files. Created when missing. */

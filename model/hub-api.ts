@@ -2,6 +2,7 @@
 // the back-end's link and the Hub service's method registry are all checked against
 // these tables. A new area adds its contract module to HUB_AREAS, nothing else here.
 import type { z } from 'zod';
+import { attendanceContract } from './attendance-contract.js';
 import { boardsContract } from './boards-contract.js';
 import { cloudContract } from './cloud-contract.js';
 import { configContract } from './config-contract.js';
@@ -19,7 +20,7 @@ export type { ConfigUpdated } from './config-contract.js';
 export type { HubUser } from './users-contract.js';
 
 /** Every area's contract; names of methods and of events are unique across them. */
-export const HUB_AREAS = [coreContract, cloudContract, boardsContract, filesContract, configContract, liveContract, keysContract, usersContract, provisioningContract] as const;
+export const HUB_AREAS = [coreContract, cloudContract, boardsContract, filesContract, configContract, liveContract, keysContract, usersContract, provisioningContract, attendanceContract] as const;
 
 type HubArea = (typeof HUB_AREAS)[number];
 type Merged<U> = (U extends unknown ? (all: U) => void : never) extends (all: infer I) => void ? { [K in keyof I]: I[K] } : never;

@@ -1,0 +1,41 @@
+// Attendance records as the Hub keeps them: every version, once, and the range queries of
+// the attendance screen.
+import type { Statement } from 'better-sqlite3';
+import type { AttendanceRecord } from '../../model/attendance-contract.js';
+import { attendanceRecordSchema } from '../../model/attendance-contract.js';
+import type { Caller } from '../caller.js';
+import { canSeeClass } from '../caller.js';
+import type { HubStore } from '../store.js';
+
+interface Row {
+  record_json: string;
+}
+
+export class AttendanceStore {
+  readonly #insert: Statement<[string, string, string, string, string]>;
+  readonly #range: Statement<[string, string], Row>;
+  readonly #rangeOfClass: Statement<[string, string, string], Row>;
+
+  constructor(store: HubStore) {
+    const db = store.db;
+    this.#insert = db.prepare(`
+      INSERT OR IGNORE INTO attendance_records (id, created_at, date, class_name, record_json, seq)
+      VALUES (?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM attendance_records))`);
+    this.#range = db.prepare('SELECT record_json FROM attendance_records WHERE date BETWEEN ? AND ? ORDER BY seq');
+    this.#rangeOfClass = db.prepare('SELECT record_json FROM attendance_records WHERE date BETWEEN ? AND ? AND class_name = ? ORDER BY seq');
+  }
+
+  /** Stores one version; false when that version is already kept (a board that sent it again). */
+  add(record: AttendanceRecord): boolean {
+    const json = JSON.stringify(attendanceRecordSchema.parse(record));
+    return this.#insert.run(record.id, record.created_at, record.date, record.class_name, json).changes === 1;
+  }
+
+  /** Every version of the range, inclusive, in the order stored, within the caller's classes. */
+  query(caller: Caller, from: string, to: string, className?: string): AttendanceRecord[] {
+    if (className !== undefined && !canSeeClass(caller, className)) return [];
+    const rows = className === undefined ? this.#range.all(from, to) : this.#rangeOfClass.all(from, to, className);
+    const records = rows.map((row) => JSON.parse(row.record_json) as AttendanceRecord);
+    return className === undefined ? records.filter((record) => canSeeClass(caller, record.class_name)) : records;
+  }
+}

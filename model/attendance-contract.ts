@@ -1,0 +1,67 @@
+// The attendance area: every taking of attendance for one lesson, from a board, a teacher's
+// phone or students' QR scans, kept by the Hub per version and announced to the managers
+// whose classes cover it.
+import { z } from 'zod';
+import { defineArea, method } from './contract.js';
+
+/** A calendar day, YYYY-MM-DD, that exists. */
+export const dateSchema = z.iso.date();
+
+const studentIds = z.array(z.string().min(1).max(100)).max(300);
+
+export const attendanceRecordSchema = z.object({
+  /** Versions of one record share it; `created_at` tells them apart. */
+  id: z.string().min(1).max(100),
+  date: dateSchema,
+  class_name: z.string().min(1).max(64),
+  /** Lesson of the day, from 0. */
+  period_index: z.number().int().min(0).max(23),
+  subject: z.string().max(100),
+  teacher: z.string().max(200),
+  /** "qr", "mobile" or "board". */
+  taken_via: z.string().min(1).max(32),
+  present: studentIds,
+  absent: studentIds,
+  late: studentIds,
+  created_at: z.iso.datetime({ offset: true }),
+});
+export type AttendanceRecord = z.output<typeof attendanceRecordSchema>;
+
+/** What a board took; the class it names must be the board's own, and the Hub sets `taken_via`. */
+export const boardAttendanceSchema = attendanceRecordSchema.omit({ taken_via: true });
+export type BoardAttendance = z.output<typeof boardAttendanceSchema>;
+
+export const ATTENDANCE_BOARD_TO_HUB = { record: 'attendance.record' } as const;
+export const ATTENDANCE_HUB_TO_BOARD = { stored: 'attendance.stored', refused: 'attendance.refused' } as const;
+
+/** The value of `taken_via` for attendance taken on a board. */
+export const TAKEN_ON_BOARD = 'board';
+
+const recordVersion = z.object({ id: z.string(), created_at: z.string() });
+
+export const attendanceQuerySchema = z
+  .object({ from: dateSchema, to: dateSchema, class_name: z.string().min(1).max(64).optional() })
+  .refine((range) => range.from <= range.to, { message: 'Başlangıç tarihi bitiş tarihinden sonra olamaz.' });
+
+export const attendanceContract = defineArea({
+  name: 'attendance',
+  methods: {
+    /** Every version of the records of the range (inclusive) in the caller's classes. */
+    'attendance.query': method(attendanceQuerySchema, z.array(attendanceRecordSchema), 'readOnly'),
+  },
+  events: {
+    /** A new record or a new version of one. */
+    'board.attendance': attendanceRecordSchema,
+  },
+  boardLink: {
+    toBoard: {
+      /** The record is kept: the board may forget it. */
+      [ATTENDANCE_HUB_TO_BOARD.stored]: recordVersion,
+      /** The record will never be kept (another class's, an impossible date): the board drops it. */
+      [ATTENDANCE_HUB_TO_BOARD.refused]: recordVersion.extend({ error: z.string() }),
+    },
+    fromBoard: {
+      [ATTENDANCE_BOARD_TO_HUB.record]: boardAttendanceSchema,
+    },
+  },
+});
