@@ -1,5 +1,6 @@
 import { BoardsPage } from './boards/BoardsPage.js';
 import { AnnouncementsPage } from './content/AnnouncementsPage.js';
+import { ContentPage } from './content/ContentPage.js';
 import { SchedulePage } from './content/SchedulePage.js';
 import { SettingsPage } from './content/SettingsPage.js';
 import { FilesPage } from './files/FilesPage.js';
@@ -21,6 +22,7 @@ import { LiveBroadcasts } from './live/LiveBroadcasts.js';
 const SCREENS: ScreenTable = {
   boards: BoardsPage,
   announcements: AnnouncementsPage,
+  content: ContentPage,
   emergency: EmergencyPage,
   exam: ExamPage,
   broadcast: BroadcastPage,
