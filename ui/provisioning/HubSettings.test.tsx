@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { defaultBoardConfig } from '../../model/config-schema.js';
 import type { HubInfo } from '../../model/core-contract.js';
 import type { RpcResult } from '../../model/results.js';
 import { ADMIN, ROLE_PERMISSIONS, type AuthUser } from '../../model/roles.js';
@@ -24,11 +25,12 @@ const INFO: HubInfo = {
 
 const TEACHER: AuthUser = { user_id: 'u1', name: 'Ayşe Yılmaz', role: 'teacher', classes: ['9-A'], permissions: [...ROLE_PERMISSIONS.teacher] };
 
-function mount(user: AuthUser) {
+async function mount(user: AuthUser) {
   let info = INFO;
   const bridge = scriptedBridge((method, params): RpcResult => {
     if (method === 'auth.me') return { ok: true, result: user };
     if (method === 'boards.list') return { ok: true, result: [] };
+    if (method === 'config.get') return { ok: true, result: { config: defaultBoardConfig() } };
     if (method === 'hub.rotate_pair_secret') {
       info = { ...info, pair_secret: 'yeni-kod' };
       // The back-end puts the answer into the connection state.
@@ -46,16 +48,17 @@ function mount(user: AuthUser) {
       </HubProvider>
     </ToastProvider>,
   );
+  if (user === ADMIN) await userEvent.click(await screen.findByRole('tab', { name: 'Hub ve bağlantı' }));
   return bridge;
 }
 
-const called = (bridge: ReturnType<typeof mount>, method: string) => bridge.calls.filter((c) => c.method === method);
+const called = (bridge: Awaited<ReturnType<typeof mount>>, method: string) => bridge.calls.filter((c) => c.method === method);
 
 describe('HubSettings', () => {
   beforeEach(() => localStorage.clear());
 
   it('shows the Hub’s facts; a teacher may only read them and sees the "Oturum" card', async () => {
-    mount(TEACHER);
+    await mount(TEACHER);
     expect(await screen.findByText('Ayşe Yılmaz')).toBeTruthy();
     expect(screen.getByText(/olarak bağlısınız\. Hub ayarlarını yalnızca kurum yöneticisi değiştirebilir\./)).toBeTruthy();
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Hub ve bağlantı']);
@@ -69,7 +72,7 @@ describe('HubSettings', () => {
   });
 
   it('saves a changed name only, reveals the code and shows the renewed one', async () => {
-    const bridge = mount(ADMIN);
+    const bridge = await mount(ADMIN);
     const save = await screen.findByRole('button', { name: 'Kaydet' });
     expect(save).toHaveProperty('disabled', true);
     const field = screen.getByLabelText('Hub adı');
@@ -93,7 +96,7 @@ describe('HubSettings', () => {
   });
 
   it('sets the password only from six characters and a matching repetition', async () => {
-    const bridge = mount(ADMIN);
+    const bridge = await mount(ADMIN);
     const first = await screen.findByLabelText('Yeni parola (en az 6 karakter)');
     const repeat = screen.getByLabelText('Tekrar');
     const set = screen.getByRole('button', { name: 'Parolayı belirle' });
@@ -114,7 +117,7 @@ describe('HubSettings', () => {
   });
 
   it('keeps the offline notice switch on this computer', async () => {
-    mount(TEACHER);
+    await mount(TEACHER);
     const toggle = await screen.findByRole('switch', { name: 'Tahta çevrimdışı kalınca masaüstü bildirimi göster' });
     expect(toggle.getAttribute('aria-checked')).toBe('true');
     await userEvent.click(toggle);
