@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  isBirthdayToday, mergeBirthdays, mergeMenu, nextFreeDate, quoteIndex, readBirthdayRows, readMenuRows, toIsoDate,
+  colourOr, isBirthdayToday, mergeBirthdays, mergeMenu, nextFreeDate, quoteIndex, readBirthdayRows, readMenuRows, toIsoDate, toggleWidget,
 } from './widget-data.js';
 
 describe('toIsoDate', () => {
@@ -101,4 +101,18 @@ describe('what a board shows today', () => {
     ['2012-02-29', new Date(2028, 1, 28), false],
     ['2012-02-29', new Date(2028, 1, 29), true],
   ])('%s on %s: %s', (date, today, celebrated) => expect(isBirthdayToday(date, today)).toBe(celebrated));
+});
+
+describe('theme rules', () => {
+  it.each([
+    ['#A1b2C3', '#A1b2C3'],
+    ['#abc', '#000000'],
+    ['red', '#000000'],
+    [null, '#000000'],
+  ])('colour %j shows as %s', (value, shown) => expect(colourOr(value, '#000000')).toBe(shown));
+
+  it('appends a new widget at the end and takes a present one out', () => {
+    expect(toggleWidget(['clock'], 'org')).toEqual(['clock', 'org']);
+    expect(toggleWidget(['clock', 'org'], 'clock')).toEqual(['org']);
+  });
 });

@@ -141,3 +141,13 @@ export function isBirthdayToday(date: string, today: Date): boolean {
   if (monthDay === todayMonthDay) return true;
   return monthDay === '02-29' && todayMonthDay === '02-28' && !isLeap(today.getFullYear());
 }
+
+/** A stored colour when it is "#" and six hexadecimal digits, else the fallback. */
+export function colourOr(value: string | null | undefined, fallback: string): string {
+  return typeof value === 'string' && /^#[0-9a-f]{6}$/i.test(value) ? value : fallback;
+}
+
+/** A zone's widgets after a click on a chip: a present widget leaves, another joins at the end. */
+export function toggleWidget(zone: readonly WidgetKind[], widget: WidgetKind): WidgetKind[] {
+  return zone.includes(widget) ? zone.filter((kind) => kind !== widget) : [...zone, widget];
+}
