@@ -55,8 +55,8 @@ describe('ThemeSettings', () => {
 
   it('shows a bad stored colour as its default and drops the side column with the panel off', async () => {
     const user = await mount({ primary: 'kırmızı', background: '#123456' });
-    expect((screen.getByLabelText('Vurgu rengi') as HTMLInputElement).value).toBe('#2563eb');
-    expect((screen.getByLabelText('Arka plan') as HTMLInputElement).value).toBe('#123456');
+    expect(screen.getByLabelText<HTMLInputElement>('Vurgu rengi').value).toBe('#2563eb');
+    expect(screen.getByLabelText<HTMLInputElement>('Arka plan').value).toBe('#123456');
     expect(preview().querySelector('.theme-preview__footer')?.getAttribute('style')).toContain('rgba(37, 99, 235, 0.2)');
     expect(preview().querySelector('.theme-preview__sidebar')).not.toBeNull();
     await user.click(screen.getByRole('switch', { name: 'Yan paneli göster' }));
