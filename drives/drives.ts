@@ -16,7 +16,7 @@ function keyPath(system: DriveSystem, root: string): string {
 }
 
 /** The system's reason without the path and call Node appends to it. */
-function reasonOf(error: unknown): string {
+export function reasonOf(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
   return message.replace(/^E[A-Z]+: /, '').replace(/, \w+(?: '.*')?$/s, '');
 }

@@ -9,6 +9,7 @@ import type { MediaEntry } from '../../model/media.js';
 import type { HubTransfer } from '../../model/transfers.js';
 import type { DriveInfo, UsbKeyDocument, UsbKeyWriteResult } from '../../model/usb-key.js';
 import type { PackageGuess } from '../../model/updates.js';
+import type { AdminDiskOptions, SetupDiskOptions } from '../../model/disk-options.js';
 
 export interface ProgressEvent {
   /** "upload:<path>", "download:<transfer id>", "update:<path>", "admin_disk" or "setup_disk". */
@@ -67,6 +68,10 @@ export interface BridgeOps {
   listDrives: { args: []; answer: DriveInfo[] };
   volumeSerial: { args: [root: string]; answer: string | null };
   writeUsbKey: { args: [root: string, doc: UsbKeyDocument]; answer: UsbKeyWriteResult };
+  /** Progress: task "setup_disk", in bytes. */
+  buildSetupDisk: { args: [root: string, options: SetupDiskOptions]; answer: BridgeResult<{ platforms: SetupDiskOptions['platforms'] }> };
+  /** Progress: task "admin_disk", in steps; `files` counts the content steps. */
+  buildAdminDisk: { args: [root: string, options: AdminDiskOptions]; answer: BridgeResult<{ files: number }> };
   /** Screens and windows a mirror can capture; the program's own window is never among them. */
   listScreens: { args: []; answer: ScreenSource[] };
   /** The source the next screen capture takes, and whether it takes the computer's sound. */

@@ -13,6 +13,10 @@ import { hashPin } from '../../common/pin-hash.js';
 import { replaceFile } from '../../common/replace-file.js';
 import type { DriveSystem } from '../../common/drive-system.js';
 import { listDrives, writeUsbKey } from '../../drives/drives.js';
+import { buildAdminDisk } from '../../drives/admin-disk.js';
+import { diskResult, type DiskHub } from '../../drives/disk-writing.js';
+import { buildSetupDisk } from '../../drives/setup-disk.js';
+import { adminDiskOptionsSchema, setupDiskOptionsSchema } from '../../model/disk-options.js';
 import { volumeSerial } from '../../common/volume-probe.js';
 import { usbKeyDocumentSchema } from '../../model/usb-key.js';
 import { mediaFilter, PDF_FILTER, UPDATE_PACKAGE_FILTER, type Dialogs } from '../shell/dialogs.js';
@@ -67,6 +71,14 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
     const found = manager.endpoint();
     if (!found.ok) throw new Error(found.error);
     return found.data;
+  };
+
+  const diskHub: DiskHub = {
+    rpc: (method, params) => manager.rpc(method, params),
+    download: async (path, dest, sha256, onProgress) => {
+      const hub = endpoint();
+      await hubDownloadFile(hub.target, hub.ca, path, dest, { token: hub.token, sha256, onProgress });
+    },
   };
 
   // Paths the user chose in this run's open and save dialogs: the only ones the page may
@@ -171,6 +183,10 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
     listDrives: () => listDrives(drives),
     volumeSerial: (root) => volumeSerial(drives, root),
     writeUsbKey: (root, doc) => writeUsbKey(drives, root, doc),
+    buildSetupDisk: (root, options) =>
+      diskResult(() => buildSetupDisk(drives, diskHub, root, options, (done, total, message) => progress(report('setup_disk', done, total, message)))),
+    buildAdminDisk: (root, options) =>
+      diskResult(() => buildAdminDisk(drives, diskHub, root, options, (done, total, message) => progress(report('admin_disk', done, total, message)))),
     listScreens: () => screens.list(),
     selectScreen: (id, audio) => {
       screens.select(id, audio);
@@ -214,6 +230,8 @@ export const BRIDGE_ARG_SCHEMAS: ArgSchemas<BridgeHandlers> = {
   listDrives: z.tuple([]),
   volumeSerial: z.tuple([localPath]),
   writeUsbKey: z.tuple([localPath, usbKeyDocumentSchema]),
+  buildSetupDisk: z.tuple([localPath, setupDiskOptionsSchema]),
+  buildAdminDisk: z.tuple([localPath, adminDiskOptionsSchema]),
   listScreens: z.tuple([]),
   selectScreen: z.tuple([z.string().min(1).max(200), z.boolean()]),
   mediaAccess: z.tuple([z.literal('microphone')]),
