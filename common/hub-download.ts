@@ -131,7 +131,8 @@ async function downloadAttempt(target: HubTarget, ca: string, path: string, part
   await finished(file).catch(() => undefined);
   options.onProgress?.(received, total);
 
-  if (writeError !== undefined) return { ok: false, error: errorMessage(writeError), final: false };
+  // A full or pulled drive does not heal within the retries: the failure is final.
+  if (writeError !== undefined) return { ok: false, error: errorMessage(writeError), final: true };
   const cut = total > 0 && received < total;
   if (connectionError !== undefined) {
     const message = errorMessage(connectionError);
