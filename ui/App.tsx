@@ -3,6 +3,7 @@ import { AnnouncementsPage } from './content/AnnouncementsPage.js';
 import { ContentPage } from './content/ContentPage.js';
 import { SchedulePage } from './content/SchedulePage.js';
 import { SettingsPage } from './content/SettingsPage.js';
+import { TimetablePage } from './content/TimetablePage.js';
 import { FilesPage } from './files/FilesPage.js';
 import { KeysPage } from './keys/KeysPage.js';
 import { UpdatesPage } from './provisioning/UpdatesPage.js';
@@ -23,6 +24,7 @@ const SCREENS: ScreenTable = {
   boards: BoardsPage,
   announcements: AnnouncementsPage,
   content: ContentPage,
+  timetable: TimetablePage,
   emergency: EmergencyPage,
   exam: ExamPage,
   broadcast: BroadcastPage,

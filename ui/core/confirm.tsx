@@ -10,6 +10,8 @@ export interface ConfirmRequest {
   message: string;
   /** The button that goes ahead. */
   confirmLabel: string;
+  /** The other button; "Vazgeç" when absent. */
+  cancelLabel?: string;
   /** For what cannot be undone: the button is red and the focus starts on "Vazgeç". */
   danger?: boolean;
 }
@@ -55,7 +57,7 @@ export function useConfirm(): Confirm {
       footer={
         <>
           <Button variant="secondary" autoFocus={pending.danger} onClick={() => pending.answer(false)}>
-            Vazgeç
+            {pending.cancelLabel ?? 'Vazgeç'}
           </Button>
           <Button variant={pending.danger ? 'danger' : 'primary'} autoFocus={!pending.danger} onClick={() => pending.answer(true)}>
             {pending.confirmLabel}
