@@ -135,6 +135,43 @@ describe('BoardMachine', () => {
     expect(bare.m.widgetLines()).toEqual([]);
   });
 
+  it('shows the class’s day with the current lesson and the free rooms, each only with its widget', () => {
+    // Monday 10:00 in Istanbul.
+    vi.setSystemTime(new Date('2026-03-16T07:00:00Z'));
+    const { m } = machine({
+      config: (c) => {
+        c.bell.schedules = [{ id: 'g', name: 'Günlük', days: [1, 2, 3, 4, 5], periods: [
+          { name: '1', start: '09:20', end: '10:00', kind: 'lesson' },
+          { name: 'T', start: '10:00', end: '10:10', kind: 'break' },
+          { name: '2', start: '10:10', end: '10:50', kind: 'lesson' },
+        ] }];
+        c.rooms = ['D1', 'D2', 'Lab'];
+        c.timetable = [
+          { class_name: '9-A', day: 1, period_index: 1, subject: 'Fizik', teacher: 'Can', room: 'Lab' },
+          { class_name: '9-A', day: 1, period_index: 0, subject: 'Matematik', teacher: 'Ali', room: 'D1' },
+          { class_name: '9-B', day: 1, period_index: 1, subject: 'Tarih', teacher: 'Ece', room: 'D2' },
+        ];
+        c.study = [{ id: 's1', day: 1, start: '15:00', end: '15:40', title: 'Soru çözüm', teacher: '', room: 'D1', class_name: '' }];
+        c.theme.sidebar = ['timetable', 'study'];
+      },
+    });
+    const view = () => m.view('Tahta', '9-A');
+    expect(view().timetable).toEqual([
+      { label: '1. ders', subject: 'Matematik', time: '09:20–10:00', current: false },
+      { label: '2. ders', subject: 'Fizik', time: '10:10–10:50', current: false },
+    ]);
+    expect(view().study).toEqual({ sessions: [{ title: 'Soru çözüm', start: '15:00', end: '15:40', room: 'D1' }], freeRooms: ['D1', 'D2', 'Lab'] });
+    vi.setSystemTime(new Date('2026-03-16T07:15:00Z'));
+    expect(view().timetable?.map((l) => l.current)).toEqual([false, true]);
+    expect(view().study?.freeRooms).toEqual(['D1']);
+    expect(view().widgets).toEqual(['09:20–10:00 Matematik', '> 10:10–10:50 Fizik', 'Etüt 15:00 Soru çözüm', 'Boş derslik: D1']);
+    const bare = defaultBoardConfig();
+    bare.theme.sidebar = [];
+    m.applyConfig(bare);
+    expect(view().timetable).toBeUndefined();
+    expect(view().study).toBeUndefined();
+  });
+
   it('keeps an alert and an exam through a restart, the siren silent once it has run, until a forgotten board ends them', async () => {
     const { m } = machine();
     await run(m, { name: 'emergency.start', args: { id: 'em3', kind: 'fire', title: 'Yangın', message: 'Çıkın', siren: true } });

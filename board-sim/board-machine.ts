@@ -8,6 +8,7 @@ import { verifyPin } from '../common/pin-hash.js';
 import type { CommandAnswer, LinkEvent } from '../model/board-link.js';
 import type { AnnouncementView, ScreenMode, ScreenView } from './screen.js';
 import { maskName, upcomingCountdowns, usesWidget } from '../model/lock-widgets.js';
+import { dayWidgetLines, dayWidgets } from './day-widgets.js';
 import { systemClock, type BoardClock, type ClockTimer } from './board-clock.js';
 import { runScript } from './script-runner.js';
 import type { UsbKeyVerdict } from './usb-key-check.js';
@@ -226,6 +227,7 @@ export class BoardMachine {
   /** The screen model: what the board shows; `announcement` only while the lock screen is up. */
   view(name: string, className: string, announcement: AnnouncementView | null = null): ScreenView {
     const now = new Date(this.#clock.now());
+    const day = this.showsLockScreen && this.#config ? dayWidgets(this.#config, className, now) : {};
     return {
       name,
       className,
@@ -241,7 +243,8 @@ export class BoardMachine {
       lastMessage: this.lastMessage,
       volume: this.volume,
       announcement: this.showsLockScreen ? announcement : null,
-      widgets: this.showsLockScreen ? this.widgetLines() : [],
+      widgets: this.showsLockScreen ? [...dayWidgetLines(day), ...this.widgetLines()] : [],
+      ...day,
     };
   }
 

@@ -1,5 +1,6 @@
 // The simulated board's screen as a JPEG: what a person standing in front of the
 // board would see, reduced to its name, class, lock state, mode, clock and last message.
+import type { StudyWidget, TimetableWidgetLesson } from './day-widgets.js';
 import jpeg from 'jpeg-js';
 import type { AnnouncementType, TextAlign } from '../model/config-schema.js';
 import { Canvas, clip, hexColor, textWidth, type Rgb } from './canvas.js';
@@ -63,8 +64,12 @@ export interface ScreenView {
   volume: number;
   /** Shown while locked, outside exam and emergency. */
   announcement: AnnouncementView | null;
-  /** Lines of the lock screen's countdowns and results board, while the theme carries them. */
+  /** Lines of the lock screen's day, countdowns and results board, while the theme carries them. */
   widgets?: readonly string[];
+  /** Today's lessons of the board's class, while the theme carries the widget. */
+  timetable?: readonly TimetableWidgetLesson[];
+  /** Today's remaining study sessions and the rooms free now, while the theme carries the widget. */
+  study?: StudyWidget;
 }
 
 const WHITE: Rgb = [248, 250, 252];
