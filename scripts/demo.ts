@@ -17,7 +17,7 @@ import { DATABASE_FILE, HubStore } from '../hub-service/store.js';
 import type { BoardPlatform } from '../model/board.js';
 import { errorMessage } from '../model/results.js';
 import { isJsonObject } from '../model/json-object.js';
-import { defaultBoardConfig, newAnnouncement, type Announcement } from '../model/config-schema.js';
+import { defaultBoardConfig, newAnnouncement, type Announcement, type BoardConfig } from '../model/config-schema.js';
 import { ConfigStore } from '../hub-service/config/config-store.js';
 import { incomingPath, prepareFileFolders } from '../hub-service/files/file-folders.js';
 import { UpdateStore } from '../hub-service/files/update-store.js';
@@ -96,6 +96,46 @@ function demoAnnouncements(): Announcement[] {
   ];
 }
 
+const DEMO_SUBJECTS = [
+  ['Matematik', 'Ayşe Yılmaz', 'D1'],
+  ['Fizik', 'Elif Çelik', 'Fizik Lab'],
+  ['Türk Dili ve Edebiyatı', 'Mehmet Kaya', 'D2'],
+  ['Tarih', 'Hasan Demir', 'D3'],
+  ['İngilizce', 'Zeynep Arslan', 'D4'],
+  ['Kimya', 'Can Öztürk', 'Kimya Lab'],
+] as const;
+
+/** A week of six lessons a day for the demo's classes, the school's rooms and study sessions; one teacher double-booked on purpose. */
+function seedTimetable(config: BoardConfig): void {
+  if (config.bell.schedules.length === 0) {
+    const periods = Array.from({ length: 6 }, (_, i) => {
+      const start = 8 * 60 + 30 + i * 50;
+      const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+      return { name: `${i + 1}. ders`, start: hhmm(start), end: hhmm(start + 40), kind: 'lesson' as const };
+    });
+    config.bell.schedules = [{ id: 'demo-bell', name: 'Hafta içi', days: [1, 2, 3, 4, 5], periods }];
+    config.bell.default_schedule = 'demo-bell';
+  }
+  config.rooms = ['D1', 'D2', 'D3', 'D4', 'D5', 'Fizik Lab', 'Kimya Lab', 'Kütüphane'];
+  const classes = ['9-A', '9-B', '10-A'];
+  config.timetable = classes.flatMap((class_name, c) =>
+    [1, 2, 3, 4, 5].flatMap((day) =>
+      Array.from({ length: 6 }, (_, period_index) => {
+        const [subject, teacher, room] = DEMO_SUBJECTS[(period_index + day + c * 2) % DEMO_SUBJECTS.length]!;
+        return { class_name, day, period_index, subject, teacher, room: room.replace(/^D(\d)$/, (_m, n: string) => `D${Number(n) + c}`) };
+      }),
+    ),
+  );
+  // The conflicts card has something to show: 9-A has Elif Çelik then too.
+  const first = config.timetable.find((e) => e.class_name === '9-B' && e.day === 1 && e.period_index === 0)!;
+  first.teacher = 'Elif Çelik';
+  config.study = [
+    { id: 'demo-st1', day: 2, start: '16:00', end: '16:40', title: 'Soru çözüm', teacher: 'Ayşe Yılmaz', room: 'Kütüphane', class_name: '' },
+    { id: 'demo-st2', day: 4, start: '15:30', end: '16:30', title: 'LGS koçluk', teacher: 'Elif Çelik', room: 'D1', class_name: '9-A' },
+  ];
+  config.theme.sidebar = [...config.theme.sidebar.filter((w) => w !== 'study'), 'study'];
+}
+
 /** On the first run only: a published document with the demo's announcements, as a manager's first publish would leave it. */
 function seedConfiguration(store: HubStore): void {
   const configs = new ConfigStore(store, { info: () => undefined, warn: () => undefined, error: (message) => console.error(message) });
@@ -122,6 +162,7 @@ function seedConfiguration(store: HubStore): void {
     ],
   };
   config.theme.footer = [...config.theme.footer, 'exam_results'];
+  seedTimetable(config);
   configs.save({ ...config, version: 1, published_at: new Date().toISOString() }, 'Demo');
 }
 
