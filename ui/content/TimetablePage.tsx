@@ -7,6 +7,7 @@ import { Button } from '../core/Button.js';
 import { Card } from '../core/Card.js';
 import { useClassNames } from '../core/HubProvider.js';
 import { PageHeader } from '../core/PageHeader.js';
+import { Tabs } from '../core/Tabs.js';
 import { DraftPublishBar } from '../core/PublishBar.js';
 import { useConfig } from '../core/useConfig.js';
 import { ClassView } from './ClassView.js';
@@ -85,20 +86,7 @@ export function TimetablePage() {
         }
       />
       {index.conflicts.length > 0 && <ConflictsCard conflicts={index.conflicts} />}
-      <div className="tabs" role="tablist" aria-label="Görünüm">
-        {VIEWS.map((v) => (
-          <button
-            key={v.id}
-            type="button"
-            role="tab"
-            aria-selected={view === v.id}
-            className={view === v.id ? 'tabs__tab tabs__tab--active' : 'tabs__tab'}
-            onClick={() => setView(v.id)}
-          >
-            {v.label}
-          </button>
-        ))}
-      </div>
+      <Tabs tabs={VIEWS} current={view} onChange={setView} label="Görünüm" />
       <div role="tabpanel">
         {view === 'class' && <ClassView draft={draft} known={known} index={index} suggestions={suggestions} onPrint={(name) => void files.printClass(name)} />}
         {view === 'teacher' && <PersonView config={config} field="teacher" onPrint={(name) => void files.printPerson('teacher', name)} />}
