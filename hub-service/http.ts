@@ -1,5 +1,5 @@
 // HTTP building blocks shared by every area: the route and upgrade tables, bounded JSON
-// bodies, bearer tokens and JSON answers. Errors are answered as JSON `{ error }` in Turkish.
+// bodies, bearer tokens, JSON answers and refusals. Errors are answered as JSON `{ error }` in Turkish.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { z } from 'zod';
@@ -35,6 +35,9 @@ export interface UpgradeRoute {
   path: string;
   handle(req: IncomingMessage, socket: Duplex, head: Buffer, ctx: UpgradeContext): void;
 }
+
+/** What a refused request may still send before its connection is closed instead of read. */
+const DRAIN_LIMIT = 17 * 1024 * 1024;
 
 /** Default bound of a JSON request body. */
 export const MAX_JSON_BODY_BYTES = 64 * 1024 * 1024;
@@ -119,6 +122,39 @@ export async function readJsonBody<S extends z.ZodType>(
   }
   const parsed = schema.safeParse(value);
   return parsed.success ? { ok: true, data: parsed.data } : { ok: false, status: 400, error: HTTP_TEXT.badBody };
+}
+
+/**
+ * Answers an error after reading what is left of the body, so that a client still sending
+ * sees the answer rather than a reset; a body too long to read closes the connection.
+ */
+export async function refuse(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): Promise<void> {
+  if (!(await drain(req))) res.setHeader('connection', 'close');
+  if (!res.destroyed) sendJson(res, status, body);
+}
+
+function drain(req: IncomingMessage): Promise<boolean> {
+  if (req.readableEnded) return Promise.resolve(true);
+  if (req.destroyed) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    let read = 0;
+    const finish = (drained: boolean) => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('close', onClose);
+      if (!drained) req.pause();
+      resolve(drained);
+    };
+    const onData = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > DRAIN_LIMIT) finish(false);
+    };
+    const onEnd = () => finish(true);
+    const onClose = () => finish(false);
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('close', onClose);
+  });
 }
 
 /** Answers an upgrade request with a plain HTTP response and closes the socket. */

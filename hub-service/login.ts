@@ -3,10 +3,10 @@
 // was wrong.
 import type { ServerResponse } from 'node:http';
 import { setTimeout as delay } from 'node:timers/promises';
-import { z } from 'zod';
-import type { LoginResponse } from '../model/hub-api.js';
+import { coreContract } from '../model/core-contract.js';
 import type { HubContext } from './area.js';
-import { readJsonBody, sendError, sendJson, type HttpRoute } from './http.js';
+import { contractRoute } from './contract-route.js';
+import { sendError, type HttpRoute } from './http.js';
 import { publicInfo } from './hub-info.js';
 import type { LoginThrottle } from './login-throttle.js';
 import { hashPassword, verifyPassword } from './passwords.js';
@@ -17,12 +17,6 @@ export const LOGIN_TEXT = {
 } as const;
 
 const MAX_LOGIN_BODY_BYTES = 64 * 1024;
-
-const loginSchema = z.object({
-  username: z.string().max(200),
-  password: z.string().max(1024),
-  name: z.string().max(200).optional(),
-});
 
 /**
  * Waits `ms`, or less when the connection closes first (the client left, or the Hub stopped
@@ -47,21 +41,12 @@ export function loginRoutes(ctx: HubContext, throttle: LoginThrottle): HttpRoute
   let decoy: Promise<string> | undefined;
   const decoyHash = (): Promise<string> => (decoy ??= hashPassword('decoy'));
 
+  const { info, login } = coreContract.http;
   return [
-    {
-      method: 'GET',
-      path: '/api/info',
-      handle: (_req, res) => sendJson(res, 200, publicInfo(ctx)),
-    },
-    {
-      method: 'POST',
-      path: '/api/login',
-      async handle(req, res, route) {
-        const body = await readJsonBody(req, loginSchema, MAX_LOGIN_BODY_BYTES);
-        if (!body.ok) {
-          sendError(res, body.status, body.error);
-          return;
-        }
+    contractRoute(info, ({ answer }) => answer(publicInfo(ctx))),
+    contractRoute(
+      login,
+      async ({ res, ctx: route, body, answer }) => {
         const address = route.remoteAddress;
         const admission = throttle.admit(address);
         if (!admission.admitted) {
@@ -70,9 +55,9 @@ export function loginRoutes(ctx: HubContext, throttle: LoginThrottle): HttpRoute
         }
         if (admission.waitMs > 0 && !(await waitUnlessClosed(res, admission.waitMs))) return;
 
-        const { password } = body.data;
-        const name = body.data.name?.trim() ?? '';
-        const username = body.data.username.trim();
+        const { password } = body;
+        const name = body.name?.trim() ?? '';
+        const username = body.username.trim();
         let token: string | undefined;
         if (username === '') {
           if (await ctx.auth.checkAdminPassword(password)) token = ctx.auth.issue({ kind: 'admin' }, name);
@@ -93,9 +78,9 @@ export function loginRoutes(ctx: HubContext, throttle: LoginThrottle): HttpRoute
         }
         throttle.succeeded(address);
         ctx.log.info('Hub girişi', { address, user: username === '' ? 'yönetici' : username, client: name });
-        const answer: LoginResponse = { token };
-        sendJson(res, 200, answer);
+        answer({ token });
       },
-    },
+      { maxBodyBytes: MAX_LOGIN_BODY_BYTES },
+    ),
   ];
 }

@@ -1,9 +1,9 @@
 import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { Readable } from 'node:stream';
-import { z } from 'zod';
 import type { HubEndpoint } from '../model/connection.js';
 import { NO_CONNECTION } from './hub-link.js';
+import { filesContract } from '../model/files-contract.js';
 import type { MediaEntry } from '../model/media.js';
 import { hubRequest } from '../common/hub-request.js';
 import { streamRequest } from '../common/range-request.js';
@@ -22,14 +22,13 @@ export interface MediaFetch {
   body?: Readable;
 }
 
-const mediaEntry = z.looseObject({ name: z.string(), mime: z.string(), size: z.number() });
-
 /** Uploads a file into the Hub's media library under its base name; resolves with the stored entry. */
 export async function uploadMediaFile(endpoint: HubEndpoint | null, path: string): Promise<MediaEntry> {
   if (!endpoint) throw new Error(NO_CONNECTION);
   const { size } = await stat(path);
-  const res = await hubRequest(endpoint.target, endpoint.ca, `/api/media/${encodeURIComponent(basename(path))}`, {
-    method: 'PUT',
+  const upload = filesContract.http.mediaUpload;
+  const res = await hubRequest(endpoint.target, endpoint.ca, `${upload.path}${encodeURIComponent(basename(path))}`, {
+    method: upload.method,
     token: endpoint.token,
     contentType: 'application/octet-stream',
     body: fileBody(path),
@@ -42,7 +41,7 @@ export async function uploadMediaFile(endpoint: HubEndpoint | null, path: string
     const error = typeof answer === 'object' && answer !== null ? (answer as { error?: unknown }).error : undefined;
     throw new Error(typeof error === 'string' && error !== '' ? error : `Yükleme başarısız (${res.status})`);
   }
-  const entry = mediaEntry.safeParse(answer);
+  const entry = upload.answer.safeParse(answer);
   if (!entry.success) throw new Error(`Hub yanıtı okunamadı (${res.status})`);
   return entry.data;
 }

@@ -36,12 +36,13 @@ describe('uploadUpdate', () => {
   const endpoint = () => ({ target: { host: '127.0.0.1', port: server.port }, ca: server.caPem, token: 'tok' });
 
   it('sends the whole package with platform, version and digest in that order and delivers the answer', async () => {
-    answer = (res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"version":"1.2.0 beta"}');
+    const release = { platform: 'linux', version: '1.2.0 beta', file: 'linux-1.2.0 beta.pkg', sha256: 'a'.repeat(64), size: bytes.length, mandatory: false, notes: '', source: 'upload', cached_at: '2026-01-01T00:00:00Z' };
+    answer = (res) => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(release));
     const reports: unknown[] = [];
     const result = await uploadUpdate(endpoint(), path, 'linux', '1.2.0 beta', (...r) => reports.push(r));
     const sha = createHash('sha256').update(bytes).digest('hex');
     expect(seen.at(-1)).toEqual({ url: `/api/updates?platform=linux&version=1.2.0+beta&sha256=${sha}`, body: bytes });
-    expect(result).toEqual({ version: '1.2.0 beta' });
+    expect(result).toEqual(release);
     expect(reports).toEqual([
       [0, bytes.length, 'Paket özeti hesaplanıyor…'],
       [0, bytes.length, 'Hub’a yükleniyor…'],

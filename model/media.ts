@@ -5,5 +5,7 @@ export const mediaEntrySchema = z.object({
   name: z.string(),
   mime: z.string(),
   size: z.number().int(),
+  /** SHA-256 of the stored file, hex. */
+  sha256: z.string().optional(),
 });
 export type MediaEntry = z.output<typeof mediaEntrySchema>;

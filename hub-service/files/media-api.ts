@@ -1,12 +1,14 @@
 // The media library over HTTPS ("PUT /api/media/<name>", "GET /media/<name>") and its methods.
 import type { Boards } from '../boards/boards.js';
-import type { filesContract } from '../../model/files-contract.js';
+import { filesContract } from '../../model/files-contract.js';
 import { rpcError, rpcOk } from '../../model/results.js';
-import { sendJson, type HttpRoute } from '../http.js';
+import { contractRoute } from '../contract-route.js';
+import { refuse, sendJson, type HttpRoute } from '../http.js';
 import type { MethodTable } from '../method-registry.js';
 import { sendFile } from './file-response.js';
 import type { MediaLibrary } from './media-library.js';
-import { FILES_TEXT, permittedCaller, refuse } from './request-body.js';
+import { FILES_TEXT } from './request-body.js';
+import { boardRequester } from './requester.js';
 
 export const MEDIA_TEXT = {
   missing: 'Dosya kütüphanede bulunamadı.',
@@ -22,34 +24,28 @@ export function nameAfter(pathname: string, prefix: string): string | undefined 
 }
 
 export function mediaRoutes(media: MediaLibrary, boards: Boards): HttpRoute[] {
+  const { mediaUpload, mediaDownload } = filesContract.http;
   return [
-    {
-      method: 'PUT',
-      path: '/api/media/',
-      async handle(req, res, ctx) {
-        const caller = await permittedCaller(req, res, ctx, 'config');
-        if (!caller) return;
-        const requested = nameAfter(ctx.url.pathname, '/api/media/');
-        const stored = requested === undefined ? undefined : await media.put(requested, req, caller);
-        if (!stored) return refuse(req, res, 400, { error: FILES_TEXT.badName });
-        if (!stored.ok) return refuse(req, res, stored.status, { error: stored.error });
-        sendJson(res, 200, stored.entry);
-      },
-    },
-    {
-      // Boards and the page show media: any valid token may read them, and so may an approved board with its credential.
-      method: 'GET',
-      path: '/media/',
-      async handle(req, res, ctx) {
-        if (!(ctx.token !== undefined && boards.approvedByCredential(ctx.token)) && !ctx.requireCaller()) return;
-        const name = nameAfter(ctx.url.pathname, '/media/');
+    contractRoute(mediaUpload, async ({ req, res, ctx, requester, answer }) => {
+      const requested = nameAfter(ctx.url.pathname, mediaUpload.path);
+      const stored = requested === undefined ? undefined : await media.put(requested, req, requester.caller);
+      if (!stored) return refuse(req, res, 400, { error: FILES_TEXT.badName });
+      if (!stored.ok) return refuse(req, res, stored.status, { error: stored.error });
+      answer(stored.entry);
+    }),
+    // Boards and the page show media: any valid token may read them, and so may an approved board with its credential.
+    contractRoute(
+      mediaDownload,
+      async ({ req, res, ctx }) => {
+        const name = nameAfter(ctx.url.pathname, mediaDownload.path);
         const record = name === undefined ? undefined : media.get(name);
         const path = record && media.filePath(record.name);
         if (!record || path === undefined || !(await sendFile(req, res, path, record.mime))) {
           sendJson(res, 404, { error: MEDIA_TEXT.missing });
         }
       },
-    },
+      boardRequester(boards),
+    ),
   ];
 }
 

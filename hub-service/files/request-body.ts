@@ -1,14 +1,10 @@
-// Request bodies streamed to disk with a byte bound, and refusals that read the body first.
+// Request bodies streamed to disk with a byte bound.
 import type { Hash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { Caller } from '../caller.js';
-import { hasPermission } from '../caller.js';
-import type { RouteContext } from '../http.js';
-import { HTTP_TEXT, sendJson } from '../http.js';
-import type { Permission } from '../../model/roles.js';
+import { HTTP_TEXT } from '../http.js';
 import { OWNER_FILE_MODE } from '../owner-only.js';
 
 export const FILES_TEXT = {
@@ -16,9 +12,6 @@ export const FILES_TEXT = {
   cut: 'Yükleme yarıda kesildi.',
   diskFull: 'Hub’da yeterli boş alan yok.',
 } as const;
-
-/** What a refused request may still send before its connection is closed instead of read. */
-const DRAIN_LIMIT = 17 * 1024 * 1024;
 
 export type Received = { ok: true; bytes: number } | { ok: false; status: number; error: string };
 
@@ -66,51 +59,4 @@ export async function receiveToFile(req: IncomingMessage, path: string, options:
     if (req.destroyed || code === 'ERR_STREAM_PREMATURE_CLOSE' || code === 'ECONNRESET') return { ok: false, status: 400, error: FILES_TEXT.cut };
     throw error;
   }
-}
-
-/** The caller when its token is valid and grants `permission`; otherwise the request is answered 401 or 403 here. */
-export async function permittedCaller(
-  req: IncomingMessage,
-  res: ServerResponse,
-  ctx: RouteContext,
-  permission: Permission,
-): Promise<Caller | undefined> {
-  const caller = ctx.requireCaller();
-  if (!caller) return undefined;
-  if (hasPermission(caller, permission)) return caller;
-  await refuse(req, res, 403, { error: HTTP_TEXT.forbidden });
-  return undefined;
-}
-
-/**
- * Answers an error after reading what is left of the body, so that a client still sending
- * sees the answer rather than a reset; a body too long to read closes the connection.
- */
-export async function refuse(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): Promise<void> {
-  if (!(await drain(req))) res.setHeader('connection', 'close');
-  if (!res.destroyed) sendJson(res, status, body);
-}
-
-function drain(req: IncomingMessage): Promise<boolean> {
-  if (req.readableEnded) return Promise.resolve(true);
-  if (req.destroyed) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    let read = 0;
-    const finish = (drained: boolean) => {
-      req.off('data', onData);
-      req.off('end', onEnd);
-      req.off('close', onClose);
-      if (!drained) req.pause();
-      resolve(drained);
-    };
-    const onData = (chunk: Buffer) => {
-      read += chunk.length;
-      if (read > DRAIN_LIMIT) finish(false);
-    };
-    const onEnd = () => finish(true);
-    const onClose = () => finish(false);
-    req.on('data', onData);
-    req.on('end', onEnd);
-    req.on('close', onClose);
-  });
 }

@@ -3,12 +3,13 @@
 import { filesContract } from '../../model/files-contract.js';
 import { hasPermission } from '../caller.js';
 import type { HubEventPublisher } from '../events.js';
-import { readJsonBody, sendJson, type HttpRoute } from '../http.js';
+import { contractRoute } from '../contract-route.js';
+import { refuse, sendJson, type HttpRoute } from '../http.js';
 import type { Boards } from '../boards/boards.js';
 import type { Deliveries } from './deliveries.js';
 import { sendFile } from './file-response.js';
-import { FILES_TEXT, refuse } from './request-body.js';
-import { refuseBoard, requesterOf } from './requester.js';
+import { FILES_TEXT } from './request-body.js';
+import { boardRequester, refuseBoard } from './requester.js';
 import { safeBaseName } from '../../common/safe-name.js';
 import { canReachTransfer, creatorKey } from './transfer-methods.js';
 import { TRANSFER_TEXT, type TransferStore } from './transfer-store.js';
@@ -20,34 +21,27 @@ export const TRANSFER_HTTP_TEXT = {
 } as const;
 
 const OFFSET = /^\d{1,16}$/;
-const CREATE = filesContract.http.transferCreate;
+const { transferCreate, transferChunk, transferDownload } = filesContract.http;
 
 export function transferRoutes(transfers: TransferStore, events: HubEventPublisher, boards: Boards, deliveries: Deliveries): HttpRoute[] {
+  const boardsToo = boardRequester(boards);
   return [
-    {
-      // Method, path, permission and body as the contract declares them, which the program's upload writes to.
-      method: CREATE.method,
-      path: CREATE.path,
-      async handle(req, res, ctx) {
-        const requester = await requesterOf(req, res, ctx, CREATE.permission, boards);
-        if (!requester) return;
+    contractRoute(
+      transferCreate,
+      async ({ req, res, requester, body, answer }) => {
         if (requester.kind === 'board') return refuseBoard(req, res);
-        const body = await readJsonBody(req, CREATE.body, 64 * 1024);
-        if (!body.ok) return refuse(req, res, body.status, { error: body.error });
-        const name = safeBaseName(body.data.name);
+        const name = safeBaseName(body.name);
         if (name === undefined) return sendJson(res, 400, { error: FILES_TEXT.badName });
-        if (body.data.size > (await transfers.freeBytes())) return sendJson(res, 507, { error: TRANSFER_TEXT.noSpace(body.data.size) });
+        if (body.size > (await transfers.freeBytes())) return sendJson(res, 507, { error: TRANSFER_TEXT.noSpace(body.size) });
         const created_by = creatorKey(requester.caller);
-        sendJson(res, 200, await transfers.create({ name, size: body.data.size, sha256: body.data.sha256, source_board: null, created_by }));
+        answer(await transfers.create({ name, size: body.size, sha256: body.sha256, source_board: null, created_by }));
       },
-    },
-    {
-      method: 'PUT',
-      path: '/api/transfers/',
-      async handle(req, res, ctx) {
-        const requester = await requesterOf(req, res, ctx, 'files', boards);
-        if (!requester) return;
-        const id = ctx.url.pathname.slice('/api/transfers/'.length);
+      { ...boardsToo, maxBodyBytes: 64 * 1024 },
+    ),
+    contractRoute(
+      transferChunk,
+      async ({ req, res, ctx, requester, answer }) => {
+        const id = ctx.url.pathname.slice(transferChunk.path.length);
         const offset = ctx.url.searchParams.get('offset') ?? '';
         if (!OFFSET.test(offset)) return refuse(req, res, 400, { error: TRANSFER_HTTP_TEXT.badOffset });
         // Chunks come only from whoever brings the file: its uploader, or the board of a fetch.
@@ -60,7 +54,7 @@ export function transferRoutes(transfers: TransferStore, events: HubEventPublish
         const outcome = await transfers.writeChunk(id, Number(offset), req);
         switch (outcome.kind) {
           case 'stored':
-            sendJson(res, 200, outcome.transfer);
+            answer(outcome.transfer);
             if (outcome.completed) {
               const { transfer_id, name } = outcome.transfer;
               deliveries.fetched(transfer_id);
@@ -80,14 +74,12 @@ export function transferRoutes(transfers: TransferStore, events: HubEventPublish
             return refuse(req, res, outcome.status, { error: outcome.error });
         }
       },
-    },
-    {
-      method: 'GET',
-      path: '/transfers/',
-      async handle(req, res, ctx) {
-        const requester = await requesterOf(req, res, ctx, 'files', boards);
-        if (!requester) return;
-        const id = ctx.url.pathname.slice('/transfers/'.length);
+      boardsToo,
+    ),
+    contractRoute(
+      transferDownload,
+      async ({ req, res, ctx, requester }) => {
+        const id = ctx.url.pathname.slice(transferDownload.path.length);
         if (requester.kind === 'board' && !deliveries.isOrdered(id, requester.boardId)) return refuseBoard(req, res);
         const access = transfers.access(id);
         const path = transfers.filePath(id);
@@ -102,6 +94,7 @@ export function transferRoutes(transfers: TransferStore, events: HubEventPublish
           untrack();
         }
       },
-    },
+      boardsToo,
+    ),
   ];
 }

@@ -6,7 +6,6 @@ import { hubDownloadFile } from '../../common/hub-download.js';
 import { hubRequest } from '../../common/hub-request.js';
 import { uploadUpdate } from '../../hub/update-upload.js';
 import type { HubEndpoint } from '../../model/connection.js';
-import type { UpdateRelease } from '../../model/updates.js';
 import { createUser, loginAs, startTestHub, type TestHub } from '../../test/hub-fixture.js';
 import { makeTempDir, type TempDir } from '../../test/temp-dir.js';
 
@@ -33,7 +32,7 @@ describe('update packages on the Hub', () => {
 
   it('stores a checked package and keeps releases newest first per platform', async () => {
     for (const [platform, version] of [['linux', '1.2.9'], ['win32', '1.0.0'], ['linux', '1.2.10'], ['linux', '1.10.0-beta']] as const) {
-      const release = (await uploadUpdate(admin, await packageFile(`p-${version}`, `paket ${version}`), platform, version)) as unknown as UpdateRelease;
+      const release = await uploadUpdate(admin, await packageFile(`p-${version}`, `paket ${version}`), platform, version);
       expect(release).toMatchObject({ platform, version, size: `paket ${version}`.length, mandatory: false, notes: '', source: 'upload' });
     }
     expect(t.hub.services.updates!.list().map((r) => `${r.platform} ${r.version}`)).toEqual(['win32 1.0.0', 'linux 1.10.0-beta', 'linux 1.2.10', 'linux 1.2.9']);
