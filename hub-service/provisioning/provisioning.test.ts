@@ -32,7 +32,7 @@ describe('admin disks on the Hub', () => {
     await uploadMediaFile(endpoint, logo);
     const pkg = join(local.path, 'tahta.deb');
     await writeFile(pkg, 'paket');
-    release = (await uploadUpdate(endpoint, pkg, 'linux', '2.0.0')) as unknown as UpdateRelease;
+    release = await uploadUpdate(endpoint, pkg, 'linux', '2.0.0');
     const config = defaultBoardConfig();
     config.org.logo = 'Okul Logosu ş.png';
     expect(await admin.call('config.publish', { config })).toMatchObject({ ok: true });
