@@ -1,6 +1,7 @@
 // What an area of the Hub (boards, configuration, files, …) is given and gives back.
 // hub.ts builds every area from the same context, in the order of its list, and
 // combines their methods, routes and WebSocket endpoints.
+import type { AuditLog } from './audit/audit-log.js';
 import type { HubAuth } from './auth.js';
 import type { CloudSetting } from './cloud/cloud-area.js';
 import type { HubCertificates } from '../common/certificates.js';
@@ -52,6 +53,8 @@ export interface HubContext {
   orgName(): string;
   /** Open manager connections by token, and their closing. */
   managers: ManagerLinks;
+  /** The audit trail; the registry writes the rows of audited methods itself. */
+  audit: AuditLog;
   /** Live media: where its UDP sockets bind, which addresses they announce, which ports they take. */
   media: MediaOptions;
   /** Delivery and update-feed settings of the files area. */

@@ -14,6 +14,7 @@ export type TokenIdentity = { kind: 'user'; user_id: string } | { kind: 'admin' 
 interface TokenRow {
   kind: TokenKind;
   user_id: string | null;
+  name: string;
 }
 
 function digestOf(token: string): string {
@@ -38,7 +39,7 @@ export class HubAuth {
     this.#users = users;
     this.#onRevoked = onRevoked;
     this.#onAdminPasswordChanged = onAdminPasswordChanged;
-    this.#lookup = this.#db.prepare('SELECT kind, user_id FROM tokens WHERE digest = ?');
+    this.#lookup = this.#db.prepare('SELECT kind, user_id, name FROM tokens WHERE digest = ?');
   }
 
   /** A new token for `identity`, remembered under the client's `name`. */
@@ -64,10 +65,10 @@ export class HubAuth {
     switch (row.kind) {
       case 'admin':
       case 'local':
-        return { ...adminCaller(row.kind), token_id };
+        return { ...adminCaller(row.kind), token_id, client: row.name };
       case 'user': {
         const user = row.user_id === null ? undefined : this.#users.get(row.user_id);
-        return user && !user.disabled ? { ...userCaller(user), token_id } : undefined;
+        return user && !user.disabled ? { ...userCaller(user), token_id, client: row.name } : undefined;
       }
     }
   }

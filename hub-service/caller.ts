@@ -17,6 +17,8 @@ export interface Caller {
   permissions: readonly Permission[];
   /** The digest of the token presented, naming the program's links that share it; absent for callers made in the Hub. */
   token_id?: string;
+  /** The client name the token was issued under (the program's computer); absent for callers made in the Hub. */
+  client?: string;
 }
 
 export const ADMIN_NAME = 'Yönetici';

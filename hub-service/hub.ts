@@ -21,6 +21,7 @@ import { liveArea } from './live/live-area.js';
 import { provisioningArea } from './provisioning/provisioning-area.js';
 import { keysArea } from './keys/keys-area.js';
 import { usersArea } from './users/users-area.js';
+import { reportsArea } from './reports/reports-area.js';
 import { SYSTEM_CLOCK, type HubClock } from './clock.js';
 import type { LiveLimits } from './live/live-timers.js';
 import { randomPassword, removeFirstPasswordFile, writeFirstPasswordFile } from './first-password.js';
@@ -30,6 +31,7 @@ import type { HubLog } from './log.js';
 import { hubLimits, type HubLimits } from './limits.js';
 import { ManagerConnections } from './managers.js';
 import { ipv4Addresses } from './network.js';
+import { AuditLog } from './audit/audit-log.js';
 import { CALL_DEADLINE_MS, MethodRegistry } from './method-registry.js';
 import { HubServer } from './server.js';
 import { ownerOnlyFolder } from './owner-only.js';
@@ -41,7 +43,7 @@ import { hubVersion } from './version.js';
  * The Hub's areas, built in this order; each adds its methods, routes and WebSocket
  * endpoints. An area comes after every area whose services it requires.
  */
-export const HUB_AREA_LIST: readonly HubArea[] = [coreArea, cloudArea, boardsArea, filesArea, configArea, liveArea, keysArea, usersArea, provisioningArea, attendanceArea];
+export const HUB_AREA_LIST: readonly HubArea[] = [coreArea, cloudArea, boardsArea, filesArea, configArea, liveArea, keysArea, usersArea, provisioningArea, attendanceArea, reportsArea];
 
 export interface HubOptions {
   /** Data folder: database, certificates and files. Created when missing. */
@@ -225,6 +227,8 @@ export class Hub {
     const commandDeadlineMs = this.#options.commandDeadlineMs ?? CALL_DEADLINE_MS;
     const clock = this.#options.clock ?? SYSTEM_CLOCK;
     const methods = new MethodRegistry(log, commandDeadlineMs, clock);
+    const audit = new AuditLog(store, clock);
+    methods.setAuditTrail(audit);
     const users = new UserStore(store, (userId, closeSessions) =>
       closeSessions ? managers.endSessionsOf(userId) : managers.refreshUser(userId),
     );
@@ -261,6 +265,7 @@ export class Hub {
         }
       },
       managers,
+      audit,
       media: this.#mediaOptions(),
       cloud: this.#options.cloud ?? null,
     };

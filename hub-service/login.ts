@@ -59,23 +59,29 @@ export function loginRoutes(ctx: HubContext, throttle: LoginThrottle): HttpRoute
         const name = body.name?.trim() ?? '';
         const username = body.username.trim();
         let token: string | undefined;
+        // A refused sign-in names only an account that exists: a password typed into the wrong field stays out of the trail.
+        let knownName = '';
         if (username === '') {
           if (await ctx.auth.checkAdminPassword(password)) token = ctx.auth.issue({ kind: 'admin' }, name);
         } else {
           const account = ctx.users.findForLogin(username);
           const matches = await verifyPassword(password, account?.passwordHash ?? (await decoyHash()));
+          knownName = account?.user.username ?? '';
           if (account && matches && !account.user.disabled) {
             ctx.users.recordLogin(account.user.id);
             token = ctx.auth.issue({ kind: 'user', user_id: account.user.id }, name);
           }
         }
 
+        const action = username === '' ? 'auth.login (yönetici parolası)' : 'auth.login';
         if (token === undefined) {
+          ctx.audit.record({ caller: null, actorName: knownName, origin: { address }, action, summary: 'Giriş reddedildi', outcome: 'refused' });
           throttle.failed(address);
           ctx.log.warn('Hub girişi reddedildi', { address, waited_ms: admission.waitMs });
           sendError(res, 401, LOGIN_TEXT.refused);
           return;
         }
+        ctx.audit.record({ caller: ctx.auth.resolve(token) ?? null, origin: { address }, action, summary: 'Giriş yapıldı', outcome: 'ok' });
         throttle.succeeded(address);
         ctx.log.info('Hub girişi', { address, user: username === '' ? 'yönetici' : username, client: name });
         answer({ token });

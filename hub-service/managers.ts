@@ -11,6 +11,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { envelopeText, type Envelope } from '../common/protocol.js';
 import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
 import type { HubAuth } from './auth.js';
+import type { CallOrigin } from './audit/audit-log.js';
 import type { Caller } from './caller.js';
 import { HTTP_TEXT, rejectUpgrade, type UpgradeContext, type UpgradeRoute } from './http.js';
 import type { HubLog } from './log.js';
@@ -62,6 +63,8 @@ class Connection implements ManagerConnection {
     readonly socket: Duplex,
     readonly token: string,
     public caller: Caller,
+    /** Where the program connected from, for the audit trail. */
+    readonly origin: CallOrigin,
   ) {}
 
   /** Unique among all answers: the connection's own id and a count. */
@@ -165,11 +168,12 @@ export class ManagerConnections implements ManagerLinks {
       return;
     }
     ctx.trust();
-    this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws, socket, token, caller));
+    const origin = { address: req.socket.remoteAddress ?? '' };
+    this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws, socket, token, caller, origin));
   }
 
-  #accept(ws: WebSocket, socket: Duplex, token: string, caller: Caller): void {
-    const c = new Connection(ws, socket, token, caller);
+  #accept(ws: WebSocket, socket: Duplex, token: string, caller: Caller, origin: CallOrigin): void {
+    const c = new Connection(ws, socket, token, caller, origin);
     this.#open.add(c);
     ws.on('message', (data, isBinary) => handleWithinBudget(ws, () => this.#receive(c, data, isBinary)));
     ws.on('error', (error) => this.#log.warn('Yönetici bağlantısında hata', { error: error.message }));
@@ -195,7 +199,7 @@ export class ManagerConnections implements ManagerLinks {
       this.#answer(c, rpcError(HTTP_TEXT.unauthorized), call.id);
       return;
     }
-    const dispatched = this.#methods.dispatch(call.payload, c.caller, c.id, c.calls);
+    const dispatched = this.#methods.dispatch(call.payload, c.caller, c.id, c.calls, c.origin);
     if (dispatched instanceof Promise) void dispatched.then((d) => this.#dispatched(c, d, call.id));
     else this.#dispatched(c, dispatched, call.id);
   }

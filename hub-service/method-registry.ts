@@ -11,6 +11,7 @@ import { SYSTEM_CLOCK, type HubClock } from './clock.js';
 import { HTTP_TEXT } from './http.js';
 import type { HubLog } from './log.js';
 import { isJsonObject } from '../model/json-object.js';
+import type { AuditDescription, AuditLog, CallOrigin } from './audit/audit-log.js';
 
 export interface CallContext {
   caller: Caller;
@@ -29,6 +30,8 @@ export interface MethodHandler<C extends MethodContract = MethodContract> {
   /** A longer deadline than the standard one, for calls that may legitimately take longer. */
   deadlineMs?(params: ParsedParamsOf<C>, standardMs: number): number;
   handle(params: ParsedParamsOf<C>, ctx: CallContext): RpcResult<WireResultOf<C>> | Promise<RpcResult<WireResultOf<C>>>;
+  /** The audit row's summary, boards and classes of a call of an audited method; a generic one otherwise. */
+  audit?(params: ParsedParamsOf<C>): AuditDescription;
 }
 
 /** A handler for every method of the area's contract: one left out fails the type check. */
@@ -42,6 +45,7 @@ interface RegisteredMethod {
   kind: MethodKind;
   deadlineMs?(params: unknown, standardMs: number): number;
   handle(params: unknown, ctx: CallContext): RpcResult | Promise<RpcResult>;
+  audit?(params: unknown): AuditDescription;
 }
 
 /** The standard deadline of a call: the program gives up after 30 s, the Hub always answers first. */
@@ -143,6 +147,7 @@ export class MethodRegistry {
   readonly #log: HubLog;
   readonly #deadlineMs: number;
   readonly #clock: HubClock;
+  #trail: AuditLog | undefined;
 
   constructor(log: HubLog, deadlineMs = CALL_DEADLINE_MS, clock: HubClock = SYSTEM_CLOCK) {
     this.#log = log;
@@ -168,6 +173,11 @@ export class MethodRegistry {
     }
   }
 
+  /** From now on every call of an audited method, refused ones included, leaves a row in `trail`. */
+  setAuditTrail(trail: AuditLog): void {
+    this.#trail = trail;
+  }
+
   has(method: string): boolean {
     return this.#methods.has(method);
   }
@@ -181,19 +191,62 @@ export class MethodRegistry {
    * Runs one call's payload; never throws. Ending `calls` aborts the call (its connection went).
    * A call refused or answered at once is answered synchronously, without a round of promises.
    */
-  dispatch(payload: unknown, caller: Caller, connectionId: string, calls?: RunningCalls): Dispatched | Promise<Dispatched> {
+  dispatch(
+    payload: unknown,
+    caller: Caller,
+    connectionId: string,
+    calls?: RunningCalls,
+    origin: CallOrigin = { address: '' },
+  ): Dispatched | Promise<Dispatched> {
     const call = callOf(payload);
     if (!call) return { result: rpcError(RPC_TEXT.badRequest), malformed: true };
     const { method } = call;
     const spec = this.#methods.get(method);
     if (!spec) return { result: rpcError(RPC_TEXT.unknownMethod(method)), malformed: false };
-    if (!permitted(caller, spec.permission)) return { result: rpcError(RPC_TEXT.forbidden), malformed: false };
+    const audited = spec.kind === 'audit' && this.#trail !== undefined;
+    let described: AuditDescription | undefined;
+    const answer = (result: RpcResult): Dispatched => {
+      if (audited) this.#audit(method, caller, origin, call.params, described, result);
+      return { result, malformed: false };
+    };
+    if (!permitted(caller, spec.permission)) return answer(rpcError(RPC_TEXT.forbidden));
     // The method's own schema is the one parse of the parameters. Zod's fast path is lost
     // with an error map given, so the Turkish messages are made only for a refusal.
     const params = spec.params.safeParse(call.params);
-    if (!params.success) return { result: rpcError(RPC_TEXT.badParams(turkishIssue(spec.params, call.params))), malformed: false };
+    if (!params.success) return answer(rpcError(RPC_TEXT.badParams(turkishIssue(spec.params, call.params))));
+    // Described before the method runs, while what it deletes or changes is still there to be named.
+    if (audited && spec.audit) described = this.#describe(method, () => spec.audit!(params.data));
     const result = this.#run(method, spec, params.data, caller, connectionId, calls);
-    return result instanceof Promise ? result.then((r) => ({ result: r, malformed: false })) : { result, malformed: false };
+    return result instanceof Promise ? result.then(answer) : answer(result);
+  }
+
+  #describe(method: string, describe: () => AuditDescription): AuditDescription | undefined {
+    try {
+      return describe();
+    } catch (error) {
+      this.#log.error('Denetim özeti yazılamadı', { method, error: errorMessage(error) });
+      return undefined;
+    }
+  }
+
+  /** Writes the row of one audited call; a trail that cannot be written does not change the answer. */
+  #audit(method: string, caller: Caller, origin: CallOrigin, raw: Record<string, unknown>, described: AuditDescription | undefined, result: RpcResult): void {
+    try {
+      const generic = genericDescription(method, raw);
+      const { summary, boards, classes } = described ?? generic;
+      this.#trail!.record({
+        caller,
+        origin,
+        action: generic.action,
+        summary,
+        ...(boards ? { boards } : {}),
+        ...(classes ? { classes } : {}),
+        outcome: result.ok ? 'ok' : result.error === RPC_TEXT.failed || result.error === RPC_TEXT.timedOut ? 'failed' : 'refused',
+        ...(result.ok ? {} : { error: result.error }),
+      });
+    } catch (error) {
+      this.#log.error('Denetim kaydı yazılamadı', { method, error: errorMessage(error) });
+    }
   }
 
   #run(
@@ -204,8 +257,6 @@ export class MethodRegistry {
     connectionId: string,
     calls: RunningCalls | undefined,
   ): RpcResult | Promise<RpcResult> {
-    // Every permitted, well-formed call passes here once: the place for an audit trail of
-    // the methods whose contract says 'audit' (`spec.kind`).
     const deadlineMs = spec.deadlineMs?.(params, this.#deadlineMs) ?? this.#deadlineMs;
     const call = new Call(caller, connectionId, this.#clock.now() + Math.max(0, deadlineMs - DEADLINE_MARGIN_MS));
     let answer: RpcResult | Promise<RpcResult>;
@@ -247,6 +298,22 @@ function callOf(payload: unknown): { method: string; params: Record<string, unkn
   if (typeof method !== 'string' || method.length === 0 || method.length > MAX_METHOD_LENGTH) return undefined;
   if (params === undefined) return { method, params: {} };
   return isJsonObject(params) ? { method, params } : undefined;
+}
+
+const strings = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
+const oneString = (value: unknown): string[] => (typeof value === 'string' && value !== '' ? [value] : []);
+
+/**
+ * What the trail knows of any call from the names every area uses for its targets: a board
+ * command is named by its command ("command.send lock").
+ */
+function genericDescription(method: string, params: Record<string, unknown>): AuditDescription & { action: string } {
+  const command = isJsonObject(params.command) && typeof params.command.name === 'string' ? params.command.name : undefined;
+  const action = command === undefined ? method : `${method} ${command}`;
+  const targets = params.targets;
+  const boards = [...oneString(params.board_id), ...strings(params.board_ids), ...(isJsonObject(targets) ? strings(targets.board_ids) : [])];
+  const classes = [...oneString(params.class_name), ...strings(params.classes), ...strings(targets)];
+  return { action, summary: action, boards, classes };
 }
 
 function permitted(caller: Caller, required: MethodHandler['permission']): boolean {

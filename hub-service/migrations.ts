@@ -3,6 +3,7 @@
 // once released, a change is a new entry.
 import type { Database } from 'better-sqlite3';
 import { attendanceMigration } from './attendance/attendance-schema.js';
+import { auditMigration } from './audit/audit-schema.js';
 import { boardsMigration } from './boards/schema.js';
 import { coreMigration } from './core-schema.js';
 import { deliveriesMigration } from './files/delivery-schema.js';
@@ -17,4 +18,4 @@ export interface Migration {
   up(db: Database): void;
 }
 
-export const MIGRATIONS: readonly Migration[] = [coreMigration, boardsMigration, filesMigration, deliveriesMigration, keysMigration, fileMovesMigration, provisioningMigration, attendanceMigration];
+export const MIGRATIONS: readonly Migration[] = [coreMigration, boardsMigration, filesMigration, deliveriesMigration, keysMigration, fileMovesMigration, provisioningMigration, attendanceMigration, auditMigration];

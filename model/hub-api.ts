@@ -12,6 +12,7 @@ import { filesContract } from './files-contract.js';
 import { keysContract } from './keys-contract.js';
 import { liveContract } from './live-contract.js';
 import { provisioningContract } from './provisioning-contract.js';
+import { reportsContract } from './reports-contract.js';
 import { usersContract } from './users-contract.js';
 
 export type { HubInfo, HubPublicInfo, LoginRequest, LoginResponse } from './core-contract.js';
@@ -20,7 +21,7 @@ export type { ConfigUpdated } from './config-contract.js';
 export type { HubUser } from './users-contract.js';
 
 /** Every area's contract; names of methods and of events are unique across them. */
-export const HUB_AREAS = [coreContract, cloudContract, boardsContract, filesContract, configContract, liveContract, keysContract, usersContract, provisioningContract, attendanceContract] as const;
+export const HUB_AREAS = [coreContract, cloudContract, boardsContract, filesContract, configContract, liveContract, keysContract, usersContract, provisioningContract, attendanceContract, reportsContract] as const;
 
 type HubArea = (typeof HUB_AREAS)[number];
 type Merged<U> = (U extends unknown ? (all: U) => void : never) extends (all: infer I) => void ? { [K in keyof I]: I[K] } : never;

@@ -1,4 +1,5 @@
 // "users.list", "users.save", "users.delete".
+import { HUB_ROLE_LABELS } from '../../model/roles.js';
 import type { usersContract } from '../../model/users-contract.js';
 import { rpcError, rpcOk } from '../../model/results.js';
 import type { MethodTable } from '../method-registry.js';
@@ -10,6 +11,14 @@ export function userMethods(users: UserStore): MethodTable<typeof usersContract>
     'users.list': { permission: 'users', handle: () => rpcOk(users.list()) },
     'users.save': {
       permission: 'users',
+      audit: ({ id, username, role, classes, disabled, password }) => ({
+        summary: [
+          `${id === undefined ? 'Kullanıcı ekleme' : 'Kullanıcı düzenleme'}: ${username.trim()} (${HUB_ROLE_LABELS[role]})`,
+          ...(disabled ? ['devre dışı'] : []),
+          ...(id !== undefined && password !== undefined ? ['yeni parola'] : []),
+        ].join(', '),
+        classes: classes === 'all' ? [] : classes,
+      }),
       async handle(params, call) {
         const checked = checkAccount(params);
         if (!checked.ok) return rpcError(checked.error);
@@ -28,6 +37,10 @@ export function userMethods(users: UserStore): MethodTable<typeof usersContract>
     },
     'users.delete': {
       permission: 'users',
+      audit: ({ id }) => {
+        const user = users.get(id);
+        return { summary: `Kullanıcı silme: ${user ? `${user.name} (${user.username})` : id}` };
+      },
       handle({ id }, call) {
         const current = users.get(id);
         if (!current) return rpcError(USER_TEXTS.noSuchUser);
