@@ -39,6 +39,7 @@ import { MemoryKeeper, type BoardKeeper } from './board-keeper.js';
 import { BoardMachine, type PowerAction } from './board-machine.js';
 import { jpegDataUrl, type AnnouncementView, type ScreenView } from './screen.js';
 import { InlineRenderer, type ScreenRenderer } from './screen-renderer.js';
+import { BellRinger, type Ring } from './bell-ringer.js';
 import { checkUsbKey } from './usb-key-check.js';
 
 export const INVALID_COMMAND = 'Geçersiz komut.';
@@ -95,6 +96,8 @@ export interface SimBoardEvents {
   disconnected: [code: number];
   command: [name: BoardCommandName, answer: CommandAnswer];
   config: [version: number];
+  /** The bell rang (or, with the melody off, a silent bell passed). */
+  ring: [ring: Ring];
   /** A media file was fetched and checked, or could not be. */
   media: [name: string, error: string | null];
   status: [];
@@ -142,6 +145,9 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   readonly #media: MediaSync;
   readonly #mediaFolder: { path: string; owned: boolean };
   readonly #rotation: AnnouncementRotation;
+  readonly #bells: BellRinger;
+  /** Every bell this board rang, oldest first. */
+  readonly rings: Ring[] = [];
   #lastScreenshotAt = 0;
   #credential: string | undefined;
   #name: string;
@@ -231,6 +237,15 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       () => rotationList(this.machine.config, this.#className, new Date(this.#clock.now()), (name) => this.#media.verified(name)),
       () => this.#screenChanged(),
     );
+    this.#bells = new BellRinger({
+      clock: this.#clock,
+      hasCopy: (name) => this.#media.verified(name),
+      onRing: (ring) => {
+        this.rings.push(ring);
+        if (ring.lessonEnd) this.machine.lessonEnded();
+        this.emit('ring', ring);
+      },
+    });
     this.#link = new BoardLink(
       { hub: options.hub, caPem: options.caPem, hello: () => this.#hello(), ...(options.retry ? { retry: options.retry } : {}) },
       {
@@ -398,6 +413,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     if (this.#tempFiles !== undefined) await rm(this.#tempFiles, { recursive: true, force: true });
     this.#media.stop();
     this.#rotation.stop();
+    this.#bells.stop();
     if (this.#mediaFolder.owned) await rm(this.#mediaFolder.path, { recursive: true, force: true });
     if (this.#ownsRenderer) await this.#renderer.close();
   }
@@ -460,6 +476,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     }
     this.#name = answer.name;
     this.#className = answer.class_name;
+    this.#bells.plan(this.machine.config, this.#className);
     this.#lastRefusal = null;
     this.#setPhase(answer.approved ? 'approved' : 'pending');
     // Forgotten while away: no stop will come for an alert or an exam it still shows.
@@ -499,6 +516,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       case HUB_TO_BOARD.renamed: {
         this.#name = message.payload.name;
         this.#className = message.payload.class_name;
+        this.#bells.plan(this.machine.config, this.#className);
         this.#changed();
         this.emit('renamed', this.#name, this.#className);
         return;
@@ -536,6 +554,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
         // The media index is taken first, so that the lock screen never shows a file the new document dropped.
         void this.#media.sync(checked.config.media);
         this.machine.applyConfig(checked.config);
+        this.#bells.plan(checked.config, this.#className);
         this.#link.send(BOARD_TO_HUB.configApplied, { version: checked.config.version });
         this.emit('config', checked.config.version);
         return;

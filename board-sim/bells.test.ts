@@ -1,0 +1,45 @@
+import { once } from 'node:events';
+import { describe, expect, it } from 'vitest';
+import { generateSchedule, DEFAULT_TEMPLATE } from '../model/bell.js';
+import { defaultBoardConfig } from '../model/config-schema.js';
+import { startBoard } from '../test/fleet-fixture.js';
+import { type TestHub, type TestManager, withHubAndAdmin } from '../test/hub-fixture.js';
+import { ManualClock } from './board-clock.js';
+
+// Local time (the suite runs in Istanbul): Monday 2026-03-02 and Saturday 2026-03-07.
+const at = (day: number, hhmm: string) => new Date(2026, 2, day, Number(hhmm.slice(0, 2)), Number(hhmm.slice(3))).getTime();
+const hhmm = (ms: number) => new Date(ms).toTimeString().slice(0, 5);
+
+describe('bells on simulated boards', () => {
+  let t: TestHub;
+  let admin: TestManager;
+  withHubAndAdmin((hub, manager) => ([t, admin] = [hub, manager]));
+
+  it('each board follows its class’s published schedule on its own clock, and locks at a lesson end with the melody off', async () => {
+    const config = defaultBoardConfig();
+    config.bell.schedules = [
+      { id: 'w', name: 'Hafta içi', days: [1, 2, 3, 4, 5], periods: generateSchedule({ ...DEFAULT_TEMPLATE, lesson_count: 2 }) },
+      { id: 'c', name: 'Cumartesi', days: [6], periods: [{ name: 'Kurs', kind: 'lesson', start: '10:00', end: '10:45' }] },
+    ];
+    config.bell.default_schedule = 'w';
+    config.bell.by_class = { '9-A': 'c' };
+    expect(await admin.call('config.publish', { config })).toMatchObject({ ok: true });
+
+    const pairSecret = t.hub.settings.pairSecret();
+    const tenClock = new ManualClock(at(2, '08:30'));
+    const nineClock = new ManualClock(at(6, '20:00'));
+    const tenA = startBoard(t, { className: '10-A', pairSecret, clock: tenClock });
+    const nineA = startBoard(t, { className: '9-A', pairSecret, clock: nineClock });
+    await Promise.all([once(tenA, 'config'), once(nineA, 'config')]);
+
+    tenA.machine.localUnlock('Ayşe Öğretmen', 'usb');
+    tenClock.set(at(2, '09:00'));
+    expect(tenA.machine.locked).toBe(false);
+    tenClock.set(at(2, '09:45'));
+    expect(tenA.rings.map((r) => [hhmm(r.at), r.melody, r.lessonEnd])).toEqual([['09:00', null, false], ['09:40', null, true]]);
+    expect(tenA.machine.locked).toBe(true);
+
+    nineClock.set(at(7, '11:00'));
+    expect(nineA.rings.map((r) => hhmm(r.at))).toEqual(['10:00', '10:45']);
+  });
+});
