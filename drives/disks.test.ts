@@ -59,7 +59,7 @@ describe.skipIf(unavailable !== null)(`setup and admin disks on real drives${una
     const endpoint = { target: t.target, ca: t.caPem, token: t.adminToken };
     const pkg = join(local.path, 'tahta.deb');
     await writeFile(pkg, Buffer.alloc(200_000, 7));
-    linux = (await uploadUpdate(endpoint, pkg, 'linux', '2.1.0')) as unknown as { file: string; size: number };
+    linux = await uploadUpdate(endpoint, pkg, 'linux', '2.1.0');
     for (const name of ['Okul Logosu ş.png', 'okul logosu ğ.png']) {
       await writeFile(join(local.path, name), name);
       await uploadMediaFile(endpoint, join(local.path, name));
