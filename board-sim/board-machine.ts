@@ -12,6 +12,7 @@ import { dayWidgetLines, dayWidgets } from './day-widgets.js';
 import { systemClock, type BoardClock, type ClockTimer } from './board-clock.js';
 import { runScript } from './script-runner.js';
 import type { UsbKeyVerdict } from './usb-key-check.js';
+import type { MobileUnlockVerdict } from './mobile-unlock.js';
 import { otpauthUri, TotpVerifier } from './totp.js';
 
 export const SCRIPTS_DISABLED = 'Bu tahtada bakım betikleri kapalı.';
@@ -146,6 +147,19 @@ export class BoardMachine {
     if (!this.localUnlock(verdict.holder, 'usb')) return false;
     this.#usbKeyId = verdict.keyId;
     this.#hooks.event(event('usb_key', verdict.holder, 'USB anahtarıyla açıldı', at));
+    return true;
+  }
+
+  /** A phone's answer to the lock screen's challenge, as the board judged it. */
+  mobileKey(verdict: MobileUnlockVerdict): boolean {
+    const at = this.#clock.now();
+    if (!verdict.ok) {
+      if (verdict.tamper) this.#hooks.event(event('tamper', verdict.holder, verdict.reason, at));
+      return this.#refuseKey(verdict.reason);
+    }
+    this.keyNotice = null;
+    if (!this.localUnlock(verdict.holder, 'mobile')) return false;
+    this.#hooks.event(event('mobile_key', verdict.holder, 'Telefon anahtarıyla açıldı', at));
     return true;
   }
 

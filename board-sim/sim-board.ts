@@ -40,6 +40,8 @@ import { BoardMachine, type PowerAction } from './board-machine.js';
 import { jpegDataUrl, type AnnouncementView, type ScreenView } from './screen.js';
 import { InlineRenderer, type ScreenRenderer } from './screen-renderer.js';
 import { BellRinger, type Ring } from './bell-ringer.js';
+import { checkMobileAnswer, UnlockChallenges } from './mobile-unlock.js';
+import type { UnlockChallenge } from '../model/phone-pairing.js';
 import { checkUsbKey } from './usb-key-check.js';
 
 export const INVALID_COMMAND = 'Geçersiz komut.';
@@ -139,6 +141,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   readonly #ownsRenderer: boolean;
   readonly #link: BoardLink;
   readonly #boardId: string;
+  readonly #challenges = new UnlockChallenges();
   readonly #broadcasts: BroadcastReceiver;
   #remote: RemoteSession | undefined;
   readonly #clock: BoardClock;
@@ -308,6 +311,17 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     const drives = this.#options.drives ?? { platform: process.platform, user: accountName(), run, files: nodeDriveFiles };
     const verdict = await checkUsbKey(root, { drives, config: this.machine.config, className: this.#className, now: this.#clock.now() });
     return this.machine.usbKey(verdict);
+  }
+
+  /** A fresh challenge for the lock screen's QR code; the one before it stops working. */
+  unlockChallenge(): UnlockChallenge {
+    return this.#challenges.issue(this.#boardId, this.#clock.now());
+  }
+
+  /** A phone's signed answer to the lock screen's challenge; answers whether it opened the board. */
+  answerChallenge(answer: unknown): boolean {
+    const verdict = checkMobileAnswer(answer, { boardId: this.#boardId, className: this.#className, config: this.machine.config, challenges: this.#challenges, now: this.#clock.now() });
+    return this.machine.mobileKey(verdict);
   }
 
   /** A phone code typed on the lock screen; answers whether it opened the board. */

@@ -1,22 +1,29 @@
 // A teacher's phone as far as the tests need it: it opens a pairing link and claims it with
 // the public half of its own Ed25519 key, as the pairing page does in a browser.
-import { generateKeyPairSync } from 'node:crypto';
+import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { request } from 'node:https';
 import { pinnedTlsOptions } from '../common/pinning.js';
-import { PHONE_PAIRING } from '../model/phone-pairing.js';
+import { PHONE_PAIRING, unlockSigningText, type UnlockAnswer, type UnlockChallenge } from '../model/phone-pairing.js';
 import { cloudAnswerSchema } from '../model/cloud-contract.js';
 
 export class SimPhone {
   readonly label: string;
   readonly publicKey: string;
+  readonly #privateKey: KeyObject;
   readonly #ca: string;
 
   /** `ca`: the cloud's certificate authority, which the phone trusts. */
   constructor(label: string, ca: string) {
-    const { publicKey } = generateKeyPairSync('ed25519');
+    const { publicKey, privateKey } = generateKeyPairSync('ed25519');
     this.label = label;
     this.publicKey = publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+    this.#privateKey = privateKey;
     this.#ca = ca;
+  }
+
+  /** The phone's answer to a board's lock-screen QR code, signed with its key. */
+  answer(challenge: UnlockChallenge, keyId: string): UnlockAnswer {
+    return { ...challenge, key_id: keyId, signature: sign(null, Buffer.from(unlockSigningText(challenge)), this.#privateKey).toString('base64') };
   }
 
   /** Claims the link; answers the cloud's text, or its refusal. */

@@ -37,3 +37,16 @@ export type PairingClaim = z.output<typeof pairingClaimSchema>;
 export const publishedPhoneKeysSchema = z.object({
   keys: z.array(z.object({ key_id: z.string(), paired: z.boolean(), revoked: z.boolean() })),
 });
+
+/** The lock screen's challenge a phone answers: its QR code carries the board and a one-time nonce. */
+export const unlockChallengeSchema = z.object({ board_id: z.string().min(1), nonce: z.string().regex(/^[A-Za-z0-9_-]{22}$/) });
+export type UnlockChallenge = z.output<typeof unlockChallengeSchema>;
+
+/** A phone's answer: its key and its Ed25519 signature (base64) over `unlockSigningText(challenge)`. */
+export const unlockAnswerSchema = unlockChallengeSchema.extend({ key_id: z.string().min(1), signature: z.string().regex(/^[A-Za-z0-9+/]{86}==$/) });
+export type UnlockAnswer = z.output<typeof unlockAnswerSchema>;
+
+/** What a phone signs to open a board: never the same text for another board or another nonce. */
+export function unlockSigningText(challenge: UnlockChallenge): string {
+  return `norvi-unlock\n${challenge.board_id}\n${challenge.nonce}`;
+}
