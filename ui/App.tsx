@@ -4,6 +4,7 @@ import { ContentPage } from './content/ContentPage.js';
 import { SchedulePage } from './content/SchedulePage.js';
 import { SettingsPage } from './content/SettingsPage.js';
 import { TimetablePage } from './content/TimetablePage.js';
+import { WidgetsPage } from './content/WidgetsPage.js';
 import { FilesPage } from './files/FilesPage.js';
 import { KeysPage } from './keys/KeysPage.js';
 import { UpdatesPage } from './provisioning/UpdatesPage.js';
@@ -25,6 +26,7 @@ const SCREENS: ScreenTable = {
   announcements: AnnouncementsPage,
   content: ContentPage,
   timetable: TimetablePage,
+  widgets: WidgetsPage,
   emergency: EmergencyPage,
   exam: ExamPage,
   broadcast: BroadcastPage,
