@@ -2,7 +2,8 @@
 // phone or students' QR scans, kept by the Hub per version and announced to the managers
 // whose classes cover it.
 import { z } from 'zod';
-import { defineArea, method } from './contract.js';
+import { timeOfDaySchema } from './config-schema.js';
+import { defineArea, method, noParams } from './contract.js';
 
 /** A calendar day, YYYY-MM-DD, that exists. */
 export const dateSchema = z.iso.date();
@@ -43,11 +44,52 @@ export const attendanceQuerySchema = z
   .object({ from: dateSchema, to: dateSchema, class_name: z.string().min(1).max(64).optional() })
   .refine((range) => range.from <= range.to, { message: 'Başlangıç tarihi bitiş tarihinden sonra olamaz.' });
 
+/** Most messages of one "sms.send". */
+export const MAX_SMS_PER_SEND = 1000;
+
+export const smsSendSchema = z.object({
+  context: z.literal('attendance'),
+  messages: z
+    .array(
+      z.object({
+        to: z.string().max(40),
+        text: z.string().max(1000).refine((text) => text.trim() !== '', { message: 'SMS metni boş olamaz.' }),
+      }),
+    )
+    .min(1, { message: 'Gönderilecek SMS yok.' })
+    .max(MAX_SMS_PER_SEND, { message: `Bir seferde en çok ${MAX_SMS_PER_SEND} SMS gönderilebilir.` }),
+});
+
+export const smsSendResultSchema = z.object({
+  sent: z.number().int().min(0),
+  failed: z.number().int().min(0),
+  skipped: z.number().int().min(0),
+  balance: z.number().int().min(0),
+});
+
+/** What the caller sets of the daily absence text; anything else it sends is dropped. */
+export const smsAutoParamsSchema = z.object({
+  enabled: z.boolean(),
+  time: timeOfDaySchema,
+  /** Null: the Hub's default text. */
+  template: z.string().max(500).nullable(),
+});
+
+export const smsAutoSettingsSchema = smsAutoParamsSchema.extend({
+  /** The Hub's own: the day of the last daily run, never set by a caller. */
+  last_run: z.string().nullable(),
+});
+export type SmsAutoSettings = z.output<typeof smsAutoSettingsSchema>;
+
 export const attendanceContract = defineArea({
   name: 'attendance',
   methods: {
     /** Every version of the records of the range (inclusive) in the caller's classes. */
     'attendance.query': method(attendanceQuerySchema, z.array(attendanceRecordSchema), 'readOnly'),
+    'sms.send': method(smsSendSchema, smsSendResultSchema, 'audit'),
+    /** The last balance the cloud gave (null before any) and the daily settings, also while the cloud is away. */
+    'sms.balance': method(noParams, z.object({ balance: z.number().int().min(0).nullable(), auto: smsAutoSettingsSchema }), 'readOnly'),
+    'sms.auto': method(smsAutoParamsSchema, z.object({ auto: smsAutoSettingsSchema }), 'audit'),
   },
   events: {
     /** A new record or a new version of one. */
