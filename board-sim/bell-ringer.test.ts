@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { defaultBoardConfig, type BellSchedule, type BoardConfig } from '../model/config-schema.js';
 import { ManualClock } from './board-clock.js';
-import { BellRinger, type Ring } from './bell-ringer.js';
+import { hashPin } from '../common/pin-hash.js';
+import { BoardMachine } from './board-machine.js';
+import { BellRinger, ShutdownPlanner, type Ring } from './bell-ringer.js';
 
 // Local time (the suite runs in Istanbul): Monday 2026-03-02 and Saturday 2026-03-07.
 const at = (day: number, hhmm: string) => new Date(2026, 2, day, Number(hhmm.slice(0, 2)), Number(hhmm.slice(3))).getTime();
@@ -71,5 +73,44 @@ describe('BellRinger', () => {
     bells.plan(config(), '10-A');
     clock.set(at(2, '09:45'));
     expect(times()).toEqual(['09:40']);
+  });
+});
+
+describe('shutdown times', () => {
+  async function board(start: number) {
+    const clock = new ManualClock(start);
+    const power: string[] = [];
+    const m = new BoardMachine({ changed: () => undefined, event: () => undefined, power: (a) => power.push(a) }, { platform: 'linux', allowScripts: false, random: () => 0.5, clock });
+    const config = defaultBoardConfig();
+    config.shutdown_times = [{ time: '18:00', days: [1, 2, 3, 4, 5] }];
+    config.lock.admin_pin_hash = await hashPin('2468');
+    m.applyConfig(config);
+    const planner = new ShutdownPlanner(clock, () => m.scheduledShutdown());
+    planner.plan(config);
+    return { clock, m, power };
+  }
+
+  it('counts down 60 s at the minute on its days, which the PIN cancels; none on Saturday, none during an exam, none caught up', async () => {
+    const monday = await board(at(2, '17:59'));
+    monday.clock.set(at(2, '18:00'));
+    expect(monday.m.shutdownAt).toBe(at(2, '18:01'));
+    expect(await monday.m.cancelShutdown('2468')).toBe(true);
+    monday.clock.set(at(2, '18:02'));
+    expect(monday.power).toEqual([]);
+    monday.clock.set(at(3, '18:01'));
+    expect(monday.power).toEqual(['shutdown']);
+
+    const saturday = await board(at(7, '17:00'));
+    saturday.clock.set(at(7, '19:00'));
+    expect([saturday.m.shutdownAt, saturday.power]).toEqual([null, []]);
+
+    const late = await board(at(2, '18:30'));
+    late.clock.set(at(2, '23:00'));
+    expect(late.m.shutdownAt).toBeNull();
+
+    const exam = await board(at(2, '17:00'));
+    await exam.m.execute({ name: 'exam.start', args: { id: 'e1', title: 'TYT', session: '1', starts_at: '2026-03-02T14:00:00.000Z', duration_min: 180, message: '', lock_input: true } });
+    exam.clock.set(at(2, '18:05'));
+    expect([exam.m.shutdownAt, exam.power]).toEqual([null, []]);
   });
 });

@@ -1,4 +1,4 @@
-// A board's own bell: from the last applied document it rings each lesson's start and end
+// A board's own bell and shutdown times: from the last applied document it rings each lesson's start and end
 // on the board's clock in local time, with one timer set to the next bell. Back-to-back
 // lessons ring once; every lesson end is counted, melody or not.
 import { scheduleOn, toMin } from '../model/bell.js';
@@ -107,5 +107,61 @@ export class BellRinger {
 
   #playable(melody: string): boolean {
     return isBuiltinMelody(melody) || this.#options.hasCopy(melody);
+  }
+}
+
+/** The first shutdown time of the document strictly after `after`, within the coming week. */
+export function nextShutdown(config: BoardConfig, after: number): number | null {
+  const start = new Date(after);
+  for (let day = 0; day < DAYS_AHEAD; day++) {
+    const midnight = new Date(start.getFullYear(), start.getMonth(), start.getDate() + day);
+    const times = config.shutdown_times
+      .filter((entry) => entry.days.includes(weekday(midnight)))
+      .map((entry) => {
+        const minute = toMin(entry.time);
+        return new Date(midnight.getFullYear(), midnight.getMonth(), midnight.getDate(), Math.floor(minute / 60), minute % 60).getTime();
+      })
+      .filter((at) => at > after)
+      .sort((a, b) => a - b);
+    if (times[0] !== undefined) return times[0];
+  }
+  return null;
+}
+
+/** Calls `due` at each shutdown time of the document, never for one that passed before it was planned. */
+export class ShutdownPlanner {
+  readonly #clock: BoardClock;
+  readonly #due: () => void;
+  #config: BoardConfig | null = null;
+  #timer: ClockTimer | undefined;
+  #last = Number.NEGATIVE_INFINITY;
+
+  constructor(clock: BoardClock, due: () => void) {
+    this.#clock = clock;
+    this.#due = due;
+  }
+
+  plan(config: BoardConfig | null): void {
+    this.#config = config;
+    this.#schedule();
+  }
+
+  stop(): void {
+    this.#clock.clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+
+  #schedule(): void {
+    this.stop();
+    if (!this.#config) return;
+    const now = this.#clock.now();
+    const at = nextShutdown(this.#config, Math.max(now, this.#last));
+    if (at === null) return;
+    this.#timer = this.#clock.setTimeout(() => {
+      this.#timer = undefined;
+      this.#last = at;
+      this.#due();
+      this.#schedule();
+    }, at - now);
   }
 }

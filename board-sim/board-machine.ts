@@ -33,6 +33,8 @@ const APPS = ['PowerPoint - Ders sunumu', 'Google Chrome - EBA', 'Norvi Kalem', 
 /** How a board was unlocked, as the usage reports count it. */
 export type UnlockMethod = 'remote' | 'admin' | 'usb' | 'mobile' | 'totp' | 'other';
 
+export const SCHEDULED_SHUTDOWN_MS = 60_000;
+
 export type PowerAction = 'restart' | 'shutdown';
 
 export interface BoardMachineHooks {
@@ -350,17 +352,9 @@ export class BoardMachine {
           this.#hooks.power('restart');
         });
         return { ok: true };
-      case 'shutdown': {
-        const delayMs = command.args.delay_sec * 1000;
-        this.#clock.clearTimeout(this.#shutdownTimer);
-        this.shutdownAt = this.#clock.now() + delayMs;
-        this.#shutdownTimer = this.#clock.setTimeout(() => {
-          this.shutdownAt = null;
-          this.#hooks.event(event('shutdown', actor, 'Uzaktan kapatıldı', this.#clock.now()));
-          this.#hooks.power('shutdown');
-        }, delayMs);
+      case 'shutdown':
+        this.#countDownToShutdown(actor, command.args.delay_sec * 1000, 'Uzaktan kapatıldı');
         return this.#done();
-      }
       case 'run_script': {
         if (!this.#options.allowScripts) return { ok: false, error: SCRIPTS_DISABLED };
         const outcome = await runScript(command.args, this.#options.platform, this.#scripts.signal);
@@ -385,6 +379,27 @@ export class BoardMachine {
         this.exam = null;
         return this.#done();
     }
+  }
+
+  /**
+   * A shutdown time of the document has come: the same countdown as the command's, which the PIN
+   * cancels. Not during an emergency or an exam; false when it did not start.
+   */
+  scheduledShutdown(): boolean {
+    if (this.emergency || this.exam) return false;
+    this.#countDownToShutdown(null, SCHEDULED_SHUTDOWN_MS, 'Otomatik kapanma saati');
+    this.#changed();
+    return true;
+  }
+
+  #countDownToShutdown(actor: string | null, delayMs: number, detail: string): void {
+    this.#clock.clearTimeout(this.#shutdownTimer);
+    this.shutdownAt = this.#clock.now() + delayMs;
+    this.#shutdownTimer = this.#clock.setTimeout(() => {
+      this.shutdownAt = null;
+      this.#hooks.event(event('shutdown', actor, detail, this.#clock.now()));
+      this.#hooks.power('shutdown');
+    }, delayMs);
   }
 
   /** A lesson has ended: a board left open is reported, and locks itself when the configuration says so. */

@@ -39,7 +39,7 @@ import { MemoryKeeper, type BoardKeeper } from './board-keeper.js';
 import { BoardMachine, type PowerAction } from './board-machine.js';
 import { jpegDataUrl, type AnnouncementView, type ScreenView } from './screen.js';
 import { InlineRenderer, type ScreenRenderer } from './screen-renderer.js';
-import { BellRinger, type Ring } from './bell-ringer.js';
+import { BellRinger, ShutdownPlanner, type Ring } from './bell-ringer.js';
 import { checkMobileAnswer, UnlockChallenges } from './mobile-unlock.js';
 import type { UnlockChallenge } from '../model/phone-pairing.js';
 import { checkUsbKey } from './usb-key-check.js';
@@ -149,6 +149,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   readonly #mediaFolder: { path: string; owned: boolean };
   readonly #rotation: AnnouncementRotation;
   readonly #bells: BellRinger;
+  readonly #shutdowns: ShutdownPlanner;
   /** Every bell this board rang, oldest first. */
   readonly rings: Ring[] = [];
   #lastScreenshotAt = 0;
@@ -249,6 +250,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
         this.emit('ring', ring);
       },
     });
+    this.#shutdowns = new ShutdownPlanner(this.#clock, () => this.machine.scheduledShutdown());
     this.#link = new BoardLink(
       { hub: options.hub, caPem: options.caPem, hello: () => this.#hello(), ...(options.retry ? { retry: options.retry } : {}) },
       {
@@ -428,6 +430,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     this.#media.stop();
     this.#rotation.stop();
     this.#bells.stop();
+    this.#shutdowns.stop();
     if (this.#mediaFolder.owned) await rm(this.#mediaFolder.path, { recursive: true, force: true });
     if (this.#ownsRenderer) await this.#renderer.close();
   }
@@ -569,6 +572,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
         void this.#media.sync(checked.config.media);
         this.machine.applyConfig(checked.config);
         this.#bells.plan(checked.config, this.#className);
+        this.#shutdowns.plan(checked.config);
         this.#link.send(BOARD_TO_HUB.configApplied, { version: checked.config.version });
         this.emit('config', checked.config.version);
         return;
