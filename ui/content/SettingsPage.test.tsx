@@ -50,7 +50,7 @@ describe('SettingsPage', () => {
 
   it('sets a PIN only as the hash of two matching entries, and publishes the lock rules', async () => {
     const { user, published, hashed } = await mount();
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Kurum', 'Kilit ve güvenlik', 'Tarayıcı ve filtre', 'Hub ve bağlantı']);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Kurum', 'Kilit ve güvenlik', 'Tarayıcı ve filtre', 'Kilit ekranı teması', 'Hub ve bağlantı']);
     await user.click(screen.getByRole('tab', { name: 'Kilit ve güvenlik' }));
     expect(screen.getByText('Tanımsız')).toBeTruthy();
     const pin = screen.getByLabelText('Yeni PIN (4-8 hane)');

@@ -10,13 +10,15 @@ import { HubSettings } from '../provisioning/HubSettings.js';
 import { BrowserSettings } from './BrowserSettings.js';
 import { LockSettings } from './LockSettings.js';
 import { OrgSettings } from './OrgSettings.js';
+import { ThemeSettings } from './ThemeSettings.js';
 
-type TabId = 'org' | 'lock' | 'browser' | 'hub';
+type TabId = 'org' | 'lock' | 'browser' | 'theme' | 'hub';
 
 const TABS: readonly TabEntry<TabId>[] = [
   { id: 'org', label: 'Kurum' },
   { id: 'lock', label: 'Kilit ve güvenlik' },
   { id: 'browser', label: 'Tarayıcı ve filtre' },
+  { id: 'theme', label: 'Kilit ekranı teması' },
   { id: 'hub', label: 'Hub ve bağlantı' },
 ];
 
@@ -41,6 +43,7 @@ export function SettingsPage() {
           {tab === 'org' && <OrgSettings config={config} draft={draft} />}
           {tab === 'lock' && <LockSettings config={config} draft={draft} />}
           {tab === 'browser' && <BrowserSettings config={config} draft={draft} />}
+          {tab === 'theme' && <ThemeSettings draft={draft} />}
           <DraftPublishBar draft={draft} />
         </div>
       )}
