@@ -20,3 +20,14 @@ export const SYSTEM_CLOCK: HubClock = {
   clearTimeout: (handle) => clearTimeout(handle),
   now: () => Date.now(),
 };
+
+/** Runs `callback` every `ms` on `clock` until the returned stop is called. */
+export function repeat(clock: HubClock, ms: number, callback: () => void): () => void {
+  let handle: TimerHandle;
+  const tick = (): void => {
+    handle = clock.setTimeout(tick, ms);
+    callback();
+  };
+  handle = clock.setTimeout(tick, ms);
+  return () => clock.clearTimeout(handle);
+}

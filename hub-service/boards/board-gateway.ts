@@ -5,6 +5,7 @@ import type { RawData, WebSocket } from 'ws';
 import { WebSocketServer } from 'ws';
 import { writeEnvelope } from '../../common/protocol.js';
 import { errorMessage } from '../../model/results.js';
+import type { HubClock } from '../clock.js';
 import type { HubLog } from '../log.js';
 import type { UpgradeRoute } from '../http.js';
 import type { BoardConnection } from './board-connection.js';
@@ -32,12 +33,14 @@ export function boardIp(remoteAddress: string): string | null {
 export class BoardGateway {
   readonly #boards: Boards;
   readonly #log: HubLog;
+  readonly #clock: HubClock;
   readonly #wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BOARD_MESSAGE_BYTES });
   readonly #sockets = new Set<WebSocket>();
 
-  constructor(boards: Boards, log: HubLog) {
+  constructor(boards: Boards, log: HubLog, clock: HubClock) {
     this.#boards = boards;
     this.#log = log;
+    this.#clock = clock;
   }
 
   readonly upgrade: UpgradeRoute = {
@@ -62,7 +65,7 @@ export class BoardGateway {
     let connection: BoardConnection | undefined;
     let malformed = 0;
     const refusedTypes = new Set<string>();
-    const helloTimer = setTimeout(() => ws.close(BOARD_CLOSE.protocol, 'no hello'), HELLO_TIMEOUT_MS);
+    const helloTimer = this.#clock.setTimeout(() => ws.close(BOARD_CLOSE.protocol, 'no hello'), HELLO_TIMEOUT_MS);
     const broke = (): void => {
       malformed += 1;
       if (malformed === MAX_MALFORMED) {
@@ -97,7 +100,7 @@ export class BoardGateway {
         if (receipt.malformed) broke();
         return;
       }
-      clearTimeout(helloTimer);
+      this.#clock.clearTimeout(helloTimer);
       const hello = message.type === BOARD_TO_HUB.hello ? helloSchema.safeParse(message.payload) : undefined;
       if (!hello?.success) {
         this.#refuse(ws, GATEWAY_TEXT.badHello, message.id);
@@ -111,7 +114,7 @@ export class BoardGateway {
     };
     ws.on('error', () => undefined);
     ws.on('close', () => {
-      clearTimeout(helloTimer);
+      this.#clock.clearTimeout(helloTimer);
       this.#sockets.delete(ws);
       if (connection) this.#boards.left(connection);
     });

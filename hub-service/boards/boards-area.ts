@@ -17,7 +17,7 @@ export const boardsArea = hubArea({
   provides: ['boards'],
   create(ctx) {
     const boards = new Boards(ctx);
-    const gateway = new BoardGateway(boards, ctx.log);
+    const gateway = new BoardGateway(boards, ctx.log, ctx.clock);
     return {
       methods: boardMethods(boards, ctx.log),
       services: { boards },

@@ -17,6 +17,7 @@ import { compareVersions } from '../../model/updates.js';
 import type { FromBoardPayload } from '../../model/hub-api.js';
 import type { HubContext } from '../area.js';
 import { canSeeClass, hasPermission } from '../caller.js';
+import { repeat } from '../clock.js';
 import type { Audience } from '../events.js';
 import type { Boards } from '../boards/boards.js';
 import type { TransferStore } from './transfer-store.js';
@@ -64,7 +65,7 @@ export class Deliveries {
   readonly #waiting: Statement<[], DeliveryRow>;
   readonly #lastSent = new Map<string, number>();
   readonly #fetches = new Map<string, Fetch>();
-  readonly #timer: ReturnType<typeof setInterval>;
+  readonly #stopSweeping: () => void;
 
   constructor(ctx: HubContext, db: Database, boards: Boards, transfers: TransferStore, options: DeliveryOptions = {}) {
     this.#ctx = ctx;
@@ -85,8 +86,7 @@ export class Deliveries {
     this.#waiting = db.prepare("SELECT * FROM deliveries WHERE state = 'installing'");
     boards.onReady((boardId) => this.#returned(boardId));
     boards.onMessage(FILES_BOARD_TO_HUB.progress, (boardId, progress) => this.#progress(boardId, progress));
-    this.#timer = setInterval(() => this.sweep(), Math.min(60_000, Math.max(50, this.#installWaitMs / 4)));
-    this.#timer.unref();
+    this.#stopSweeping = repeat(ctx.clock, Math.min(60_000, Math.max(50, this.#installWaitMs / 4)), () => this.sweep());
   }
 
   /** Orders `order` to each board and sends it to those online now; answers how many got it. */
@@ -148,7 +148,7 @@ export class Deliveries {
   }
 
   stop(): void {
-    clearInterval(this.#timer);
+    this.#stopSweeping();
   }
 
   #returned(boardId: string): void {

@@ -3,6 +3,7 @@
 import { errorMessage } from '../../model/results.js';
 import { filesContract } from '../../model/files-contract.js';
 import { hubArea } from '../area.js';
+import { repeat } from '../clock.js';
 import { Deliveries } from './deliveries.js';
 import { prepareFileFolders } from './file-folders.js';
 import { FileMoves } from './file-moves.js';
@@ -48,15 +49,14 @@ export const filesArea = hubArea({
 
     const purge = (): void => {
       try {
-        const purged = transfers.purgeExpired(Date.now());
+        const purged = transfers.purgeExpired(ctx.clock.now());
         if (purged > 0) ctx.log.info('Süresi dolan aktarımlar silindi', { count: purged });
       } catch (error) {
         ctx.log.error('Süresi dolan aktarımlar silinemedi', { error: errorMessage(error) });
       }
     };
     purge();
-    const timer = setInterval(purge, PURGE_INTERVAL_MS);
-    timer.unref();
+    const stopPurging = repeat(ctx.clock, PURGE_INTERVAL_MS, purge);
     updateChecker.start();
 
     return {
@@ -72,7 +72,7 @@ export const filesArea = hubArea({
         ...updateRoutes(updates, boards, deliveries, () => status.changed()),
       ],
       stop: () => {
-        clearInterval(timer);
+        stopPurging();
         deliveries.stop();
         updateChecker.stop();
       },

@@ -19,6 +19,7 @@ import { incomingPath, type FileFolders } from './file-folders.js';
 import type { UpdateStatusBoard } from './update-methods.js';
 import { MAX_PACKAGE_BYTES, PACKAGE_VERSION, type UpdateStore } from './update-store.js';
 import { OWNER_FILE_MODE } from '../owner-only.js';
+import { repeat } from '../clock.js';
 
 export const CHECK_INTERVAL_MS = 6 * 3600_000;
 const FEED_LIMIT = 1024 * 1024;
@@ -56,7 +57,7 @@ export class UpdateChecker {
   readonly #updates: UpdateStore;
   readonly #status: UpdateStatusBoard;
   readonly #folders: FileFolders;
-  #timer: ReturnType<typeof setInterval> | undefined;
+  #stopChecking: (() => void) | undefined;
   #running: Promise<UpdateStatus> | undefined;
 
   constructor(ctx: HubContext, updates: UpdateStore, status: UpdateStatusBoard, folders: FileFolders) {
@@ -70,10 +71,10 @@ export class UpdateChecker {
 
   /** Checks every 6 hours while a feed is set. */
   start(): void {
-    clearInterval(this.#timer);
+    this.#stopChecking?.();
+    this.#stopChecking = undefined;
     if (!this.#feed()) return;
-    this.#timer = setInterval(() => void this.check(), this.#ctx.filesOptions.updateCheckIntervalMs ?? CHECK_INTERVAL_MS);
-    this.#timer.unref();
+    this.#stopChecking = repeat(this.#ctx.clock, this.#ctx.filesOptions.updateCheckIntervalMs ?? CHECK_INTERVAL_MS, () => void this.check());
   }
 
   /** Changes the feed the Hub keeps (null: none, and no timer). */
@@ -88,7 +89,8 @@ export class UpdateChecker {
   }
 
   stop(): void {
-    clearInterval(this.#timer);
+    this.#stopChecking?.();
+    this.#stopChecking = undefined;
   }
 
   /** Runs one check (or joins the one running) and answers the status after it. */
