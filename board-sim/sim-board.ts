@@ -82,6 +82,8 @@ export interface SimBoardOptions {
   mediaFolder?: string;
   /** How the board reads a plugged-in stick's serial; the computer's own tools when absent. */
   drives?: DriveSystem;
+  /** Accepts remote sessions but never offers a picture, as a board whose screen capture hangs. */
+  remoteNeverOffers?: boolean;
 }
 
 export type SimBoardPhase = 'off' | 'connecting' | 'pending' | 'approved';
@@ -375,7 +377,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     });
     this.#remote = session;
     this.emit('remote');
-    await session.offer();
+    if (!this.#options.remoteNeverOffers) await session.offer();
   }
 
   /** True when the board holds a checked copy of the library file the document names. */

@@ -146,4 +146,19 @@ describe('remote sessions', () => {
     expect(await admin.call('rtc.signal', { session_id, kind: 'ice', data: null })).toEqual({ ok: true, result: null });
     await admin.call('rtc.close', { session_id });
   });
+
+  test('a board that never offers is given up after the time limit, on both ends', async () => {
+    const board = startBoard(t, { pairSecret: t.hub.settings.pairSecret(), remoteNeverOffers: true });
+    await board.whenPhase('approved');
+    const opened = await admin.call('rtc.open', { board_id: board.boardId, purpose: 'remote_control' });
+    if (!opened.ok) throw new Error(opened.error);
+    const session_id = opened.result.session_id;
+    await until(board, 'remote', () => board.remoteSession?.sessionId === session_id);
+    clock.advance(RTC_OFFER_MS - 1);
+    expect(await admin.call('rtc.signal', { session_id, kind: 'ice', data: null })).toEqual({ ok: true, result: null });
+    clock.advance(1);
+    expect(await eventWhere(admin, 'rtc.closed', (e) => e.session_id === session_id)).toEqual({ session_id, reason: RTC_TEXT.noOffer });
+    await until(board, 'remote', () => board.remoteSession === undefined);
+    expect(await admin.call('rtc.signal', { session_id, kind: 'ice', data: null })).toEqual({ ok: false, error: RTC_TEXT.notFound });
+  });
 });
