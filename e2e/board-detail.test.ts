@@ -118,4 +118,56 @@ describe('the board detail and maintenance scripts', () => {
     await fleet.board(2).whenPhase('pending');
     await card.getByText('Betiksiz').waitFor();
   });
+
+  test('a waiting board that is away shows when it was last seen', async () => {
+    const card = page.getByRole('region', { name: 'Onay bekleyen tahtalar (1)' });
+    await fleet.offline(fleet.board(2));
+    await card.getByText(/son görülme \d{1,2} \S+ \d{4} \d{2}:\d{2}/).waitFor();
+    await fleet.online(fleet.board(2));
+    await card.getByText(/· çevrimiçi$/).waitFor();
+  });
+
+  test('approving the last waiting board puts it in its class with the published settings, and a lock reaches it', async () => {
+    const nav = page.getByRole('navigation', { name: 'Ana menü' });
+    await nav.getByRole('button', { name: 'Duyurular' }).click();
+    await page.getByRole('button', { name: '+ Yeni duyuru' }).click();
+    const editor = page.getByRole('dialog', { name: 'Yeni duyuru' });
+    await editor.getByLabel('Metin').fill('Veli toplantısı cuma');
+    await editor.getByRole('button', { name: 'Kaydet' }).click();
+    await page.getByRole('region', { name: 'Yayın durumu' }).getByRole('button', { name: 'Tahtalara yayınla' }).click();
+    const published = page.getByText(/^Ayarlar yayınlandı \(sürüm \d+, \d+ tahtaya iletildi\)\.$/);
+    const version = /sürüm (\d+)/.exec((await published.textContent())!)![1]!;
+    expect(Number(version)).toBeGreaterThan(0);
+    await nav.getByRole('button', { name: 'Tahtalar' }).click();
+
+    const card = page.getByRole('region', { name: 'Onay bekleyen tahtalar (1)' });
+    await card.getByRole('button', { name: 'Onayla' }).click();
+    await page.getByText('Betiksiz onaylandı.').waitFor();
+    await card.waitFor({ state: 'detached' });
+    await page.getByRole('region', { name: '9-B' }).getByRole('checkbox', { name: 'Betiksiz', exact: true }).waitFor();
+
+    fleet.board(2).machine.localUnlock('Ayşe Öğretmen', 'usb');
+    await page.getByRole('button', { name: 'Betiksiz: ayrıntılar' }).click();
+    const detail = page.getByRole('dialog', { name: 'Betiksiz' });
+    const settings = detail.locator('.board-detail__row').filter({ hasText: 'Ayar sürümü' }).locator('dd');
+    await expect.poll(() => settings.textContent()).toBe(version);
+    await detail.getByText(/^Açık/).waitFor();
+    await detail.getByRole('button', { name: '🔒 Kilitle' }).click();
+    await detail.getByText('Kilitli', { exact: true }).waitFor();
+    expect(fleet.board(2).machine.locked).toBe(true);
+    await detail.locator('.modal__close').click();
+  });
+
+  test('a script for boards that are all away brings the toast that it reached none', async () => {
+    const bar = page.getByRole('toolbar', { name: 'Seçili tahtalar' });
+    if (await bar.isVisible()) await bar.getByRole('button', { name: 'Seçimi temizle' }).click();
+    await fleet.offline(fleet.board(1));
+    await page.getByRole('checkbox', { name: 'Windows 1', exact: true }).check();
+    await bar.getByRole('button', { name: '🛠 Bakım betiği' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Bakım betiği · Windows 1' });
+    await run(dialog, 'echo tamam');
+    await page.getByText('Betik hiçbir tahtaya ulaşmadı (tahtalar çevrimdışı olabilir).').waitFor();
+    await dialog.locator('.modal__footer').getByRole('button', { name: 'Kapat' }).click();
+    await fleet.online(fleet.board(1));
+  });
 });
