@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Fleet } from '../board-sim/fleet.js';
 import { fleetClassName } from '../board-sim/fleet.js';
-import { Cleanup, launchBrowser, openProgram, startFleet, startProgram } from './harness.js';
+import { Cleanup, connectAsUser, launchBrowser, openProgram, startFleet, startProgram } from './harness.js';
 import { openHubData, type HubData } from './hub-data.js';
 import { freeUdpPort } from './ports.js';
 import { startStandaloneHub, type StandaloneHub } from './standalone-hub.js';
@@ -150,6 +150,23 @@ describe('the boards screen of a 24-class school', () => {
     await prompt.waitFor({ state: 'detached' });
     expect(nativeDialog).toBe(false);
     expect(await bar.getByRole('button', { name: '🔄 Yeniden başlat' }).evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
+  test('a teacher’s approval is refused by the Hub, and the board keeps waiting', async () => {
+    const teacher = { username: 'ayse.yilmaz', name: 'Ayşe Yılmaz', password: 'tahta-parola-9a', classes: ['9-A'] };
+    await hubData.createUser({ ...teacher, role: 'teacher' });
+    const program = await startProgram({ discoveryPort: await freeUdpPort() });
+    cleanup.add(() => program.stop());
+    const teacherPage = await openProgram(browser, program);
+    cleanup.add(() => teacherPage.context().close());
+    await connectAsUser(teacherPage, hub.target, teacher);
+
+    const card = teacherPage.getByRole('region', { name: 'Onay bekleyen tahtalar (1)' });
+    await card.getByRole('button', { name: 'Onayla' }).click();
+    await teacherPage.getByText('Bu işlem için yetkiniz yok.').waitFor();
+    await card.getByText('Yeni tahta').waitFor();
+    expect(pending.board(0).phase).toBe('pending');
+    await page.getByRole('region', { name: 'Onay bekleyen tahtalar (1)' }).getByText('Yeni tahta').waitFor();
   });
 
   test('approving the waiting board removes the card and puts the board in its class', async () => {

@@ -169,6 +169,18 @@ export async function connectAsAdministrator(page: Page, hub: { target: HubTarge
   await page.getByText('Bağlı', { exact: true }).waitFor();
 }
 
+/** Logs the page in to a standalone Hub with a user's own name and password, and waits until it shows the user. */
+export async function connectAsUser(page: Page, target: HubTarget, user: { username: string; name: string; password: string }): Promise<void> {
+  await page.getByRole('button', { name: 'Hub ara' }).click();
+  await page.getByLabel('Hub adresi').fill(`127.0.0.1:${target.port}`);
+  await page.getByRole('button', { name: 'Kontrol et' }).click();
+  const probe = page.getByRole('region', { name: 'Hub bilgisi' });
+  await probe.getByLabel('Kullanıcı adı', { exact: true }).fill(user.username);
+  await probe.getByLabel('Parola', { exact: true }).fill(user.password);
+  await probe.getByRole('button', { name: 'Bağlan' }).click();
+  await page.getByText(`👤 ${user.name}`).waitFor();
+}
+
 /**
  * A stand-in zenity in `dir`/bin, to pass as `pathFirst`: open dialogs answer `open`, save
  * dialogs `save`, as a user choosing them would.
