@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { guessMime } from '../model/mime.js';
+import { coalesceChunks } from './chunk-coalescer.js';
 import type { MediaFetch, MediaFetchRequest } from './media-transfer.js';
 
 /** Where the page's own server mounts Hub media: "/hubmedia/<host>/<percent-encoded name>". */
@@ -47,10 +48,11 @@ export function createHubMediaHandler(fetchMedia: FetchMedia, prefix = HUBMEDIA_
         const sent: Record<string, string> = { 'content-type': mime, ...headers };
         // A picture may carry script; opened on its own it must not run with the page's rights.
         if (mime === 'image/svg+xml') sent['content-security-policy'] = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
-        res.writeHead(status, sent);
+        // The headers go at once: the joiner below may hold the first bytes for a moment.
+        res.writeHead(status, sent).flushHeaders();
         // A page that stops reading (a video seeking elsewhere) ends the Hub's answer too; a
         // Hub answer cut short ends the page's, so that it cannot pass for a whole file.
-        pipeline(body, res).catch(() => undefined);
+        pipeline(body, coalesceChunks(), res).catch(() => undefined);
       },
       // The fetch itself failed: the page's request fails too, as a network error.
       () => res.destroy(),
