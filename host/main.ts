@@ -176,7 +176,7 @@ async function main(): Promise<void> {
       userDataDir: paths.userData,
       log,
       dialogs,
-      installer: packagedInstaller(marker.format, APP_ROOT),
+      installer: packagedInstaller(marker.format, APP_ROOT, paths.logs),
       quit: () => void quit(),
     });
     updater.start();

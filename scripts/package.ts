@@ -18,7 +18,8 @@ export const INSTALL_DIR = '/opt/norvi-ana-program';
 const NAME = 'norvi-ana-program';
 
 const CONTROL_DEPENDS = 'chromium | google-chrome-stable | microsoft-edge-stable, zenity | kdialog';
-const CONTROL_RECOMMENDS = 'libsecret-tools';
+// pkexec installs updates; without it the program runs and only its updates wait.
+const CONTROL_RECOMMENDS = 'libsecret-tools, pkexec | policykit-1';
 
 interface Options {
   out: string;
@@ -50,10 +51,15 @@ function productionModules(): string[] {
 async function stageApp(appDir: string, version: string, opts: Options): Promise<void> {
   await buildPageOnce();
   await cp(join(REPO_ROOT, 'dist', 'ui'), join(appDir, 'dist', 'ui'), { recursive: true });
-  // One module for the back-end and the embedded Hub; packages stay in node_modules.
+  // One module for the back-end and the embedded Hub, one for each installer helper; packages stay in node_modules.
   await build({
-    entryPoints: [join(REPO_ROOT, 'host', 'main.ts')],
-    outfile: join(appDir, 'host', 'main.js'),
+    entryPoints: {
+      'host/main': join(REPO_ROOT, 'host', 'main.ts'),
+      'bin/norvi-update-helper': join(REPO_ROOT, 'host', 'self-update', 'update-helper-main.ts'),
+      'bin/norvi-update-root': join(REPO_ROOT, 'host', 'self-update', 'root-helper-main.ts'),
+    },
+    outdir: appDir,
+    outExtension: { '.js': '.js' },
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -75,16 +81,47 @@ async function stageApp(appDir: string, version: string, opts: Options): Promise
   await writeFile(join(appDir, 'installed-package.json'), JSON.stringify(marker, null, 2) + '\n');
 }
 
+const POLKIT_ACTION = 'org.norvi.ana-program.update';
+
+async function script(path: string, command: string): Promise<void> {
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, `#!/bin/sh\n${command}\n`);
+  await chmod(path, 0o755);
+}
+
+/** The administrator's password is asked with this text before the root helper installs an update. */
+function polkitPolicy(): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE policyconfig PUBLIC "-//freedesktop//DTD PolicyKit Policy Configuration 1.0//EN" "http://www.freedesktop.org/standards/PolicyKit/1/policyconfig.dtd">
+<policyconfig>
+  <action id="${POLKIT_ACTION}">
+    <description>Norvi Ana Program güncellemesini kur</description>
+    <message>Norvi Ana Program’ın yeni sürümünü kurmak için yönetici parolası gerekiyor</message>
+    <defaults>
+      <allow_any>auth_admin</allow_any>
+      <allow_inactive>auth_admin</allow_inactive>
+      <allow_active>auth_admin_keep</allow_active>
+    </defaults>
+    <annotate key="org.freedesktop.policykit.exec.path">${INSTALL_DIR}/bin/norvi-update-root</annotate>
+  </action>
+</policyconfig>
+`;
+}
+
 async function debianPackage(opts: Options, version: string): Promise<string> {
   const root = join(opts.out, 'deb-root');
   await rm(root, { recursive: true, force: true });
   const appDir = join(root, INSTALL_DIR.slice(1));
   await stageApp(appDir, version, opts);
 
-  const launcher = join(root, 'usr', 'bin', NAME);
-  await mkdir(dirname(launcher), { recursive: true });
-  await writeFile(launcher, `#!/bin/sh\nexec ${INSTALL_DIR}/node/bin/node ${INSTALL_DIR}/host/main.js "$@"\n`);
-  await chmod(launcher, 0o755);
+  await script(join(root, 'usr', 'bin', NAME), `exec ${INSTALL_DIR}/node/bin/node ${INSTALL_DIR}/host/main.js "$@"`);
+  // The helpers find the runtime beside themselves (pkexec starts them by their full path).
+  await script(join(appDir, 'bin', 'norvi-update-helper'), 'exec "${0%/*}/../node/bin/node" "${0%/*}/norvi-update-helper.js" "$@"');
+  // Run as root by pkexec: nothing of the caller's environment reaches the runtime.
+  await script(join(appDir, 'bin', 'norvi-update-root'), 'exec /usr/bin/env -i PATH=/usr/sbin:/usr/bin:/sbin:/bin "${0%/*}/../node/bin/node" "${0%/*}/norvi-update-root.js" "$@"');
+  const policy = join(root, 'usr', 'share', 'polkit-1', 'actions', `${POLKIT_ACTION}.policy`);
+  await mkdir(dirname(policy), { recursive: true });
+  await writeFile(policy, polkitPolicy());
 
   const desktop = join(root, 'usr', 'share', 'applications', `${NAME}.desktop`);
   await mkdir(dirname(desktop), { recursive: true });

@@ -57,8 +57,8 @@ describe('SelfUpdater', () => {
     await tlsDir.remove();
   });
 
-  async function setUp(marker: Partial<InstalledPackage> | null = {}, platform: NodeJS.Platform = 'linux') {
-    const dir = await tempDir('norvi-update-');
+  async function setUp(marker: Partial<InstalledPackage> | null = {}, platform: NodeJS.Platform = 'linux', userDataDir?: string) {
+    const dir = userDataDir ?? (await tempDir('norvi-update-'));
     const timers = new ManualTimers();
     const log = memoryLog();
     const dialogs = new ScriptedDialogs();
@@ -136,6 +136,21 @@ describe('SelfUpdater', () => {
     expect(launched).toEqual([]);
     await updater.installOnQuit();
     expect(launched).toMatchObject([{ restart: true }]);
+  });
+
+  it('uses the download an earlier run kept after a refused install, without fetching it again', async () => {
+    feed = { version: '1.1.0' };
+    const first = await setUp();
+    first.dialogs.answerQuestion(false);
+    await first.updater.check();
+    const next = await setUp({}, 'linux', first.dir);
+    next.dialogs.answerQuestion(false);
+    const before = requested.length;
+    await next.updater.check();
+    expect(requested.slice(before)).toEqual(['/feed/latest.json', '/feed/latest.json.sig']);
+    await next.updater.installOnQuit();
+    expect(next.launched).toMatchObject([{ update: { version: '1.1.0' } }]);
+    expect(await readFile(next.launched[0]!.update.file)).toEqual(PACKAGE);
   });
 
   const signatureFailure = { message: 'Güncelleme denetlenemedi', meta: { error: 'güncelleme listesinin imzası doğrulanamadı' } };

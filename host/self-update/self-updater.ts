@@ -143,10 +143,14 @@ export class SelfUpdater {
     const partial = `${file}.part`;
     try {
       await mkdir(folder, { recursive: true, mode: 0o700 });
-      await httpsDownload(new URL(release.entry.url), partial, { limit: release.entry.size, ca: this.#options.ca, timeoutMs: 120_000 });
-      const problem = await this.#problemOf(partial, release.entry);
-      if (problem) throw new Error(problem);
-      await rename(partial, file);
+      // An install refused at an earlier quit left the checked file here; it is used again.
+      const kept = await this.#problemOf(file, release.entry).then((problem) => problem === null, () => false);
+      if (!kept) {
+        await httpsDownload(new URL(release.entry.url), partial, { limit: release.entry.size, ca: this.#options.ca, timeoutMs: 120_000 });
+        const problem = await this.#problemOf(partial, release.entry);
+        if (problem) throw new Error(problem);
+        await rename(partial, file);
+      }
       const feedFile = `${file}.latest.json`;
       const signatureFile = `${feedFile}.sig`;
       await writeFile(feedFile, release.feed, { mode: 0o600 });

@@ -5,7 +5,8 @@ import { z } from 'zod';
 import type { PackageFormat } from './installed-package.js';
 import { httpsGet } from './https-get.js';
 
-const FEED_LIMIT = 256 * 1024;
+export const FEED_LIMIT = 256 * 1024;
+export const SIGNATURE_LIMIT = 4096;
 
 export const feedEntrySchema = z.object({
   url: z.url({ protocol: /^https$/ }),
@@ -45,7 +46,7 @@ export async function fetchRelease(source: FeedSource, format: PackageFormat): P
   const base = new URL(source.url.endsWith('/') ? source.url : `${source.url}/`);
   if (base.protocol !== 'https:') throw new Error('güncelleme kaynağı https değil');
   const feed = await httpsGet(new URL('latest.json', base), { limit: FEED_LIMIT, ca: source.ca });
-  const signatureText = await httpsGet(new URL('latest.json.sig', base), { limit: 4096, ca: source.ca });
+  const signatureText = await httpsGet(new URL('latest.json.sig', base), { limit: SIGNATURE_LIMIT, ca: source.ca });
   const signature = Buffer.from(signatureText.toString('utf8').trim(), 'base64');
   return { ...verifyFeed(feed, signature, source.publicKeyPem, format), feed, signature };
 }
