@@ -1,10 +1,28 @@
 import { once } from 'node:events';
+import { createServer, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { generateSchedule, DEFAULT_TEMPLATE } from '../model/bell.js';
 import { defaultBoardConfig } from '../model/config-schema.js';
 import { startBoard } from '../test/fleet-fixture.js';
 import { type TestHub, type TestManager, withHubAndAdmin } from '../test/hub-fixture.js';
 import { ManualClock } from './board-clock.js';
+import { MemoryKeeper } from './board-keeper.js';
+
+/** A loopback port nothing listens on: a Hub that is down. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+function weekdayConfig() {
+  const config = defaultBoardConfig();
+  config.bell.schedules = [{ id: 'w', name: 'Hafta içi', days: [1, 2, 3, 4, 5], periods: generateSchedule({ ...DEFAULT_TEMPLATE, lesson_count: 2 }) }];
+  config.bell.default_schedule = 'w';
+  return config;
+}
 
 // Local time (the suite runs in Istanbul): Monday 2026-03-02 and Saturday 2026-03-07.
 const at = (day: number, hhmm: string) => new Date(2026, 2, day, Number(hhmm.slice(0, 2)), Number(hhmm.slice(3))).getTime();
@@ -41,5 +59,35 @@ describe('bells on simulated boards', () => {
 
     nineClock.set(at(7, '11:00'));
     expect(nineA.rings.map((r) => hhmm(r.at))).toEqual(['10:00', '10:45']);
+  });
+
+  it('rings after a restart with the Hub down, from the document it kept with its credential', async () => {
+    expect(await admin.call('config.publish', { config: weekdayConfig() })).toMatchObject({ ok: true });
+    const keeper = new MemoryKeeper();
+    const first = startBoard(t, { className: '10-A', pairSecret: t.hub.settings.pairSecret(), keeper, clock: new ManualClock(at(2, '08:00')) });
+    await once(first, 'config');
+    await first.dispose();
+
+    const clock = new ManualClock(at(3, '08:00'));
+    const again = startBoard({ target: { host: '127.0.0.1', port: await closedPort() }, caPem: t.caPem }, { className: '10-A', keeper, clock });
+    expect(again.phase).toBe('connecting');
+    clock.set(at(3, '09:45'));
+    expect(again.rings.map((r) => hhmm(r.at))).toEqual(['09:00', '09:40']);
+    expect(again.credential).toBe(first.credential);
+  });
+
+  it('plans again when the clock is set: no bell rung in the past, none twice', async () => {
+    expect(await admin.call('config.publish', { config: weekdayConfig() })).toMatchObject({ ok: true });
+    const clock = new ManualClock(at(2, '08:30'));
+    const board = startBoard(t, { className: '10-A', pairSecret: t.hub.settings.pairSecret(), clock });
+    await once(board, 'config');
+    // Set forward past 09:00: that bell is gone, and 09:40 rings at 09:40.
+    clock.jump(at(2, '09:20'));
+    clock.set(at(2, '09:45'));
+    expect(board.rings.map((r) => hhmm(r.at))).toEqual(['09:40']);
+    // Set back over 09:40: it does not ring again; the next bell does.
+    clock.jump(at(2, '09:30'));
+    clock.set(at(2, '09:55'));
+    expect(board.rings.map((r) => hhmm(r.at))).toEqual(['09:40', '09:50']);
   });
 });

@@ -1,5 +1,5 @@
-// Where a simulated board keeps what must survive a restart: its identity and the
-// credential the Hub gave it. In memory for tests, or one small file per board.
+// Where a simulated board keeps what must survive a restart: its identity, the credential
+// the Hub gave it, and the last document it applied. In memory for tests, or one file per board.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
@@ -10,6 +10,8 @@ export interface KeptState {
   credential?: string;
   /** Attendance taken and not yet acknowledged by the Hub. */
   attendance?: BoardAttendance[];
+  /** The last document applied, checked again when it is read back. */
+  config?: unknown;
 }
 
 export interface BoardKeeper {
@@ -37,6 +39,7 @@ const keptSchema = z.object({
   board_id: z.string().min(1),
   credential: z.string().optional(),
   attendance: z.array(boardAttendanceSchema).optional(),
+  config: z.unknown().optional(),
 });
 
 /**

@@ -3,6 +3,8 @@ import { hashPin } from '../common/pin-hash.js';
 import type { BoardCommand } from '../model/commands.js';
 import { defaultBoardConfig, type BoardConfig } from '../model/config-schema.js';
 import type { LinkEvent } from '../model/board-link.js';
+import { ADMIN_MENU_TEXT, BROWSER_TEXT } from './board-use.js';
+import { OUTSIDE_PERIODS } from './day-widgets.js';
 import { BoardMachine, LOCKED_BY_EMERGENCY, LOCKED_BY_EXAM, SCRIPTS_DISABLED, type PowerAction } from './board-machine.js';
 
 const MINUTE = 60_000;
@@ -164,12 +166,112 @@ describe('BoardMachine', () => {
     vi.setSystemTime(new Date('2026-03-16T07:15:00Z'));
     expect(view().timetable?.map((l) => l.current)).toEqual([false, true]);
     expect(view().study?.freeRooms).toEqual(['D1']);
-    expect(view().widgets).toEqual(['09:20–10:00 Matematik', '> 10:10–10:50 Fizik', 'Etüt 15:00 Soru çözüm', 'Boş derslik: D1']);
+    expect(view().widgets).toEqual(['Şimdi: 2 10:10–10:50', '09:20–10:00 Matematik', '> 10:10–10:50 Fizik', 'Etüt 15:00 Soru çözüm', 'Boş derslik: D1']);
     const bare = defaultBoardConfig();
     bare.theme.sidebar = [];
     m.applyConfig(bare);
     expect(view().timetable).toBeUndefined();
     expect(view().study).toBeUndefined();
+  });
+
+  it('shows the period running now with the period widget: its name or kind, none between periods', () => {
+    // Monday 09:30 in Istanbul.
+    vi.setSystemTime(new Date('2026-03-16T06:30:00Z'));
+    const { m } = machine({
+      config: (c) => {
+        c.bell.schedules = [{ id: 'g', name: 'Günlük', days: [1], periods: [
+          { name: '1. Ders', start: '09:20', end: '10:00', kind: 'lesson' },
+          { name: '', start: '10:00', end: '10:10', kind: 'break' },
+        ] }];
+      },
+    });
+    const period = () => m.view('Tahta', '9-A').period;
+    expect(period()).toEqual({ name: '1. Ders', kind: 'lesson', start: '09:20', end: '10:00' });
+    vi.setSystemTime(new Date('2026-03-16T07:00:00Z'));
+    expect(period()).toMatchObject({ name: 'Teneffüs', kind: 'break' });
+    vi.setSystemTime(new Date('2026-03-16T07:10:00Z'));
+    expect(period()).toBeNull();
+    expect(m.view('Tahta', '9-A').widgets).toEqual([OUTSIDE_PERIODS]);
+    const bare = defaultBoardConfig();
+    bare.theme.header = ['clock'];
+    m.applyConfig(bare);
+    expect(period()).toBeUndefined();
+  });
+
+  it.each([
+    ['sleep', { asleep: true, power: [] }],
+    ['shutdown', { asleep: false, power: ['shutdown'] }],
+    ['none', { asleep: false, power: [] }],
+  ] as const)('takes the idle action "%s" after the idle minutes without use; a touch starts them again', (action, outcome) => {
+    const { m, power } = machine({ config: (c) => void Object.assign(c.lock, { idle_action: action, idle_minutes: 10 }) });
+    vi.advanceTimersByTime(9 * MINUTE);
+    m.touch();
+    vi.advanceTimersByTime(9 * MINUTE);
+    expect({ asleep: m.asleep, power }).toEqual({ asleep: false, power: [] });
+    vi.advanceTimersByTime(MINUTE);
+    expect({ asleep: m.asleep, power }).toEqual(outcome);
+    m.touch();
+    expect(m.asleep).toBe(false);
+  });
+
+  it('waits with the idle action while an exam holds the screen', async () => {
+    const { m } = machine({ config: (c) => void (c.lock.idle_minutes = 5) });
+    await run(m, { name: 'exam.start', args: { id: 'e', title: 'TYT', session: 'TYT', starts_at: '2026-03-12T09:00:00.000Z', duration_min: 60, message: '', lock_input: true } });
+    vi.advanceTimersByTime(20 * MINUTE);
+    expect(m.asleep).toBe(false);
+    await run(m, { name: 'exam.stop' });
+    vi.advanceTimersByTime(5 * MINUTE);
+    expect(m.asleep).toBe(true);
+  });
+
+  it('closes a blocked program as it starts, case ignored, locked or not, and reports it', async () => {
+    const { m, events } = machine({ config: (c) => void (c.lock.blocked_processes = ['regedit.exe', 'Oyun']) });
+    expect(m.launchApp('REGEDIT.EXE')).toBe(false);
+    await run(m, { name: 'unlock' });
+    expect(m.launchApp(' oyun ')).toBe(false);
+    expect(m.activeWindow()).not.toBe('oyun');
+    expect(m.launchApp('libreoffice')).toBe(true);
+    expect(m.activeWindow()).toBe('libreoffice');
+    expect(events.filter((e) => e.kind === 'app').map((e) => e.detail)).toEqual(['REGEDIT.EXE kapatıldı (engellenen program)', 'oyun kapatıldı (engellenen program)']);
+  });
+
+  it('opens the admin menu with the published PIN only; a wrong PIN is reported as tampering', async () => {
+    const none = machine({ config: () => undefined });
+    expect(await none.m.openAdminMenu('1234')).toBe(false);
+    expect(none.m.keyNotice).toBe(ADMIN_MENU_TEXT.noPin);
+    const pin_hash = await hashPin('482916');
+    const { m, kinds } = machine({ config: (c) => void (c.lock.admin_pin_hash = pin_hash) });
+    expect(await m.openAdminMenu('482917')).toBe(false);
+    expect([m.keyNotice, m.view('T', '9-A').adminMenu]).toEqual([ADMIN_MENU_TEXT.wrongPin, undefined]);
+    expect(await m.openAdminMenu('482916')).toBe(true);
+    expect([m.keyNotice, m.view('T', '9-A').adminMenu]).toEqual([null, true]);
+    expect(kinds()).toEqual(['tamper']);
+    m.closeAdminMenu();
+    expect(m.adminMenu).toBe(false);
+  });
+
+  it('opens in the safe browser only the whitelist’s hosts and their subdomains, from the lock screen only when allowed', async () => {
+    const { m } = machine({ config: (c) => void Object.assign(c.browser, { enabled: false, home: 'https://ders.okul.example/ana', whitelist: ['okul.example'] }) });
+    expect(m.openBrowser()).toBe(false);
+    expect(m.browser).toEqual({ address: null, refusal: BROWSER_TEXT.off });
+    const config = structuredClone(m.config!);
+    config.browser.enabled = true;
+    m.applyConfig(config);
+    expect(m.openBrowser()).toBe(true);
+    expect(m.view('T', '9-A').browser).toEqual({ address: 'https://ders.okul.example/ana', refusal: null });
+    expect(m.openBrowser('https://kotuokul.example')).toBe(false);
+    expect(m.browser).toEqual({ address: 'https://ders.okul.example/ana', refusal: BROWSER_TEXT.refused });
+    // Open to a teacher, the whitelist still holds.
+    await run(m, { name: 'unlock' });
+    expect(m.openBrowser('http://okul.example')).toBe(true);
+    expect(m.openBrowser('file:///etc/passwd')).toBe(false);
+  });
+
+  it('draws the toolbar’s switched-on tools only while open to a teacher', async () => {
+    const { m } = machine({ config: (c) => Object.assign(c.toolbar, { whiteboard: false, record: false }) });
+    expect(m.view('T', '9-A').toolbar).toBeUndefined();
+    await run(m, { name: 'unlock' });
+    expect(m.view('T', '9-A').toolbar).toEqual(['Kalem', 'Zamanlayıcı', 'Öğrenci seçici', 'Ekran görüntüsü']);
   });
 
   it('keeps an alert and an exam through a restart, the siren silent once it has run, until a forgotten board ends them', async () => {

@@ -9,6 +9,7 @@ import type { CommandAnswer, LinkEvent } from '../model/board-link.js';
 import type { AnnouncementView, ScreenMode, ScreenView } from './screen.js';
 import { maskName, upcomingCountdowns, usesWidget } from '../model/lock-widgets.js';
 import { dayWidgetLines, dayWidgets } from './day-widgets.js';
+import { ADMIN_MENU_TEXT, browserRefusal, isBlockedProcess, toolbarTools } from './board-use.js';
 import { systemClock, type BoardClock, type ClockTimer } from './board-clock.js';
 import { runScript } from './script-runner.js';
 import type { UsbKeyVerdict } from './usb-key-check.js';
@@ -92,6 +93,11 @@ export class BoardMachine {
   #relockTimer: ClockTimer | undefined;
   #messageTimer: ClockTimer | undefined;
   #shutdownTimer: ClockTimer | undefined;
+  #idleTimer: ClockTimer | undefined;
+  /** The admin menu is open: the administrator PIN was given at the board. */
+  adminMenu = false;
+  /** The safe browser: the address it shows, or why it refused the last one. */
+  browser: { address: string | null; refusal: string | null } | null = null;
   /** Stops the maintenance scripts still running when the board goes away. */
   #scripts = new AbortController();
 
@@ -127,7 +133,9 @@ export class BoardMachine {
   }
 
   applyConfig(config: BoardConfig): void {
+    const before = this.#config?.lock;
     this.#config = config;
+    if (before?.idle_action !== config.lock.idle_action || before.idle_minutes !== config.lock.idle_minutes) this.#armIdle();
     // A revoked key no longer holds the board open.
     if (this.#usbKeyId !== null && config.keys.revoked.includes(this.#usbKeyId)) this.#lock(null, 'Anahtar iptal edildi');
     this.#hooks.changed();
@@ -244,6 +252,7 @@ export class BoardMachine {
   view(name: string, className: string, announcement: AnnouncementView | null = null): ScreenView {
     const now = new Date(this.#clock.now());
     const day = this.showsLockScreen && this.#config ? dayWidgets(this.#config, className, now) : {};
+    const teaching = !this.locked && !this.asleep && this.mode === 'normal';
     return {
       name,
       className,
@@ -261,6 +270,9 @@ export class BoardMachine {
       announcement: this.showsLockScreen ? announcement : null,
       widgets: this.showsLockScreen ? [...dayWidgetLines(day), ...this.widgetLines()] : [],
       ...day,
+      ...(teaching ? { toolbar: toolbarTools(this.#config) } : {}),
+      ...(this.adminMenu ? { adminMenu: true } : {}),
+      ...(this.browser ? { browser: this.browser } : {}),
     };
   }
 
@@ -427,6 +439,67 @@ export class BoardMachine {
     return true;
   }
 
+  /** A person used the board (a touch, a key, the pen): it wakes, and its idle time starts again. */
+  touch(): void {
+    const wasAsleep = this.asleep;
+    this.#wake();
+    if (wasAsleep) this.#changed();
+  }
+
+  /**
+   * A program started on the board: one on the blocked list is closed at once (and reported),
+   * locked or not; any other comes forward. Answers whether it kept running.
+   */
+  launchApp(program: string): boolean {
+    this.#wake();
+    if (isBlockedProcess(this.#config, program)) {
+      this.#hooks.event(event('app', this.unlockedBy, `${program.trim()} kapatıldı (engellenen program)`, this.#clock.now()));
+      return false;
+    }
+    this.#openedFile = program.trim();
+    this.#changed();
+    return true;
+  }
+
+  /** The administrator PIN typed at the board opens the hidden admin menu; a wrong one is reported as tampering. */
+  async openAdminMenu(pin: string): Promise<boolean> {
+    this.#wake();
+    if (!this.#config?.lock.admin_pin_hash) return this.#refuseKey(ADMIN_MENU_TEXT.noPin);
+    if (!(await this.checkAdminPin(pin))) {
+      this.#hooks.event(event('tamper', null, 'Yanlış yönetici PIN’i', this.#clock.now()));
+      return this.#refuseKey(ADMIN_MENU_TEXT.wrongPin);
+    }
+    this.keyNotice = null;
+    this.adminMenu = true;
+    this.#changed();
+    return true;
+  }
+
+  closeAdminMenu(): void {
+    if (!this.adminMenu) return;
+    this.adminMenu = false;
+    this.#changed();
+  }
+
+  /**
+   * The safe browser opens `address` (the home page when absent) when the whitelist holds its
+   * host; from the lock screen only where the document allows the browser. Answers whether it opened.
+   */
+  openBrowser(address?: string): boolean {
+    this.#wake();
+    const wanted = address ?? this.#config?.browser.home ?? '';
+    const refusal = browserRefusal(this.#config, wanted, this.locked);
+    this.browser = refusal ? { address: this.browser?.address ?? null, refusal } : { address: wanted, refusal: null };
+    this.#changed();
+    return refusal === null;
+  }
+
+  closeBrowser(): void {
+    if (!this.browser) return;
+    this.browser = null;
+    this.#changed();
+  }
+
   /** Whether `pin` is the administrator PIN of the published configuration; no PIN set opens nothing. */
   async checkAdminPin(pin: string): Promise<boolean> {
     const hash = this.#config?.lock.admin_pin_hash;
@@ -450,10 +523,13 @@ export class BoardMachine {
     this.locked = true;
     this.unlockedBy = null;
     this.asleep = false;
+    this.adminMenu = false;
+    this.browser = null;
     this.message = null;
     // An alert and an exam follow the commands only: they outlive a restart, with the same
     // end times, and a siren that has run its course does not sound again.
     this.shutdownAt = null;
+    this.#armIdle();
     this.#hooks.event(event('boot', null, null, this.#clock.now()));
   }
 
@@ -470,6 +546,7 @@ export class BoardMachine {
     this.#clock.clearTimeout(this.#relockTimer);
     this.#clock.clearTimeout(this.#messageTimer);
     this.#clock.clearTimeout(this.#shutdownTimer);
+    this.#clock.clearTimeout(this.#idleTimer);
     this.shutdownAt = null;
     this.#scripts.abort();
     this.#scripts = new AbortController();
@@ -505,8 +582,30 @@ export class BoardMachine {
     }
   }
 
+  /** Woken by a person or a command: the screen is on and the idle time starts again. */
   #wake(): void {
     this.asleep = false;
+    this.#armIdle();
+  }
+
+  /** The idle action comes `idle_minutes` after the last use, unless an alert, an exam or a countdown holds the screen. */
+  #armIdle(): void {
+    this.#clock.clearTimeout(this.#idleTimer);
+    this.#idleTimer = undefined;
+    const lock = this.#config?.lock;
+    if (!lock || lock.idle_action === 'none') return;
+    this.#idleTimer = this.#clock.setTimeout(() => {
+      this.#idleTimer = undefined;
+      if (this.emergency || this.exam || this.shutdownAt !== null) return this.#armIdle();
+      if (lock.idle_action === 'shutdown') {
+        this.#hooks.event(event('shutdown', null, 'Boşta kaldığı için kapandı', this.#clock.now()));
+        this.#hooks.power('shutdown');
+      } else if (!this.asleep) {
+        this.asleep = true;
+        this.adminMenu = false;
+        this.#changed();
+      }
+    }, lock.idle_minutes * MINUTE_MS);
   }
 
   #changed(): void {

@@ -1,5 +1,5 @@
 // npm run boards -- --hub <address> --ca <pem file> [--pair <code> | --pair=<code>] --count <n> [--allow-scripts]
-//                   [--state <folder>] [--lesson-end <seconds>] [--status <seconds>] [--screenshot <seconds>]
+//                   [--state <folder>] [--status <seconds>] [--screenshot <seconds>]
 // Starts a fleet of simulated boards against a Hub and reports how many are connected.
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -10,7 +10,7 @@ import { Fleet } from './fleet.js';
 
 const USAGE =
   'Kullanım: npm run boards -- --hub <adres> --ca <pem dosyası> [--pair <kod>] --count <n> [--allow-scripts] ' +
-  '[--state <klasör>] [--fail-install] [--lesson-end <saniye>] [--status <saniye>] [--screenshot <saniye>]';
+  '[--state <klasör>] [--fail-install] [--status <saniye>] [--screenshot <saniye>]';
 
 function positiveNumber(text: string | undefined, name: string, fallback?: number): number | undefined {
   if (text === undefined) return fallback;
@@ -27,7 +27,6 @@ const OPTIONS = {
   'allow-scripts': { type: 'boolean', default: false },
   'fail-install': { type: 'boolean', default: false },
   state: { type: 'string' },
-  'lesson-end': { type: 'string' },
   status: { type: 'string' },
   screenshot: { type: 'string' },
   help: { type: 'boolean', default: false },
@@ -73,7 +72,6 @@ async function main(): Promise<void> {
     return;
   }
   const count = Math.floor(positiveNumber(values.count, 'count') ?? 0);
-  const lessonEnd = positiveNumber(values['lesson-end'], 'lesson-end');
   const fleet = new Fleet({
     hub: parseHubAddress(values.hub),
     caPem: readCa(values.ca),
@@ -82,7 +80,6 @@ async function main(): Promise<void> {
     allowScripts: values['allow-scripts'],
     failInstall: values['fail-install'],
     ...(values.state ? { stateDir: values.state } : {}),
-    ...(lessonEnd ? { lessonEndIntervalMs: lessonEnd * 1000 } : {}),
     statusIntervalMs: (positiveNumber(values.status, 'status', 5) ?? 5) * 1000,
     screenshotIntervalMs: (positiveNumber(values.screenshot, 'screenshot', 10) ?? 10) * 1000,
     // Large fleets encode their screenshots off the links' thread.

@@ -1,6 +1,7 @@
-// The lock screen's "timetable" and "study" widgets: the day of the board's class and the rooms
-// free now, from the applied document on the board's clock.
-import type { BoardConfig } from '../model/config-schema.js';
+// The lock screen's "period", "timetable" and "study" widgets: the period running now, the day
+// of the board's class and the rooms free now, from the applied document on the board's clock.
+import { KINDS, scheduleOn, toMin } from '../model/bell.js';
+import type { BoardConfig, PeriodKind } from '../model/config-schema.js';
 import { usesWidget } from '../model/lock-widgets.js';
 import { freeRoomsAt, isCurrentLesson, lessonsOn, minuteOf, sessionsLeft, weekdayOf } from '../model/timetable-day.js';
 
@@ -18,7 +19,16 @@ export interface StudyWidget {
   freeRooms: readonly string[];
 }
 
+/** The period of today's schedule running now; null outside them all. */
+export interface PeriodWidget {
+  name: string;
+  kind: PeriodKind;
+  start: string;
+  end: string;
+}
+
 export interface DayWidgets {
+  period?: PeriodWidget | null;
   timetable?: readonly TimetableWidgetLesson[];
   study?: StudyWidget;
 }
@@ -28,6 +38,12 @@ export function dayWidgets(config: BoardConfig, className: string, now: Date): D
   const day = weekdayOf(now);
   const minute = minuteOf(now);
   const widgets: DayWidgets = {};
+  if (usesWidget(config.theme, 'period')) {
+    const running = scheduleOn(config, className, day)?.periods.find((p) => toMin(p.start) <= minute && minute < toMin(p.end));
+    widgets.period = running
+      ? { name: running.name || (KINDS.find((k) => k.id === running.kind)?.name ?? ''), kind: running.kind, start: running.start, end: running.end }
+      : null;
+  }
   if (usesWidget(config.theme, 'timetable')) {
     widgets.timetable = lessonsOn(config, className, day).map((lesson) => ({
       label: `${lesson.period_index + 1}. ders`,
@@ -46,8 +62,11 @@ export function dayWidgets(config: BoardConfig, className: string, now: Date): D
 }
 
 /** The widgets as lines of the drawn screen. */
-export function dayWidgetLines({ timetable, study }: DayWidgets): string[] {
+export const OUTSIDE_PERIODS = 'Ders saati dışında';
+
+export function dayWidgetLines({ period, timetable, study }: DayWidgets): string[] {
   const lines: string[] = [];
+  if (period !== undefined) lines.push(period ? `Şimdi: ${period.name} ${period.start}–${period.end}` : OUTSIDE_PERIODS);
   for (const lesson of timetable ?? []) lines.push(`${lesson.current ? '> ' : ''}${lesson.time || lesson.label} ${lesson.subject}`);
   if (study) {
     for (const session of study.sessions) lines.push(`Etüt ${session.start} ${session.title}`);

@@ -31,7 +31,7 @@ export function fleetPlatform(index: number): BoardPlatform {
 export interface FleetOptions
   extends Pick<
     SimBoardOptions,
-    'pairSecret' | 'allowScripts' | 'statusIntervalMs' | 'screenshotIntervalMs' | 'lessonEndIntervalMs' | 'restartDelayMs' | 'random' | 'failInstall'
+    'pairSecret' | 'allowScripts' | 'statusIntervalMs' | 'screenshotIntervalMs' | 'restartDelayMs' | 'random' | 'failInstall'
   > {
   hub: HubTarget;
   caPem: string;

@@ -1,10 +1,11 @@
 // The simulated board's screen as a JPEG: what a person standing in front of the
 // board would see, reduced to its name, class, lock state, mode, clock and last message.
-import type { StudyWidget, TimetableWidgetLesson } from './day-widgets.js';
+import type { PeriodWidget, StudyWidget, TimetableWidgetLesson } from './day-widgets.js';
 import jpeg from 'jpeg-js';
 import type { AnnouncementType, TextAlign } from '../model/config-schema.js';
 import { Canvas, clip, hexColor, textWidth, type Rgb } from './canvas.js';
 import { scaledPicture } from './picture-cache.js';
+import { ADMIN_MENU_TEXT } from './board-use.js';
 
 export const SCREEN_WIDTH = 640;
 export const SCREEN_HEIGHT = 360;
@@ -70,6 +71,16 @@ export interface ScreenView {
   timetable?: readonly TimetableWidgetLesson[];
   /** Today's remaining study sessions and the rooms free now, while the theme carries the widget. */
   study?: StudyWidget;
+  /** The period running now (null between periods), while the theme carries the widget. */
+  period?: PeriodWidget | null;
+  /** The organisation's logo, from the board's checked copy, beside its name. */
+  orgLogo?: { path: string; digest: string };
+  /** The teacher toolbar's tools, drawn at the edge while the board is open. */
+  toolbar?: readonly string[];
+  /** The hidden admin menu, open after the administrator PIN. */
+  adminMenu?: true;
+  /** The safe browser: the address it shows, or why it refused the last one. */
+  browser?: { address: string | null; refusal: string | null };
 }
 
 const WHITE: Rgb = [248, 250, 252];
@@ -176,7 +187,9 @@ function drawScreen(view: ScreenView): Canvas {
 
   // Top band: organisation, clock and date.
   canvas.fillRect(0, 0, SCREEN_WIDTH, 40, [15, 23, 42]);
-  canvas.text(14, 10, clip(view.orgName, 30), 2, WHITE);
+  const logo = view.orgLogo && scaledPicture(view.orgLogo.path, view.orgLogo.digest, 32, 32);
+  if (logo) canvas.blit(6, 4, logo);
+  canvas.text(logo ? 46 : 14, 10, clip(view.orgName, 30), 2, WHITE);
   canvas.text(SCREEN_WIDTH - 14 - textWidth(view.clock, 3), 6, view.clock, 3, WHITE);
   canvas.text(SCREEN_WIDTH - 28 - textWidth(view.clock, 3) - textWidth(view.date, 1), 18, view.date, 1, MUTED);
 
@@ -192,6 +205,9 @@ function drawScreen(view: ScreenView): Canvas {
     canvas.text(14, SCREEN_HEIGHT - 64 - (lines.length - index) * 12, clip(line, 60), 1, WHITE);
   });
 
+  if (view.toolbar) drawToolbar(canvas, view.toolbar);
+  if (view.browser) drawBrowser(canvas, view.browser);
+  if (view.adminMenu) drawAdminMenu(canvas);
   if (view.live) drawLive(canvas, view.live);
   if (view.remote) drawRemote(canvas, view.remote);
 
@@ -200,6 +216,29 @@ function drawScreen(view: ScreenView): Canvas {
   canvas.text(14, SCREEN_HEIGHT - 48, clip(view.lastMessage ? `MESAJ: ${view.lastMessage}` : 'MESAJ YOK', 50), 2, WHITE);
   canvas.text(14, SCREEN_HEIGHT - 20, `${clip(view.name, 40)} · ${clip(view.className || 'SINIF YOK', 20)} · SES %${view.volume}`, 1, MUTED);
   return canvas;
+}
+
+/** The teacher toolbar down the right edge, one tool a row. */
+function drawToolbar(canvas: Canvas, tools: readonly string[]): void {
+  if (tools.length === 0) return;
+  const x = SCREEN_WIDTH - 112;
+  canvas.fillRect(x, STAGE_TOP + 8, 104, tools.length * 16 + 8, [30, 41, 59]);
+  tools.forEach((tool, index) => canvas.text(x + 6, STAGE_TOP + 14 + index * 16, clip(tool, 16), 1, WHITE));
+}
+
+/** The safe browser as a window: its address bar, and the refusal over the page when there is one. */
+function drawBrowser(canvas: Canvas, browser: { address: string | null; refusal: string | null }): void {
+  canvas.fillRect(40, STAGE_TOP + 10, SCREEN_WIDTH - 160, 200, [241, 245, 249]);
+  canvas.fillRect(40, STAGE_TOP + 10, SCREEN_WIDTH - 160, 22, [51, 65, 85]);
+  canvas.text(48, STAGE_TOP + 16, clip(browser.address ?? '', 60), 1, WHITE);
+  if (browser.refusal) canvas.text(56, STAGE_TOP + 100, clip(browser.refusal, 40), 2, [185, 28, 28]);
+}
+
+/** The admin menu over the middle of the screen. */
+function drawAdminMenu(canvas: Canvas): void {
+  canvas.fillRect(170, STAGE_TOP + 30, 300, 140, [15, 23, 42]);
+  canvas.centredText(STAGE_TOP + 44, ADMIN_MENU_TEXT.title, 2, WHITE);
+  ADMIN_MENU_TEXT.items.forEach((item, index) => canvas.centredText(STAGE_TOP + 80 + index * 24, item, 2, MUTED));
 }
 
 /** A control session: the red banner with the user, held keys, typed text, and the cursor with its last click. */

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { ATTENDANCE_HUB_TO_BOARD, type BoardAttendance } from '../model/attendance-contract.js';
 import type { BoardPlatform } from '../model/board.js';
 import type { BoardCommandName } from '../model/commands.js';
-import { validateBoardConfig } from '../model/config-schema.js';
+import { validateBoardConfig, type BoardConfig } from '../model/config-schema.js';
 import type { HubTarget } from '../model/connection.js';
 import type { Envelope } from '../common/protocol.js';
 import { checkToBoard } from '../model/hub-api.js';
@@ -43,6 +43,7 @@ import { BellRinger, ShutdownPlanner, type Ring } from './bell-ringer.js';
 import { checkMobileAnswer, UnlockChallenges } from './mobile-unlock.js';
 import type { UnlockChallenge } from '../model/phone-pairing.js';
 import { checkUsbKey } from './usb-key-check.js';
+import { applyWebFilter } from './hosts-file.js';
 
 export const INVALID_COMMAND = 'Geçersiz komut.';
 export const INVALID_CONFIG = 'Yapılandırma geçersiz';
@@ -63,8 +64,6 @@ export interface SimBoardOptions {
   allowScripts?: boolean;
   statusIntervalMs?: number;
   screenshotIntervalMs?: number;
-  /** A lesson ends every so often (left-unlocked reports, lock on bell); never when absent. */
-  lessonEndIntervalMs?: number;
   /** How long a restarting board stays away. */
   restartDelayMs?: number;
   retry?: RetryPolicy;
@@ -119,6 +118,8 @@ export interface SimBoardEvents {
   transfer: [transferId: string, state: 'done' | 'error' | 'cancelled'];
   /** The Hub stored (true) or refused (false) a record of attendance. */
   attendance: [id: string, stored: boolean];
+  /** The hosts file was brought in line with the web filter (error null), or could not be. */
+  hosts: [error: string | null];
 }
 
 const MAX_UNSENT_EVENTS = 200;
@@ -173,7 +174,11 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   readonly #transfers: BoardTransfers;
   readonly #attendance: BoardAttendanceBook;
   #files: Promise<BoardFiles> | undefined;
+  #dataRoot: Promise<string> | undefined;
   #tempFiles: string | undefined;
+  /** Hosts file writes, one after the other. */
+  #hostsWrite: Promise<void> = Promise.resolve();
+  readonly #unwatchClock: () => void;
 
   constructor(options: SimBoardOptions) {
     super();
@@ -253,6 +258,8 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       },
     });
     this.#shutdowns = new ShutdownPlanner(this.#clock, () => this.machine.scheduledShutdown());
+    // Bells and shutdowns go by the time of day: a clock set forward or back plans them again.
+    this.#unwatchClock = this.#clock.onJump(() => this.#planDay());
     this.#link = new BoardLink(
       { hub: options.hub, caPem: options.caPem, hello: () => this.#hello(), ...(options.retry ? { retry: options.retry } : {}) },
       {
@@ -280,18 +287,36 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       ended: (transferId, state) => this.emit('transfer', transferId, state),
       ...(options.downloadPace && { pace: options.downloadPace }),
     });
+    // The last document applied, kept with the credential: a board restarted while the Hub is away still rings its bells.
+    if (kept?.config !== undefined) {
+      const restored = validateBoardConfig(kept.config);
+      if (restored.ok) this.#apply(restored.config);
+    }
+  }
+
+  /** The folder of the board's own data, made on first use. */
+  #root(): Promise<string> {
+    this.#dataRoot ??= (async () => {
+      const given = this.#options.filesDir;
+      if (given !== undefined) return given;
+      return (this.#tempFiles = await mkdtemp(join(tmpdir(), 'norvi-tahta-')));
+    })();
+    return this.#dataRoot;
   }
 
   /** The board's own folder tree, made on first use. */
   files(): Promise<BoardFiles> {
     this.#files ??= (async () => {
-      let root = this.#options.filesDir;
-      if (root === undefined) root = this.#tempFiles = await mkdtemp(join(tmpdir(), 'norvi-tahta-'));
-      const files = new BoardFiles(join(root, 'files'), this.platform);
+      const files = new BoardFiles(join(await this.#root(), 'files'), this.platform);
       await files.prepare();
       return files;
     })();
     return this.#files;
+  }
+
+  /** The hosts file the web filter writes its block into. */
+  async hostsFile(): Promise<string> {
+    return join(await this.#root(), 'hosts');
   }
 
   get version(): string {
@@ -359,7 +384,14 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   #ownScreen(): ScreenView {
     const view = this.machine.view(this.#name, this.#className, this.#announcementView());
     const live = this.#broadcasts.view();
-    return live ? { ...view, live } : view;
+    const logo = this.machine.config?.org.logo;
+    const logoPath = logo ? this.#media.pathOf(logo) : undefined;
+    const logoDigest = logo ? this.#media.digestOf(logo) : undefined;
+    return {
+      ...view,
+      ...(live ? { live } : {}),
+      ...(logoPath !== undefined && logoDigest !== undefined ? { orgLogo: { path: logoPath, digest: logoDigest } } : {}),
+    };
   }
 
   async #openRemote(sessionId: string, purpose: RtcPurpose, user: string): Promise<void> {
@@ -410,6 +442,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     if (this.#started) this.machine.boot();
     this.#started = true;
     this.#setPhase('connecting');
+    this.#planDay();
     this.#link.start();
   }
 
@@ -417,6 +450,8 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   async stop(): Promise<void> {
     clearTimeout(this.#restartTimer);
     this.#setPhase('off');
+    this.#bells.stop();
+    this.#shutdowns.stop();
     this.#stopTimers();
     this.#broadcasts.stopAll();
     this.#remote?.end(null);
@@ -426,13 +461,13 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
 
   /** Closes everything the board owns, the machine's timers included. */
   async dispose(): Promise<void> {
+    this.#unwatchClock();
     await this.stop();
     this.machine.dispose();
+    await this.#hostsWrite;
     if (this.#tempFiles !== undefined) await rm(this.#tempFiles, { recursive: true, force: true });
     this.#media.stop();
     this.#rotation.stop();
-    this.#bells.stop();
-    this.#shutdowns.stop();
     if (this.#mediaFolder.owned) await rm(this.#mediaFolder.path, { recursive: true, force: true });
     if (this.#ownsRenderer) await this.#renderer.close();
   }
@@ -471,10 +506,35 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   }
 
   #keep(attendance: readonly BoardAttendance[]): void {
+    const config = this.machine.config;
     this.#keeper.save({
       board_id: this.#boardId,
       ...(this.#credential ? { credential: this.#credential } : {}),
       ...(attendance.length ? { attendance: [...attendance] } : {}),
+      ...(config ? { config } : {}),
+    });
+  }
+
+  /** Bells and shutdown times from the applied document, while the board is on. */
+  #planDay(): void {
+    if (this.#phase === 'off') return;
+    this.#bells.plan(this.machine.config, this.#className);
+    this.#shutdowns.plan(this.machine.config);
+  }
+
+  #apply(config: BoardConfig): void {
+    // The media index is taken first, so that the lock screen never shows a file the new document dropped.
+    void this.#media.sync(config.media);
+    this.machine.applyConfig(config);
+    this.#planDay();
+    this.#hostsWrite = this.#hostsWrite.then(async () => {
+      let error: string | null = null;
+      try {
+        await applyWebFilter(await this.hostsFile(), config.web_filter);
+      } catch (cause) {
+        error = cause instanceof Error ? cause.message : String(cause);
+      }
+      this.emit('hosts', error);
     });
   }
 
@@ -495,7 +555,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     }
     this.#name = answer.name;
     this.#className = answer.class_name;
-    this.#bells.plan(this.machine.config, this.#className);
+    this.#planDay();
     this.#lastRefusal = null;
     this.#setPhase(answer.approved ? 'approved' : 'pending');
     // Forgotten while away: no stop will come for an alert or an exam it still shows.
@@ -535,7 +595,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       case HUB_TO_BOARD.renamed: {
         this.#name = message.payload.name;
         this.#className = message.payload.class_name;
-        this.#bells.plan(this.machine.config, this.#className);
+        this.#planDay();
         this.#changed();
         this.emit('renamed', this.#name, this.#className);
         return;
@@ -570,11 +630,8 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
         const checked = validateBoardConfig(message.payload.config);
         // A document this board cannot read is not applied; it keeps running the one it has.
         if (!checked.ok) return;
-        // The media index is taken first, so that the lock screen never shows a file the new document dropped.
-        void this.#media.sync(checked.config.media);
-        this.machine.applyConfig(checked.config);
-        this.#bells.plan(checked.config, this.#className);
-        this.#shutdowns.plan(checked.config);
+        this.#apply(checked.config);
+        this.#keep(this.#attendance.unsent);
         this.#link.send(BOARD_TO_HUB.configApplied, { version: checked.config.version });
         this.emit('config', checked.config.version);
         return;
@@ -601,8 +658,6 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     void this.#sendScreenshot();
     every(this.#options.statusIntervalMs ?? DEFAULTS.statusIntervalMs, () => this.#sendStatus());
     every(this.#options.screenshotIntervalMs ?? DEFAULTS.screenshotIntervalMs, () => void this.#sendScreenshot());
-    const lessonMs = this.#options.lessonEndIntervalMs;
-    if (lessonMs) this.#timers.push(setInterval(() => this.endLesson(), lessonMs));
   }
 
   #stopTimers(): void {
