@@ -1,12 +1,8 @@
-import { act, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { BellSchedule, BoardConfig } from '../../model/config-schema.js';
 import { defaultBoardConfig } from '../../model/config-schema.js';
-import type { RpcResult } from '../../model/results.js';
-import { HubProvider } from '../core/HubProvider.js';
-import { ToastProvider } from '../core/toast.js';
-import { scriptedBridge } from '../test/scripted-bridge.js';
+import { mountConfigPage } from '../test/config-page.js';
 import { SchedulePage } from './SchedulePage.js';
 import { removeSchedule } from './schedule-rules.js';
 
@@ -14,26 +10,7 @@ const schedule = (id: string, name: string): BellSchedule => ({ id, name, days: 
 
 async function mount(bell: Partial<BoardConfig['bell']> = {}) {
   const base = defaultBoardConfig();
-  const doc: BoardConfig = { ...base, version: 3, bell: { ...base.bell, ...bell }, students: { '9-A': [], '10-A': [] } };
-  const published: BoardConfig[] = [];
-  const bridge = scriptedBridge((method, params): RpcResult => {
-    if (method === 'config.get') return { ok: true, result: { config: structuredClone(doc) } };
-    if (method === 'config.publish') {
-      published.push(params.config as BoardConfig);
-      return { ok: true, result: { version: 4, delivered: 0 } };
-    }
-    if (method === 'boards.list') return { ok: true, result: [] };
-    return { ok: false, error: 'yok' };
-  });
-  render(
-    <ToastProvider>
-      <HubProvider bridge={bridge}>
-        <SchedulePage />
-      </HubProvider>
-    </ToastProvider>,
-  );
-  await act(async () => {});
-  return { user: userEvent.setup(), published };
+  return mountConfigPage(<SchedulePage />, { ...base, version: 3, bell: { ...base.bell, ...bell }, students: { '9-A': [], '10-A': [] } });
 }
 
 const dialog = () => screen.getByRole('dialog', { name: 'Zil programı' });

@@ -1,12 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { BoardConfig, TimetableEntry } from '../../model/config-schema.js';
 import { defaultBoardConfig } from '../../model/config-schema.js';
-import type { RpcResult } from '../../model/results.js';
-import { HubProvider } from '../core/HubProvider.js';
-import { ToastProvider } from '../core/toast.js';
-import { scriptedBridge } from '../test/scripted-bridge.js';
+import { mountConfigPage, type MountedConfigPage } from '../test/config-page.js';
 import { TimetablePage } from './TimetablePage.js';
 
 const lesson = (class_name: string, day: number, period_index: number, subject: string, teacher = '', room = ''): TimetableEntry => ({
@@ -14,32 +10,13 @@ const lesson = (class_name: string, day: number, period_index: number, subject: 
 });
 
 async function mount(fields: Partial<BoardConfig> = {}) {
-  const doc: BoardConfig = { ...defaultBoardConfig(), version: 3, ...fields };
-  const published: BoardConfig[] = [];
-  const bridge = scriptedBridge((method, params): RpcResult => {
-    if (method === 'config.get') return { ok: true, result: { config: structuredClone(doc) } };
-    if (method === 'config.publish') {
-      published.push((params as { config: BoardConfig }).config);
-      return { ok: true, result: { version: 4, delivered: 0 } };
-    }
-    if (method === 'boards.list') return { ok: true, result: [] };
-    return { ok: false, error: 'yok' };
-  });
-  render(
-    <ToastProvider>
-      <HubProvider bridge={bridge}>
-        <TimetablePage />
-      </HubProvider>
-    </ToastProvider>,
-  );
-  await act(async () => {});
-  return { user: userEvent.setup(), published };
+  return mountConfigPage(<TimetablePage />, { ...defaultBoardConfig(), version: 3, ...fields });
 }
 
 const cell = (day: string, row: string) => screen.getByRole('button', { name: `${day} ${row}` });
 const conflictsCard = () => screen.queryByText(/^Çakışmalar \(/)?.closest('section') ?? null;
 
-async function publish(user: ReturnType<typeof userEvent.setup>) {
+async function publish(user: MountedConfigPage['user']) {
   await user.click(screen.getByRole('button', { name: 'Tahtalara yayınla' }));
 }
 
