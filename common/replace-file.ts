@@ -7,10 +7,10 @@ import { basename, dirname, join } from 'node:path';
  * fails half-way (a full disk, a pulled drive) leaves the old file whole instead of truncated,
  * and a drive pulled right after success holds the whole new file.
  */
-export async function replaceFile(path: string, content: string | Uint8Array): Promise<void> {
+export async function replaceFile(path: string, content: string | Uint8Array, options: { mode?: number } = {}): Promise<void> {
   const temporary = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
   try {
-    const handle = await open(temporary, 'wx');
+    const handle = await open(temporary, 'wx', options.mode);
     try {
       await handle.writeFile(content);
       await handle.sync();

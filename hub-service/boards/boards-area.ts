@@ -22,8 +22,8 @@ export const boardsArea = hubArea({
       methods: boardMethods(boards, ctx.log),
       services: { boards },
       upgrades: [gateway.upgrade],
-      stop: () => {
-        boards.stop();
+      stop: async () => {
+        await boards.stop();
         gateway.stop();
       },
     };

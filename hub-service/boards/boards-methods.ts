@@ -10,7 +10,7 @@ export function boardMethods(boards: Boards, log: HubLog): MethodTable<typeof bo
   return {
     'boards.list': {
       permission: 'boards.view',
-      handle: (_params, call) => rpcOk(boards.visibleTo(call.caller)),
+      handle: async (_params, call) => rpcOk(await boards.visibleTo(call.caller)),
     },
     'boards.approve': {
       permission: 'boards.manage',

@@ -1,4 +1,6 @@
 import { once } from 'node:events';
+import { readdir, rename, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { SCRIPTS_DISABLED } from '../../board-sim/board-machine.js';
@@ -251,6 +253,83 @@ describe('boards across a Hub restart', () => {
       await admin.close();
     } finally {
       await board.dispose();
+      await second.stop();
+    }
+  });
+});
+
+describe('screenshots of offline boards', () => {
+  const shot = (n: number) => `data:image/jpeg;base64,${Buffer.from(`JPEG bytes of screen ${n}`).toString('base64')}`;
+  const thumbnails = async (m: TestManager) => {
+    const listed = await m.call('boards.list', {});
+    if (!listed.ok) throw new Error(listed.error);
+    return Object.fromEntries(listed.result.map((b) => [b.board_id, b.thumbnail]));
+  };
+
+  it('keeps the last one on disk, owner-only, instead of in memory; across a restart; until the board is forgotten', async () => {
+    const dataDir = await tempDir();
+    const first = await startTestHub({ dataDir });
+    // Ids that would be unsafe as file names.
+    const ids = ['..', 'ders:9.A', 'x'.repeat(128)];
+    let admin = await connectManager(first, first.adminToken);
+    for (const [n, id] of ids.entries()) {
+      const board = await rawBoard(first);
+      board.send('board.hello', hello({ board_id: id, pair_secret: first.hub.settings.pairSecret() }));
+      await board.next('hello.ok');
+      board.send('board.thumbnail', { jpeg: shot(n) });
+      await eventWhere(admin, 'board.thumbnail', (e) => e.board_id === id);
+      board.ws.close();
+      await eventWhere(admin, 'board.updated', online(id, false));
+    }
+    await first.hub.services.boards!.screenshotsSettled();
+    const folder = join(dataDir, 'screenshots');
+    const files = await readdir(folder);
+    expect(files).toHaveLength(ids.length);
+    expect((await stat(folder)).mode & 0o777).toBe(0o700);
+    for (const file of files) expect((await stat(join(folder, file))).mode & 0o777).toBe(0o600);
+    expect(await thumbnails(admin)).toEqual({ [ids[0]!]: shot(0), [ids[1]!]: shot(1), [ids[2]!]: shot(2) });
+
+    // Read from disk: a screenshot taken away there is gone from the list too.
+    const aside = join(dataDir, 'aside.jpg');
+    const [firstFile] = files as [string];
+    await rename(join(folder, firstFile), aside);
+    expect(Object.values(await thumbnails(admin)).filter(Boolean)).toHaveLength(ids.length - 1);
+    await rename(aside, join(folder, firstFile));
+
+    await admin.close();
+    await first.stop();
+    const second = await startTestHub({ dataDir });
+    try {
+      admin = await connectManager(second, second.adminToken);
+      expect(await thumbnails(admin)).toEqual({ [ids[0]!]: shot(0), [ids[1]!]: shot(1), [ids[2]!]: shot(2) });
+      expect(await admin.call('boards.forget', { board_id: ids[0]! })).toEqual({ ok: true, result: null });
+      await second.hub.services.boards!.screenshotsSettled();
+      expect(await readdir(folder)).toHaveLength(ids.length - 1);
+      await admin.close();
+    } finally {
+      await second.stop();
+    }
+  });
+
+  it('writes the screenshots of boards still connected when the Hub stops', async () => {
+    const dataDir = await tempDir();
+    const first = await startTestHub({ dataDir });
+    const admin = await connectManager(first, first.adminToken);
+    const board = await rawBoard(first);
+    const id = 'acik-kalan';
+    board.send('board.hello', hello({ board_id: id, pair_secret: first.hub.settings.pairSecret() }));
+    await board.next('hello.ok');
+    board.send('board.thumbnail', { jpeg: shot(1) });
+    await eventWhere(admin, 'board.thumbnail', (e) => e.board_id === id);
+    await admin.close();
+    await first.stop();
+    await board.closed;
+    const second = await startTestHub({ dataDir });
+    try {
+      const again = await connectManager(second, second.adminToken);
+      expect(await thumbnails(again)).toEqual({ [id]: shot(1) });
+      await again.close();
+    } finally {
       await second.stop();
     }
   });

@@ -6,13 +6,14 @@ import type { WebSocket } from 'ws';
 import { writeEnvelope, type Envelope } from '../../common/protocol.js';
 import type { Board, BoardStatus } from '../../model/board.js';
 import { checkFromBoard, isFromBoardType, type FromBoardPayload, type FromBoardType, type ToBoardPayload, type ToBoardType } from '../../model/hub-api.js';
-import { rpcError, rpcOk, type RpcResult } from '../../model/results.js';
+import { errorMessage, rpcError, rpcOk, type RpcResult } from '../../model/results.js';
 import type { HubContext } from '../area.js';
 import { canSeeClass, hasPermission, type Caller } from '../caller.js';
 import type { Audience } from '../events.js';
 import { admit, credentialDigest } from './admission.js';
 import { BoardConnection, type RequestOutcome } from './board-connection.js';
 import { BoardStore, type BoardRow, type NewBoard } from './board-store.js';
+import { ScreenshotStore } from './screenshot-store.js';
 import {
   BOARD_CLOSE,
   BOARD_TO_HUB,
@@ -59,7 +60,9 @@ export class Boards {
   /** Every board that has not been forgotten, by id. */
   readonly #rows = new Map<string, BoardRow>();
   readonly #live = new Map<string, LiveBoard>();
+  /** Latest screenshots of connected boards; an offline board's last one is in `#screenshots`. */
   readonly #thumbnails = new Map<string, string>();
+  readonly #screenshots: ScreenshotStore;
   readonly #readyListeners: ReadyListener[] = [];
   readonly #goneListeners: GoneListener[] = [];
   readonly #movedListeners: MovedListener[] = [];
@@ -69,6 +72,7 @@ export class Boards {
   constructor(ctx: HubContext) {
     this.#ctx = ctx;
     this.#store = new BoardStore(ctx.store);
+    this.#screenshots = new ScreenshotStore(ctx.dataDir);
     for (const row of this.#store.listActive()) this.#rows.set(row.board_id, row);
   }
 
@@ -85,15 +89,15 @@ export class Boards {
   }
 
   /** Every board the caller may see, pending ones included, each with its latest screenshot. */
-  visibleTo(caller: Caller): Board[] {
-    const boards: Board[] = [];
-    for (const row of this.#rows.values()) {
-      if (!canSeeClass(caller, row.class_name)) continue;
-      const board = this.#toBoard(row);
-      const thumbnail = this.#thumbnails.get(row.board_id);
-      boards.push(thumbnail === undefined ? board : { ...board, thumbnail });
-    }
-    return boards;
+  async visibleTo(caller: Caller): Promise<Board[]> {
+    const rows = [...this.#rows.values()].filter((row) => canSeeClass(caller, row.class_name));
+    return await Promise.all(
+      rows.map(async (row) => {
+        const board = this.#toBoard(row);
+        const thumbnail = this.#thumbnails.get(row.board_id) ?? (await this.#screenshots.read(row.board_id));
+        return thumbnail === undefined ? board : { ...board, thumbnail };
+      }),
+    );
   }
 
   /** The stored rows of every board that has not been forgotten. */
@@ -222,6 +226,7 @@ export class Boards {
     this.#store.forget(boardId);
     this.#rows.delete(boardId);
     this.#thumbnails.delete(boardId);
+    this.#keep(this.#screenshots.remove(boardId), boardId);
     const live = this.#live.get(boardId);
     this.#live.delete(boardId);
     live?.connection.close(BOARD_CLOSE.forgotten, 'forgotten');
@@ -313,6 +318,7 @@ export class Boards {
     const live = this.#live.get(connection.boardId);
     if (live?.connection !== connection) return;
     this.#live.delete(connection.boardId);
+    this.#putAwayScreenshot(connection.boardId);
     for (const listener of this.#goneListeners) listener(connection.boardId, 'dropped');
     const row = this.#rows.get(connection.boardId);
     if (!row) return;
@@ -370,16 +376,42 @@ export class Boards {
     }
   }
 
-  /** Closes every board connection and keeps their last contact. */
-  stop(): void {
+  /** Closes every board connection and keeps their last contact and last screenshot. */
+  async stop(): Promise<void> {
     this.#stopped = true;
     const seen = [...this.#live.entries()].map(([boardId, live]) => ({ boardId, at: live.lastSeen }));
     this.#store.seenAll(seen);
     for (const live of this.#live.values()) live.connection.close(BOARD_CLOSE.stopping, 'hub stopping');
     this.#live.clear();
+    for (const boardId of this.#thumbnails.keys()) this.#putAwayScreenshot(boardId);
+    await this.#screenshots.settled();
+  }
+
+  /** Resolves once every screenshot put away or removed so far is on disk (or gone from it). */
+  screenshotsSettled(): Promise<void> {
+    return this.#screenshots.settled();
   }
 
   // ---- Inside ---------------------------------------------------------------------------
+
+  /**
+   * Moves an offline board's last screenshot from memory to disk. It stays in memory until
+   * written, so a list asked for meanwhile still shows it, and unless the board has since
+   * come back with a newer one.
+   */
+  #putAwayScreenshot(boardId: string): void {
+    const jpeg = this.#thumbnails.get(boardId);
+    if (jpeg === undefined) return;
+    const saved = this.#screenshots.save(boardId, jpeg).then(() => {
+      if (this.#thumbnails.get(boardId) === jpeg && !this.#live.has(boardId)) this.#thumbnails.delete(boardId);
+    });
+    this.#keep(saved, boardId);
+  }
+
+  /** Disk work whose failure is logged: a screenshot that could not be written stays in memory. */
+  #keep(work: Promise<void>, boardId: string): void {
+    work.catch((error: unknown) => this.#ctx.log.warn('Tahtanın ekran görüntüsü diske yazılamadı', { board_id: boardId, error: errorMessage(error) }));
+  }
 
   #visibleRow(caller: Caller, boardId: string): BoardRow | undefined {
     const row = this.#rows.get(boardId);
