@@ -57,7 +57,7 @@ export const coreArea = hubArea({
         },
       },
       services: {},
-      routes: loginRoutes(ctx, new LoginThrottle()),
+      routes: loginRoutes(ctx, new LoginThrottle({ now: () => ctx.clock.now() })),
     };
   },
 });

@@ -7,6 +7,7 @@ import { ROLE_PERMISSIONS } from '../model/roles.js';
 import { rpcOk } from '../model/results.js';
 import { loginRoutes } from './login.js';
 import { LoginThrottle, type Admission } from './login-throttle.js';
+import { ManualTimers } from '../test/manual-timers.js';
 import { connectManager, createUser, hubHttp, loginAs, startTestHub, UpgradeRefused, type TestHub } from '../test/hub-fixture.js';
 
 const REFUSED = { error: 'Kullanıcı adı veya parola hatalı.' };
@@ -175,48 +176,95 @@ describe('login and accounts', () => {
     expect(t.hub.auth.verify(token)).toBe(false);
   });
 
-  it('slows an address after repeated failures', async () => {
-    const bad = { username: 'ayse.yilmaz', password: 'yanlış', name: '' };
-    for (let i = 0; i < 6; i++) expect((await hubHttp(t, '/api/login', { body: bad })).status).toBe(401);
-    const waits = t.log.lines.filter((l) => l.message === 'Hub girişi reddedildi').map((l) => l.meta?.waited_ms);
-    expect(waits.slice(-6)).toEqual([0, 0, 0, 0, 0, 500]);
-  });
-
-  it('ends the wait of a slowed attempt when its connection closes, without checking the password', async () => {
-    let markAdmitted = (): void => undefined;
-    const admitted = new Promise<void>((resolve) => (markAdmitted = resolve));
-    class SignallingThrottle extends LoginThrottle {
-      override admit(address: string): Admission {
-        const admission = super.admit(address);
-        markAdmitted();
-        return admission;
-      }
-    }
-    // A wait far longer than the test may take: only the closed connection can end it.
-    const throttle = new SignallingThrottle({ freeFailures: 0, baseDelayMs: 10 * 60_000, maxDelayMs: 10 * 60_000, maxWaitMs: 20 * 60_000 });
-    const route = loginRoutes(t.hub.context, throttle).find((r) => r.path === '/api/login')!;
+  /**
+   * "/api/login" of the test Hub on a plain HTTP server of its own, with `throttle` and the
+   * Hub's context on `clock`; resolves `admitted` when the throttle has admitted an attempt.
+   */
+  async function throttledLogin(throttle: LoginThrottle, clock = t.hub.context.clock) {
+    const route = loginRoutes({ ...t.hub.context, clock }, throttle).find((r) => r.path === '/api/login')!;
     let handled: Promise<void> | undefined;
     const server = createServer((req, res) => {
       const remoteAddress = req.socket.remoteAddress ?? '';
       handled = Promise.resolve(route.handle(req, res, { url: new URL('https://hub/api/login'), remoteAddress, token: undefined, requireCaller: () => undefined }));
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    return {
+      /** Sends a wrong password; resolves with the answer's status, or null when the connection ended first. */
+      attempt(): { req: ReturnType<typeof request>; status: Promise<number | null> } {
+        const req = request({ host: '127.0.0.1', port, path: '/api/login', method: 'POST', headers: { 'content-type': 'application/json' } });
+        const status = new Promise<number | null>((resolve) => {
+          req.on('response', (res) => {
+            res.resume();
+            resolve(res.statusCode ?? null);
+          });
+          req.on('error', () => resolve(null));
+        });
+        req.end(JSON.stringify({ username: 'ayse.yilmaz', password: 'yanlış', name: '' }));
+        return { req, status };
+      },
+      handled: () => handled,
+      async close() {
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      },
+    };
+  }
+
+  /** A throttle that tells when it has admitted an attempt. */
+  function signallingThrottle(options: ConstructorParameters<typeof LoginThrottle>[0]) {
+    const admissions: Admission[] = [];
+    let waiter: (() => void) | undefined;
+    class SignallingThrottle extends LoginThrottle {
+      override admit(address: string): Admission {
+        const admission = super.admit(address);
+        admissions.push(admission);
+        waiter?.();
+        return admission;
+      }
+    }
+    return {
+      throttle: new SignallingThrottle(options),
+      admissions,
+      nextAdmission: () => new Promise<void>((resolve) => (waiter = resolve)),
+    };
+  }
+
+  it('slows an address after repeated failures, by a wait on the Hub’s clock', async () => {
+    const timers = new ManualTimers();
+    const { throttle, admissions, nextAdmission } = signallingThrottle({ freeFailures: 5, baseDelayMs: 500, now: () => timers.now });
+    const login = await throttledLogin(throttle, timers.asHubClock());
+    try {
+      for (let i = 0; i < 5; i++) expect(await login.attempt().status).toBe(401);
+      const admitted = nextAdmission();
+      const sixth = login.attempt();
+      await admitted;
+      expect(admissions.map((a) => a.admitted && a.waitMs)).toEqual([0, 0, 0, 0, 0, 500]);
+      expect(timers.waiting).toEqual([500]);
+      timers.advance(500);
+      expect(await sixth.status).toBe(401);
+    } finally {
+      await login.close();
+    }
+  });
+
+  it('ends the wait of a slowed attempt when its connection closes, without checking the password', async () => {
+    // A wait far longer than the test may take: only the closed connection can end it.
+    const { throttle, nextAdmission } = signallingThrottle({ freeFailures: 0, baseDelayMs: 10 * 60_000, maxDelayMs: 10 * 60_000, maxWaitMs: 20 * 60_000 });
+    const login = await throttledLogin(throttle);
     const refusals = () => t.log.lines.filter((l) => l.message === 'Hub girişi reddedildi').length;
     const refusedBefore = refusals();
     try {
       throttle.failed('127.0.0.1');
-      const { port } = server.address() as { port: number };
-      const req = request({ host: '127.0.0.1', port, path: '/api/login', method: 'POST', headers: { 'content-type': 'application/json' } });
-      const gone = new Promise<void>((resolve) => req.on('error', () => resolve()));
-      req.end(JSON.stringify({ username: 'ayse.yilmaz', password: 'yanlış', name: '' }));
+      const admitted = nextAdmission();
+      const { req, status } = login.attempt();
       await admitted;
       req.destroy();
-      await gone;
-      await handled;
+      expect(await status).toBeNull();
+      await login.handled();
       expect(refusals()).toBe(refusedBefore);
     } finally {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
+      await login.close();
     }
   });
 });

@@ -2,9 +2,9 @@
 // the administrator password with an empty user name. A refusal never tells which part
 // was wrong.
 import type { ServerResponse } from 'node:http';
-import { setTimeout as delay } from 'node:timers/promises';
 import { coreContract } from '../model/core-contract.js';
 import type { HubContext } from './area.js';
+import type { HubClock } from './clock.js';
 import { contractRoute } from './contract-route.js';
 import { sendError, type HttpRoute } from './http.js';
 import { publicInfo } from './hub-info.js';
@@ -19,21 +19,21 @@ export const LOGIN_TEXT = {
 const MAX_LOGIN_BODY_BYTES = 64 * 1024;
 
 /**
- * Waits `ms`, or less when the connection closes first (the client left, or the Hub stopped
- * and closed it): nobody is left to answer then. Answers whether the full wait passed.
+ * Waits `ms` on `clock`, or less when the connection closes first (the client left, or the
+ * Hub stopped and closed it): nobody is left to answer then. Answers whether the full wait passed.
  */
-async function waitUnlessClosed(res: ServerResponse, ms: number): Promise<boolean> {
-  const closed = new AbortController();
-  const onClose = (): void => closed.abort();
-  res.once('close', onClose);
-  try {
-    await delay(ms, undefined, { signal: closed.signal });
-    return true;
-  } catch {
-    return false;
-  } finally {
-    res.off('close', onClose);
-  }
+function waitUnlessClosed(res: ServerResponse, ms: number, clock: HubClock): Promise<boolean> {
+  return new Promise((resolve) => {
+    const onClose = (): void => {
+      clock.clearTimeout(timer);
+      resolve(false);
+    };
+    const timer = clock.setTimeout(() => {
+      res.off('close', onClose);
+      resolve(true);
+    }, ms);
+    res.once('close', onClose);
+  });
 }
 
 export function loginRoutes(ctx: HubContext, throttle: LoginThrottle): HttpRoute[] {
@@ -53,7 +53,7 @@ export function loginRoutes(ctx: HubContext, throttle: LoginThrottle): HttpRoute
           sendError(res, 429, LOGIN_TEXT.throttled);
           return;
         }
-        if (admission.waitMs > 0 && !(await waitUnlessClosed(res, admission.waitMs))) return;
+        if (admission.waitMs > 0 && !(await waitUnlessClosed(res, admission.waitMs, ctx.clock))) return;
 
         const { password } = body;
         const name = body.name?.trim() ?? '';

@@ -47,6 +47,7 @@ async function connectorFor(ctx: HubContext): Promise<{ connector: CloudConnecto
   const connector = new HttpsCloudConnector({
     endpoint,
     log: ctx.log,
+    clock: ctx.clock,
     cursor: {
       get: () => Number(ctx.store.getSetting(CURSOR_SETTING) ?? '0'),
       set: (seq) => ctx.store.setSetting(CURSOR_SETTING, String(seq)),

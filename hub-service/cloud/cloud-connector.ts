@@ -12,6 +12,7 @@ import { MAX_MESSAGE_BYTES } from '../../common/protocol.js';
 import { wsText } from '../../common/ws-text.js';
 import { cloudAnswerSchema, cloudMessageSchema, cloudMessagesSchema, type CloudEndpoint, type CloudMessage } from '../../model/cloud-contract.js';
 import { errorMessage, rpcError, rpcOk, type RpcResult } from '../../model/results.js';
+import { SYSTEM_CLOCK, type HubClock, type TimerHandle } from '../clock.js';
 import type { HubLog } from '../log.js';
 
 export const CLOUD_NOT_SET = 'Bu Hub için bulut ayarlanmadı.';
@@ -98,6 +99,8 @@ export interface HttpsCloudConnectorOptions {
   reconnectMinMs?: number;
   reconnectMaxMs?: number;
   requestTimeoutMs?: number;
+  /** The clock of the pauses between reconnections; the Hub's. */
+  clock?: HubClock;
 }
 
 const MESSAGES_PER_PULL = 500;
@@ -135,7 +138,7 @@ export class HttpsCloudConnector implements CloudConnector {
   readonly #listeners = new Set<() => void>();
   #pinned: Promise<string> | undefined;
   #socket: WebSocket | undefined;
-  #reconnectTimer: NodeJS.Timeout | undefined;
+  #reconnectTimer: TimerHandle | undefined;
   #reconnectDelay: number;
   #running = false;
   /** Messages are handled one at a time, in order, whether pushed or pulled. */
@@ -170,7 +173,7 @@ export class HttpsCloudConnector implements CloudConnector {
 
   async stop(): Promise<void> {
     this.#running = false;
-    clearTimeout(this.#reconnectTimer);
+    this.#clearReconnect();
     const socket = this.#socket;
     this.#socket = undefined;
     socket?.terminate();
@@ -299,10 +302,15 @@ export class HttpsCloudConnector implements CloudConnector {
 
   #scheduleReconnect(): void {
     if (!this.#running) return;
-    clearTimeout(this.#reconnectTimer);
+    this.#clearReconnect();
     const delay = this.#reconnectDelay;
     this.#reconnectDelay = Math.min(delay * 2, this.#options.reconnectMaxMs ?? 30_000);
-    this.#reconnectTimer = setTimeout(() => this.#openSocket(), delay);
+    this.#reconnectTimer = (this.#options.clock ?? SYSTEM_CLOCK).setTimeout(() => this.#openSocket(), delay);
+  }
+
+  #clearReconnect(): void {
+    if (this.#reconnectTimer !== undefined) (this.#options.clock ?? SYSTEM_CLOCK).clearTimeout(this.#reconnectTimer);
+    this.#reconnectTimer = undefined;
   }
 
   #deliver(messages: readonly CloudMessage[]): Promise<void> {

@@ -40,7 +40,6 @@ interface DeliveryRow {
 
 export interface DeliveryOptions {
   installWaitMs?: number;
-  now?: () => number;
 }
 
 /** A fetch under way: the board sends the file at `path` to the Hub as this transfer. */
@@ -54,7 +53,6 @@ export class Deliveries {
   readonly #boards: Boards;
   readonly #transfers: TransferStore;
   readonly #installWaitMs: number;
-  readonly #now: () => number;
   readonly #forBoard: Statement<[string], DeliveryRow>;
   readonly #get: Statement<[string, string], DeliveryRow>;
   readonly #ofTransfer: Statement<[string], DeliveryRow>;
@@ -72,7 +70,6 @@ export class Deliveries {
     this.#boards = boards;
     this.#transfers = transfers;
     this.#installWaitMs = options.installWaitMs ?? INSTALL_WAIT_MS;
-    this.#now = options.now ?? Date.now;
     this.#forBoard = db.prepare('SELECT * FROM deliveries WHERE board_id = ?');
     this.#get = db.prepare('SELECT * FROM deliveries WHERE transfer_id = ? AND board_id = ?');
     this.#ofTransfer = db.prepare('SELECT * FROM deliveries WHERE transfer_id = ?');
@@ -140,7 +137,7 @@ export class Deliveries {
 
   /** Updates whose board has not come back in time have failed. */
   sweep(): void {
-    const cutoff = this.#now() - this.#installWaitMs;
+    const cutoff = this.#ctx.clock.now() - this.#installWaitMs;
     for (const row of this.#waiting.all()) {
       if (row.installed_at === null || row.installed_at > cutoff) continue;
       this.#end(row, 'error', DELIVERY_TEXT.noReturn);
@@ -185,7 +182,7 @@ export class Deliveries {
     const final = report.state === 'done' || report.state === 'error';
     this.#publish(report, final);
     if (!final) return;
-    if (report.state === 'done' && row.kind === 'update') this.#installing.run(this.#now(), row.transfer_id, boardId);
+    if (report.state === 'done' && row.kind === 'update') this.#installing.run(this.#ctx.clock.now(), row.transfer_id, boardId);
     else this.#remove.run(row.transfer_id, boardId);
     if (report.state === 'error') this.#ctx.log.warn('Tahta aktarımı tamamlayamadı', { board_id: boardId, transfer_id: report.transfer_id, error: report.error });
   }
@@ -203,7 +200,7 @@ export class Deliveries {
   /** Progress goes to managers with the area's permission who may see the board; at most twice a second per delivery. */
   #publish(report: TransferProgress, final: boolean): void {
     const key = `${report.transfer_id}\n${report.board_id}`;
-    const now = this.#now();
+    const now = this.#ctx.clock.now();
     if (!final && now - (this.#lastSent.get(key) ?? -Infinity) < PROGRESS_INTERVAL_MS) return;
     if (final) this.#lastSent.delete(key);
     else this.#lastSent.set(key, now);
