@@ -369,7 +369,7 @@ export class BoardMachine {
         return this.#done();
       case 'run_script': {
         if (!this.#options.allowScripts) return { ok: false, error: SCRIPTS_DISABLED };
-        const outcome = await runScript(command.args, this.#options.platform, this.#scripts.signal);
+        const outcome = await runScript(command.args, this.#options.platform, { signal: this.#scripts.signal });
         return outcome.ok ? { ok: true, data: outcome.result } : { ok: false, error: outcome.error };
       }
       case 'emergency.start': {

@@ -1,4 +1,9 @@
+import { execFileSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { ManualTimers } from '../test/manual-timers.js';
+import { tempDir } from '../test/temp-dir.js';
 import { interpreterFor, OUTPUT_CUT_NOTE, runScript, SCRIPT_OUTPUT_LIMIT } from './script-runner.js';
 
 describe('runScript', () => {
@@ -10,8 +15,17 @@ describe('runScript', () => {
   });
 
   it('stops a script at its time limit, with whatever it started', async () => {
-    const outcome = await runScript({ script: 'echo başladı; sleep 30 & sleep 30', shell: 'sh', timeout_sec: 1 }, 'linux');
-    expect(outcome).toMatchObject({ ok: true, result: { stdout: 'başladı\n', timed_out: true } });
+    // The script says through a pipe when its background job runs; only then does time pass.
+    const started = join(await tempDir(), 'started');
+    execFileSync('mkfifo', [started]);
+    const timers = new ManualTimers();
+    const script = `echo başladı; sleep 30 & echo > '${started}'; sleep 30`;
+    const outcome = runScript({ script, shell: 'sh', timeout_sec: 1 }, 'linux', { timers });
+    await readFile(started);
+    expect(timers.waiting).toEqual([1000]);
+    timers.advance(1000);
+    // Answered only once the background sleep is stopped too: its output pipe stays open while it lives.
+    expect(await outcome).toMatchObject({ ok: true, result: { stdout: 'başladı\n', timed_out: true } });
   });
 
   it('stops a script that writes more than the output limit, keeping the limit', async () => {

@@ -1,7 +1,7 @@
 // Runs a maintenance script the way a board does: the chosen interpreter started
 // directly (never through a shell of ours), the script handed to it as its one
 // argument, stopped at the time limit, and its output capped.
-import { run } from '../common/child-process.js';
+import { run, type RunTimers } from '../common/child-process.js';
 import type { BoardPlatform } from '../model/board.js';
 import type { RunScriptArgs, ScriptResult, ScriptShell } from '../model/commands.js';
 
@@ -26,10 +26,16 @@ export function interpreterFor(shell: ScriptShell, platform: BoardPlatform, scri
   }
 }
 
-/** `signal` stops the script the way its time limit does, for a board that is going away. */
-export async function runScript(args: RunScriptArgs, platform: BoardPlatform, signal?: AbortSignal): Promise<ScriptOutcome> {
+export interface ScriptRunOptions {
+  /** Stops the script the way its time limit does, for a board that is going away. */
+  signal?: AbortSignal;
+  /** The timers of the time limit; a test moves its own. */
+  timers?: RunTimers;
+}
+
+export async function runScript(args: RunScriptArgs, platform: BoardPlatform, options: ScriptRunOptions = {}): Promise<ScriptOutcome> {
   const [command, commandArgs] = interpreterFor(args.shell, platform, args.script);
-  const r = await run(command, commandArgs, { timeoutMs: args.timeout_sec * 1000, outputLimit: SCRIPT_OUTPUT_LIMIT, signal });
+  const r = await run(command, commandArgs, { timeoutMs: args.timeout_sec * 1000, outputLimit: SCRIPT_OUTPUT_LIMIT, ...options });
   if (r.startError !== null) {
     return { ok: false, error: r.startError === 'ENOENT' ? `Kabuk bulunamadı: ${command}` : `Betik başlatılamadı: ${r.startError}` };
   }

@@ -41,7 +41,18 @@ export interface RunOptions {
   killGraceMs?: number;
   cwd?: string;
   env?: NodeJS.ProcessEnv;
+  /** The timers of the time limit and the grace periods: the global ones unless a test moves its own. */
+  timers?: RunTimers;
 }
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
+export interface RunTimers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+const GLOBAL_TIMERS: RunTimers = { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout: (handle) => clearTimeout(handle) };
 
 /** `run` as a dependency that tests can replace. */
 export type Runner = (command: string, args?: readonly string[], options?: RunOptions) => Promise<RunResult>;
@@ -102,7 +113,8 @@ export const run: Runner = (command, args = [], options = {}) => {
   let startError: string | null = null;
   let exitCode: number | null = null;
   let settled = false;
-  const timers: NodeJS.Timeout[] = [];
+  const clock = options.timers ?? GLOBAL_TIMERS;
+  const timers: TimerHandle[] = [];
   let stop: (reason: StopReason) => void = () => {};
 
   let child: ChildProcess;
@@ -125,7 +137,7 @@ export const run: Runner = (command, args = [], options = {}) => {
     const finish = (): void => {
       if (settled) return;
       settled = true;
-      for (const timer of timers) clearTimeout(timer);
+      for (const timer of timers) clock.clearTimeout(timer);
       options.signal?.removeEventListener('abort', onAbort);
       if (child.pid !== undefined) running.delete(child.pid);
       child.stdout?.destroy();
@@ -139,13 +151,14 @@ export const run: Runner = (command, args = [], options = {}) => {
       if (settled || stopped !== null) return;
       stopped = reason;
       signalTree(child, 'SIGTERM');
-      const kill = setTimeout(() => signalTree(child, 'SIGKILL'), options.killGraceMs ?? KILL_GRACE_MS);
-      kill.unref();
+      const kill = clock.setTimeout(() => signalTree(child, 'SIGKILL'), options.killGraceMs ?? KILL_GRACE_MS);
+      // Node's own timers: this one alone must not keep the process alive.
+      if (typeof kill === 'object') kill.unref();
       timers.push(kill);
     };
     const onAbort = (): void => stop('aborted');
 
-    timers.push(setTimeout(() => stop('timeout'), timeoutMs));
+    timers.push(clock.setTimeout(() => stop('timeout'), timeoutMs));
     options.signal?.addEventListener('abort', onAbort, { once: true });
     if (options.signal?.aborted) stop('aborted');
 
@@ -166,7 +179,7 @@ export const run: Runner = (command, args = [], options = {}) => {
     });
     child.on('exit', (code) => {
       exitCode = code;
-      timers.push(setTimeout(finish, DRAIN_GRACE_MS));
+      timers.push(clock.setTimeout(finish, DRAIN_GRACE_MS));
     });
     child.on('close', finish);
   });

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { watch } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { request } from 'node:https';
-import { setImmediate } from 'node:timers/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HubTransfer } from '../../model/transfers.js';
@@ -11,6 +11,26 @@ import { connectManager, hubHttp, startTestHub, type TestHub } from '../../test/
 import { TRANSFER_LIFETIME_MS } from './transfer-store.js';
 
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+/** Resolves once `file` holds at least `size` bytes, woken by the file system's change notices. */
+async function grownTo(file: string, size: number): Promise<void> {
+  // Watching before the first look, so that no write between a look and the wait goes unnoticed.
+  const watcher = watch(file);
+  let changed = false;
+  let wake = (): void => undefined;
+  watcher.on('change', () => {
+    changed = true;
+    wake();
+  });
+  try {
+    while ((await stat(file)).size < size) {
+      if (!changed) await new Promise<void>((resolve) => (wake = resolve));
+      changed = false;
+    }
+  } finally {
+    watcher.close();
+  }
+}
 
 describe('transfers on the Hub', () => {
   let t: TestHub;
@@ -95,7 +115,7 @@ describe('transfers on the Hub', () => {
     });
     stale.write(bytes.subarray(0, 1000));
     const file = join(t.dataDir, 'transfers', transfer_id);
-    while ((await stat(file)).size < 1000) await setImmediate();
+    await grownTo(file, 1000);
 
     expect((await put(transfer_id, 0, bytes)).json()).toMatchObject({ offset: bytes.length, complete: true });
     await staleEnded;
