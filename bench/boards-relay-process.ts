@@ -7,6 +7,7 @@
 //   node --import tsx bench/boards-relay-process.ts   → prints {"port", "caPem"} and serves until stdin closes
 import WebSocket from 'ws';
 import { envelope } from '../common/protocol.js';
+import { collectOnSignal } from '../test/collect-on-signal.js';
 import { createTestCa, issueServerCertificate, startTestWssServer } from '../test/test-ca.js';
 
 const ca = await createTestCa('Bench relay CA');
@@ -52,6 +53,7 @@ const server = await startTestWssServer(await issueServerCertificate(ca), {
 });
 
 process.stdout.write(`${JSON.stringify({ port: server.port, caPem: ca.pem })}\n`);
+collectOnSignal();
 process.stdin.on('end', () => {
   void server.close().then(() => process.exit(0));
 });

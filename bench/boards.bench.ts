@@ -5,7 +5,12 @@
 // apart from the boards'; the boards and the manager share this process.
 //
 // Figures: the server's processor time per board per minute, the p99 latency of a board's
-// report reaching the manager, and the round trip of one command to all boards.
+// report reaching the manager, the round trip of one command to all boards, and the
+// server's memory per connected board and still held once every board has left.
+//
+// A second benchmark times "hub.info" on an idle Hub and again while unauthenticated
+// connections (bench/hostile-frames-process.ts) send the costliest frames the Hub allows
+// a stranger.
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
@@ -17,12 +22,12 @@ import type WebSocket from 'ws';
 import { Fleet } from '../board-sim/fleet.js';
 import { jpegDataUrl, renderScreen } from '../board-sim/screen.js';
 import { envelope, parseEnvelope, type Envelope } from '../common/protocol.js';
-import type { BoardStatus } from '../model/board.js';
+import type { Board, BoardStatus } from '../model/board.js';
 import type { HubInfo } from '../model/hub-api.js';
 import type { CommandReport } from '../model/commands.js';
 import type { RpcResult } from '../model/results.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
-import { openSocket, startServer, stopServer } from './server-process.js';
+import { collectedRss, openSocket, startServer, stopServer } from './server-process.js';
 
 const BOARDS = Number(process.env.NORVI_BENCH_BOARDS) || 500;
 const STATUS_MS = 5_000;
@@ -32,6 +37,13 @@ const WINDOW_MS = 30_000;
 const WARMUP_ROUNDS = 5;
 const COMMAND_ROUNDS = 30;
 const RENDER_THREADS = 4;
+/** Time for the Hub to take every board offline and put their screenshots away. */
+const LEFT_SETTLE_MS = 3_000;
+const INFO_WARMUP = 200;
+const INFO_CALLS = 3_000;
+/** Within the Hub's 64 untrusted connections per address. */
+const ATTACK_CONNECTIONS = 32;
+const ATTACK_SETTLE_MS = 1_000;
 
 const CLOCK_TICKS_PER_SEC = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
 
@@ -39,6 +51,24 @@ interface Measured {
   cpuMsPerBoardMinute: number;
   latenciesMs: number[];
   roundTripsMs: number[];
+  memory: Memory;
+}
+
+/** The server's resident memory after a full collection: before any board, with every board, after all left. */
+interface Memory {
+  idle: number;
+  connected: number;
+  left: number;
+}
+
+const MIB = 1024 * 1024;
+
+function perBoardKib(memory: Memory): number {
+  return (memory.connected - memory.idle) / BOARDS / 1024;
+}
+
+function heldMib(memory: Memory): number {
+  return (memory.left - memory.idle) / MIB;
 }
 
 
@@ -145,7 +175,8 @@ async function measureWindow(pid: number | undefined, latency: LatencyLog): Prom
 
 async function throughHub(): Promise<Measured> {
   const dataDir = await mkdtemp(join(tmpdir(), 'norvi-bench-boards-'));
-  const { child, info } = await startServer<{ port: number; caPem: string; token: string }>('../test/hub-process.ts', [dataDir]);
+  const server = await startServer<{ port: number; caPem: string; token: string }>('../test/hub-process.ts', [dataDir]);
+  const { child, info } = server;
   const manager = new Manager(await openSocket(`wss://127.0.0.1:${info.port}/ws/manager?token=${encodeURIComponent(info.token)}`, info.caPem));
   const hub = await manager.call<HubInfo>('hub.info', {});
   const fleet = new Fleet({
@@ -164,15 +195,21 @@ async function throughHub(): Promise<Measured> {
     if (message.type === 'board.updated' && board.status && board.board_id) latency.received(board.board_id, at);
   };
   try {
+    const idle = await collectedRss(server);
     fleet.start();
     await fleet.allConnected({ approved: true });
     progress('Hub: every board connected');
     const cpuMsPerBoardMinute = await measureWindow(child.pid, latency);
+    const connected = await collectedRss(server);
     const roundTripsMs = await roundTrips(async () => {
       const report = await manager.call<CommandReport>('command.send', { targets: 'all', command: { name: 'lock', issued_by: 'Ana Program' } });
       if (report.delivered !== BOARDS || report.results.some((r) => !r.ok)) throw new Error(`command reached ${report.delivered} boards`);
     });
-    return { cpuMsPerBoardMinute, latenciesMs: latency.latenciesMs, roundTripsMs };
+    await Promise.all(fleet.boards.map((board) => fleet.offline(board)));
+    while ((await manager.call<Board[]>('boards.list', {})).some((board) => board.online)) await sleep(200);
+    await sleep(LEFT_SETTLE_MS);
+    const left = await collectedRss(server);
+    return { cpuMsPerBoardMinute, latenciesMs: latency.latenciesMs, roundTripsMs, memory: { idle, connected, left } };
   } finally {
     manager.ws.terminate();
     await fleet.stop();
@@ -222,7 +259,9 @@ async function bareBoard(index: number, url: string, caPem: string, jpeg: string
 }
 
 async function throughRelay(): Promise<Measured> {
-  const { child, info } = await startServer<{ port: number; caPem: string }>('boards-relay-process.ts');
+  const server = await startServer<{ port: number; caPem: string }>('boards-relay-process.ts');
+  const { child, info } = server;
+  const idle = await collectedRss(server);
   const manager = new Manager(await openSocket(`wss://127.0.0.1:${info.port}/manager`, info.caPem));
   const latency = new LatencyLog();
   manager.onEvent = (message, at) => {
@@ -241,16 +280,55 @@ async function throughRelay(): Promise<Measured> {
   progress('relay: every board connected');
   try {
     const cpuMsPerBoardMinute = await measureWindow(child.pid, latency);
+    const connected = await collectedRss(server);
     const command = JSON.stringify(envelope('command', { name: 'lock', issued_by: 'Ana Program' }));
     const roundTripsMs = await roundTrips(async () => {
       const answer = (await manager.request(JSON.stringify({ fanout: command }), '')) as RpcResult<CommandReport>;
       if (!answer.ok || answer.result.delivered !== BOARDS) throw new Error('fan-out did not reach every board');
     });
-    return { cpuMsPerBoardMinute, latenciesMs: latency.latenciesMs, roundTripsMs };
+    for (const board of boards) board.stop();
+    await sleep(LEFT_SETTLE_MS);
+    const left = await collectedRss(server);
+    return { cpuMsPerBoardMinute, latenciesMs: latency.latenciesMs, roundTripsMs, memory: { idle, connected, left } };
   } finally {
     for (const board of boards) board.stop();
     manager.ws.terminate();
     await stopServer(child);
+  }
+}
+
+/** Round trips of "hub.info", one call at a time, after a few unmeasured ones. */
+async function hubInfoTimes(manager: Manager): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < INFO_WARMUP + INFO_CALLS; i++) {
+    const t0 = performance.now();
+    await manager.call<HubInfo>('hub.info', {});
+    if (i >= INFO_WARMUP) times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+/** "hub.info" on an idle Hub, then while bench/hostile-frames-process.ts sends its worst. */
+async function underHostileFrames(): Promise<{ idleMs: number[]; attackedMs: number[]; frames: number }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'norvi-bench-hostile-'));
+  const hub = await startServer<{ port: number; caPem: string; token: string }>('../test/hub-process.ts', [dataDir]);
+  const manager = new Manager(await openSocket(`wss://127.0.0.1:${hub.info.port}/ws/manager?token=${encodeURIComponent(hub.info.token)}`, hub.info.caPem));
+  try {
+    const idleMs = await hubInfoTimes(manager);
+    const attacker = await startServer<{ ready: true }>('hostile-frames-process.ts', [String(hub.info.port), String(ATTACK_CONNECTIONS)], {
+      NORVI_BENCH_CA: hub.info.caPem,
+    });
+    await sleep(ATTACK_SETTLE_MS);
+    const attackedMs = await hubInfoTimes(manager);
+    const counted = attacker.nextLine();
+    await stopServer(attacker.child);
+    const { frames } = JSON.parse(await counted) as { frames: number };
+    progress(`${frames} hostile frames sent`);
+    return { idleMs, attackedMs, frames };
+  } finally {
+    manager.ws.terminate();
+    await stopServer(hub.child);
+    await rm(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -293,6 +371,33 @@ export const benchmarks: Benchmark[] = [
           higherIsBetter: false,
           goal: null,
         },
+        {
+          name: 'server RSS per connected board',
+          ours: perBoardKib(ours.memory),
+          baseline: perBoardKib(raw.memory),
+          unit: 'KiB',
+          higherIsBetter: false,
+          goal: null,
+        },
+        {
+          name: 'server RSS still held after all boards left',
+          ours: heldMib(ours.memory),
+          baseline: heldMib(raw.memory),
+          unit: 'MiB',
+          higherIsBetter: false,
+          goal: null,
+        },
+      ];
+    },
+  },
+  {
+    name: `"hub.info" while ${ATTACK_CONNECTIONS} unauthenticated connections send the costliest frames allowed before a hello, vs an idle Hub`,
+    async run(): Promise<BenchFigure[]> {
+      const { idleMs, attackedMs, frames } = await underHostileFrames();
+      if (frames === 0) throw new Error('the attacker sent nothing');
+      return [
+        { name: '"hub.info" p99 under attack', ours: percentile(attackedMs, 99), baseline: percentile(idleMs, 99), unit: 'ms', higherIsBetter: false, goal: 3 },
+        { name: '"hub.info" median under attack', ours: percentile(attackedMs, 50), baseline: percentile(idleMs, 50), unit: 'ms', higherIsBetter: false, goal: null },
       ];
     },
   },

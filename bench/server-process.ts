@@ -1,6 +1,7 @@
 // Servers that a benchmark runs in a process of their own, so that their processor time
 // reads apart from the clients', and the clients' pinned secure WebSockets to them.
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
@@ -11,19 +12,42 @@ const HERE = fileURLToPath(new URL('.', import.meta.url));
 
 export type Server = ChildProcessByStdio<Writable, Readable, null>;
 
+export interface StartedServer<T> {
+  child: Server;
+  /** The JSON line the server printed when it began to serve. */
+  info: T;
+  /** The next line the server prints after that one. */
+  nextLine(): Promise<string>;
+}
+
 /** Starts a server script (relative to bench/) in its own Node process and reads the JSON line it prints when it serves. */
-export async function startServer<T>(script: string, args: string[] = []): Promise<{ child: Server; info: T }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, script), ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const line = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      text += chunk.toString('utf8');
-      const end = text.indexOf('\n');
-      if (end >= 0) resolve(text.slice(0, end));
-    });
-    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+export async function startServer<T>(script: string, args: string[] = [], env: Record<string, string> = {}): Promise<StartedServer<T>> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, script), ...args], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
   });
-  return { child, info: JSON.parse(line) as T };
+  const lines: string[] = [];
+  const waiting: ((line: string) => void)[] = [];
+  let text = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    text += chunk.toString('utf8');
+    for (let end = text.indexOf('\n'); end >= 0; end = text.indexOf('\n')) {
+      const line = text.slice(0, end);
+      text = text.slice(end + 1);
+      const waiter = waiting.shift();
+      if (waiter) waiter(line);
+      else lines.push(line);
+    }
+  });
+  const nextLine = (): Promise<string> => {
+    const line = lines.shift();
+    return line === undefined ? new Promise((resolve) => waiting.push(resolve)) : Promise.resolve(line);
+  };
+  const first = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+    void nextLine().then(resolve);
+  });
+  return { child, info: JSON.parse(first) as T, nextLine };
 }
 
 /** Closes the server's standard input, which ends it, and waits until it has. */
@@ -31,6 +55,19 @@ export async function stopServer(child: Server): Promise<void> {
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   child.stdin.end();
   await exited;
+}
+
+/**
+ * The server's resident memory in bytes once it has run a full garbage collection, so that
+ * it counts what the server's objects hold (servers that call `collectOnSignal`).
+ */
+export async function collectedRss(server: StartedServer<unknown>): Promise<number> {
+  const collected = server.nextLine();
+  server.child.kill('SIGUSR2');
+  if ((await collected) !== 'collected') throw new Error('the server did not collect its garbage');
+  const kib = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${server.child.pid}/status`, 'utf8'))?.[1];
+  if (kib === undefined) throw new Error('no VmRSS in /proc status');
+  return Number(kib) * 1024;
 }
 
 export async function openSocket(url: string, caPem: string, options: WebSocket.ClientOptions = {}): Promise<WebSocket> {

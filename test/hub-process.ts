@@ -5,6 +5,7 @@
 import { Hub } from '../hub-service/hub.js';
 import type { HubLimits } from '../hub-service/limits.js';
 import type { HubLog } from '../hub-service/log.js';
+import { collectOnSignal } from './collect-on-signal.js';
 
 export interface HubProcessOptions {
   limits?: Partial<HubLimits>;
@@ -41,6 +42,7 @@ const hub = new Hub({
 await hub.start();
 const info: HubProcessInfo = { port: hub.port, discoveryPort: hub.discoveryPort, caPem: hub.certificates.caPem, token: hub.issueLocalToken('Bench') };
 process.stdout.write(`${JSON.stringify(info)}\n`);
+collectOnSignal();
 process.stdin.on('end', () => {
   void hub.stop().then(() => process.exit(0));
 });
