@@ -40,6 +40,8 @@ export interface ProgramOptions {
   discoveryPort?: number;
   /** Folders searched first for the system's tools, such as a stand-in for the open dialog. */
   pathFirst?: string;
+  /** More variables for the program, such as `NORVI_DRIVE_BASES`. */
+  env?: Readonly<Record<string, string>>;
 }
 
 export interface Program {
@@ -68,6 +70,7 @@ export async function startProgram(options: ProgramOptions = {}): Promise<Progra
       NORVI_HUB_PORT: String(hubPort),
       NORVI_HUB_DISCOVERY_PORT: String(discoveryPort),
       ...(options.pathFirst ? { PATH: `${options.pathFirst}${delimiter}${process.env.PATH ?? ''}` } : {}),
+      ...options.env,
     },
   });
   try {

@@ -11,14 +11,15 @@ export function driveLabel(drive: DriveInfo): string {
   return `${drive.label ? drive.label : drive.root} (${drive.root})${drive.has_key ? ' — anahtar var' : ''}`;
 }
 
-/**
- * The removable drives, read when it opens and every 3 seconds. The chosen drive stays
- * chosen while it is listed; otherwise the first one is chosen, none when there is none.
- */
-export function DrivePicker({ value, onChange, hint }: { value: DriveInfo | null; onChange: (drive: DriveInfo | null) => void; hint?: string }) {
+/** A disk card's entry: the label with the root in parentheses, the root alone without a label. */
+export function diskLabel(drive: DriveInfo): string {
+  return drive.label ? `${drive.label} (${drive.root})` : drive.root;
+}
+
+/** The removable drives, read at once and every 3 seconds while the caller is shown. */
+function useDrives(): readonly DriveInfo[] {
   const { bridge } = useHubConnection();
   const [drives, setDrives] = useState<readonly DriveInfo[]>([]);
-
   useEffect(() => {
     let live = true;
     const read = () =>
@@ -32,19 +33,47 @@ export function DrivePicker({ value, onChange, hint }: { value: DriveInfo | null
       clearInterval(timer);
     };
   }, [bridge]);
+  return drives;
+}
 
-  const chosen = drives.find((drive) => drive.root === value?.root) ?? drives[0] ?? null;
+export interface DrivePickerProps {
+  value: DriveInfo | null;
+  onChange: (drive: DriveInfo | null) => void;
+  hint?: string;
+  /**
+   * Nothing is chosen until the user picks a drive: the list starts with "Disk seçin…"
+   * ("Takılı USB bellek bulunamadı" when none is listed), and the choice is cleared when
+   * its drive goes. Without it the first listed drive is chosen by itself.
+   */
+  explicit?: boolean;
+}
+
+/** The removable drives; the chosen drive stays chosen while it is listed. */
+export function DrivePicker({ value, onChange, hint, explicit = false }: DrivePickerProps) {
+  const drives = useDrives();
+  const listed = drives.find((drive) => drive.root === value?.root) ?? null;
+  const chosen = explicit ? listed : (listed ?? drives[0] ?? null);
   useEffect(() => {
-    // Report the drive as now listed (its key flag may have changed), or the new choice.
+    // Report the drive as now listed (its key flag may have changed), the new choice, or none.
     if (chosen?.root !== value?.root || chosen?.has_key !== value?.has_key) onChange(chosen);
   }, [chosen, value, onChange]);
+  const pick = (root: string) => onChange(drives.find((drive) => drive.root === root) ?? null);
 
   return (
     <Field label="USB bellek" hint={hint}>
-      {drives.length === 0 ? (
+      {explicit ? (
+        <Select value={chosen?.root ?? ''} onChange={(event) => pick(event.target.value)}>
+          <option value="">{drives.length === 0 ? 'Takılı USB bellek bulunamadı' : 'Disk seçin…'}</option>
+          {drives.map((drive) => (
+            <option key={drive.root} value={drive.root}>
+              {diskLabel(drive)}
+            </option>
+          ))}
+        </Select>
+      ) : drives.length === 0 ? (
         <p className="muted">USB bellek bulunamadı. Belleği takın; liste otomatik yenilenir.</p>
       ) : (
-        <Select value={chosen?.root ?? ''} onChange={(event) => onChange(drives.find((drive) => drive.root === event.target.value) ?? null)}>
+        <Select value={chosen?.root ?? ''} onChange={(event) => pick(event.target.value)}>
           {drives.map((drive) => (
             <option key={drive.root} value={drive.root}>
               {driveLabel(drive)}

@@ -15,6 +15,7 @@ import { useHubUser } from '../core/hub-user.js';
 import { Input } from '../core/Input.js';
 import { useToast } from '../core/toast.js';
 import { Toggle } from '../core/Toggle.js';
+import { SetupDiskCard } from './SetupDiskCard.js';
 
 export const HUB_TEXT = {
   noInfo: 'Hub bilgisi alınamadı.',
@@ -147,6 +148,8 @@ export function HubSettings() {
               hint="Yalnızca kurulum sırasında açın."
             />
           </Card>
+
+          <SetupDiskCard addresses={hub.addresses} port={hub.port} />
 
           <Card title="Hub parolası">
             <p>Müdür yardımcısı, rehberlik servisi gibi başka bilgisayarlardaki Ana Program’ların bu Hub’a bağlanması için kullanılır.</p>

@@ -14,6 +14,7 @@ import { useHubConnection } from '../core/hub-connection.js';
 import { PageHeader } from '../core/PageHeader.js';
 import { ProgressBar } from '../core/ProgressBar.js';
 import { useToast } from '../core/toast.js';
+import { AdminDiskCard } from './AdminDiskCard.js';
 import { DeployDialog } from './DeployDialog.js';
 import { UploadDialog } from './UploadDialog.js';
 import { platformLabel, versionGroups } from './update-rules.js';
@@ -165,6 +166,7 @@ export function UpdatesPage() {
           </section>
         )}
       </Card>
+      <AdminDiskCard releases={releases} />
       {uploading && <UploadDialog onClose={() => setUploading(false)} />}
       {deploying && <DeployDialog release={deploying} boards={boards} onClose={() => setDeploying(null)} />}
       {confirm.prompt}
