@@ -35,6 +35,8 @@ const APPS = ['PowerPoint - Ders sunumu', 'Google Chrome - EBA', 'Norvi Kalem', 
 export type UnlockMethod = 'remote' | 'admin' | 'usb' | 'mobile' | 'totp' | 'other';
 
 export const SCHEDULED_SHUTDOWN_MS = 60_000;
+/** Who opened the board, as its events say, when an admin disk did. */
+export const SERVICE_DISK_ACTOR = 'Yönetici diski';
 
 export type PowerAction = 'restart' | 'shutdown';
 
@@ -194,11 +196,31 @@ export class BoardMachine {
     return false;
   }
 
-  /** The stick was pulled: the board locks again when the configuration says so. */
+  /** An admin disk the board would not take: its reason on the lock screen, and a "tamper" report when it was forged. */
+  adminDiskRefused(reason: string, tamper: boolean): false {
+    if (tamper) this.#hooks.event(event('tamper', null, reason, this.#clock.now()));
+    return this.#refuseKey(reason);
+  }
+
+  /** The admin disk that holds the board open while it stays in. */
+  #serviceDisk = false;
+
+  /** A checked admin disk that unlocks: open until it is pulled, never during an emergency or a locked exam. */
+  serviceDiskInserted(): boolean {
+    this.keyNotice = null;
+    if (!this.localUnlock(SERVICE_DISK_ACTOR, 'other')) return false;
+    this.#serviceDisk = true;
+    return true;
+  }
+
+  /** The stick was pulled: a service disk always locks the board again, a key when the configuration says so. */
   usbRemoved(): void {
     const held = this.#usbKeyId !== null;
+    const service = this.#serviceDisk;
     this.#usbKeyId = null;
-    if (held && (this.#config?.lock.relock_on_usb_remove ?? true)) this.#lock(null, 'USB anahtarı çıkarıldı');
+    this.#serviceDisk = false;
+    if (service) this.#lock(null, 'Yönetici diski çıkarıldı');
+    else if (held && (this.#config?.lock.relock_on_usb_remove ?? true)) this.#lock(null, 'USB anahtarı çıkarıldı');
     this.#changed();
   }
 
@@ -561,6 +583,7 @@ export class BoardMachine {
   #lock(actor: string | null, detail: string): void {
     this.#clock.clearTimeout(this.#relockTimer);
     this.#usbKeyId = null;
+    this.#serviceDisk = false;
     if (this.locked) return;
     this.locked = true;
     this.unlockedBy = null;

@@ -2,7 +2,9 @@
 // the document's media index it lacks, two at a time, checks size and SHA-256, and keeps
 // the copy under its digest (never under the Hub's name). Copies no entry needs go; a
 // failed file is tried again every 30 s.
-import { readdir, rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { copyFile, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MediaIndexEntry } from '../model/config-schema.js';
 import { errorMessage } from '../model/results.js';
@@ -81,6 +83,33 @@ export class MediaSync {
     // Failures are reported once the next try is set, so that whoever hears one may move the clock.
     this.#retry = this.#options.clock.setTimeout(() => void this.sync(this.#index), MEDIA_RETRY_MS);
     for (const { name, error } of failures) this.#options.fetched?.(name, error);
+  }
+
+  /**
+   * Takes a copy of a file the board was handed (from an admin disk) instead of fetching it:
+   * the copy is checked again, so a file changed after it was looked at is never held.
+   */
+  async adopt(source: string, sha256: string, size: number): Promise<boolean> {
+    if (!DIGEST.test(sha256)) return false;
+    if (this.#held.has(sha256)) return true;
+    const dest = join(this.#options.folder, sha256);
+    const scratch = `${dest}.part`;
+    try {
+      await copyFile(source, scratch);
+      const hash = createHash('sha256');
+      let copied = 0;
+      for await (const chunk of createReadStream(scratch)) {
+        hash.update(chunk as Buffer);
+        copied += (chunk as Buffer).length;
+      }
+      if (copied !== size || hash.digest('hex') !== sha256) throw new Error('Dosya bütünlük denetiminden geçemedi.');
+      await rename(scratch, dest);
+      this.#held.add(sha256);
+      return true;
+    } catch {
+      await rm(scratch, { force: true });
+      return false;
+    }
   }
 
   stop(): void {

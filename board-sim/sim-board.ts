@@ -7,6 +7,7 @@ import { ATTENDANCE_HUB_TO_BOARD, type BoardAttendance } from '../model/attendan
 import type { BoardPlatform } from '../model/board.js';
 import type { BoardCommandName } from '../model/commands.js';
 import { validateBoardConfig, type BoardConfig } from '../model/config-schema.js';
+import { compareVersions } from '../model/updates.js';
 import type { HubTarget } from '../model/connection.js';
 import type { Envelope } from '../common/protocol.js';
 import { checkToBoard } from '../model/hub-api.js';
@@ -44,6 +45,7 @@ import { checkMobileAnswer, UnlockChallenges } from './mobile-unlock.js';
 import type { UnlockChallenge } from '../model/phone-pairing.js';
 import { checkUsbKey } from './usb-key-check.js';
 import { applyWebFilter } from './hosts-file.js';
+import { ADMIN_DISK_BOARD_TEXT, checkAdminDisk, hasAdminDisk } from './admin-disk-check.js';
 
 export const INVALID_COMMAND = 'Geçersiz komut.';
 export const INVALID_CONFIG = 'Yapılandırma geçersiz';
@@ -116,6 +118,8 @@ export interface SimBoardEvents {
   remoteInput: [];
   /** A delivery or an update ended on the board: saved, failed, or ended by the Hub. */
   transfer: [transferId: string, state: 'done' | 'error' | 'cancelled'];
+  /** An admin disk was checked and applied (by its `disk_id`). */
+  adminDisk: [diskId: string];
   /** The Hub stored (true) or refused (false) a record of attendance. */
   attendance: [id: string, stored: boolean];
   /** The hosts file was brought in line with the web filter (error null), or could not be. */
@@ -335,8 +339,9 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     return this.#className;
   }
 
-  /** A stick plugged in at `root`: a valid key on it opens the board; answers whether it did. */
+  /** A stick plugged in at `root`: an admin disk on it is applied, else a valid key on it opens the board; answers whether it opened. */
   async insertDrive(root: string): Promise<boolean> {
+    if (await hasAdminDisk(root)) return this.#takeAdminDisk(root);
     const drives = this.#options.drives ?? { platform: process.platform, user: accountName(), run, files: nodeDriveFiles };
     const verdict = await checkUsbKey(root, { drives, config: this.machine.config, className: this.#className, now: this.#clock.now() });
     return this.machine.usbKey(verdict);
@@ -630,15 +635,46 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
         const checked = validateBoardConfig(message.payload.config);
         // A document this board cannot read is not applied; it keeps running the one it has.
         if (!checked.ok) return;
-        this.#apply(checked.config);
-        this.#keep(this.#attendance.unsent);
-        this.#link.send(BOARD_TO_HUB.configApplied, { version: checked.config.version });
-        this.emit('config', checked.config.version);
+        this.#applyConfig(checked.config);
         return;
       }
       default:
         this.#transfers.handle(envelope);
     }
+  }
+
+  /** A new document, from the Hub or an admin disk: applied, kept for the next start, and acknowledged when the Hub can hear it. */
+  #applyConfig(config: BoardConfig): void {
+    this.#apply(config);
+    this.#keep(this.#attendance.unsent);
+    this.#link.send(BOARD_TO_HUB.configApplied, { version: config.version });
+    this.emit('config', config.version);
+  }
+
+  /**
+   * An admin disk, all or nothing once checked: its configuration when newer than the
+   * board's own (an old disk never brings back a revoked key), its media, a newer package
+   * for this platform (the board restarts), and, for a service disk, an unlock while it stays in.
+   */
+  async #takeAdminDisk(root: string): Promise<boolean> {
+    const verdict = await checkAdminDisk(root, { config: this.machine.config, className: this.#className, now: this.#clock.now() });
+    if (!verdict.ok) return this.machine.adminDiskRefused(verdict.reason, verdict.tamper);
+    const { folder, manifest, config } = verdict;
+    for (const entry of manifest.media) {
+      if (!(await this.#media.adopt(join(folder, entry.file), entry.sha256, entry.size))) return this.machine.adminDiskRefused(ADMIN_DISK_BOARD_TEXT.badFile(entry.file), true);
+    }
+    if (config && config.version > this.machine.configVersion) this.#applyConfig(config);
+    else void this.#media.sync(this.machine.config?.media ?? {});
+    const update = manifest.update
+      .filter((entry) => entry.platform === this.platform && compareVersions(entry.version, this.#version) > 0)
+      .sort((a, b) => compareVersions(b.version, a.version))[0];
+    this.emit('adminDisk', manifest.disk_id);
+    if (update) {
+      this.#version = update.version;
+      this.#power('restart');
+      return false;
+    }
+    return manifest.unlock && this.machine.serviceDiskInserted();
   }
 
   #startReporting(): void {

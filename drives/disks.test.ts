@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { run } from '../common/child-process.js';
 import { nodeDriveFiles, type DriveSystem } from '../common/drive-system.js';
-import { hubDownloadFile } from '../common/hub-download.js';
 import { verifiedPayload } from '../common/signed-document.js';
 import { uploadMediaFile } from '../hub/media-transfer.js';
 import { uploadUpdate } from '../hub/update-upload.js';
@@ -14,6 +13,7 @@ import { ADMIN_DISK_DIR, ADMIN_DISK_FILENAME } from '../model/provisioning-contr
 import { driveImagesUnavailable, mountTestDrives, type TestDrives } from '../test/drive-images.js';
 import { connectManager, createUser, loginAs, startTestHub, type TestHub, type TestManager } from '../test/hub-fixture.js';
 import { makeTempDir, type TempDir } from '../test/temp-dir.js';
+import { testDiskHub } from '../test/admin-disk-writer.js';
 import { ADMIN_DISK_README, ADMIN_DISK_TEXT, buildAdminDisk } from './admin-disk.js';
 import { diskResult, type DiskHub } from './disk-writing.js';
 import { DRIVE_TEXT } from './drives.js';
@@ -33,12 +33,7 @@ describe.skipIf(unavailable !== null)(`setup and admin disks on real drives${una
   let teacher: TestManager;
   let linux: { file: string; size: number };
 
-  const diskHub = (manager: TestManager, token: string): DiskHub => ({
-    rpc: (method, params) => manager.call(method, params),
-    download: async (path, dest, sha256, onProgress) => {
-      await hubDownloadFile(t.target, t.caPem, path, dest, { token, sha256, onProgress });
-    },
-  });
+  const diskHub = (manager: TestManager, token: string): DiskHub => testDiskHub(t, manager, token);
   const progress: { done: number; total: number; message: string }[] = [];
   const report = (done: number, total: number, message: string) => progress.push({ done, total, message });
   const setupDisk = (root: string, platforms: ('win32' | 'linux')[], hub_address: string | null, hub = diskHub(admin, t.adminToken)) =>

@@ -25,6 +25,8 @@ export interface FaultProxy {
   connections: ConnectionRecord[];
   /** The fault for the connection with this 0-based index, if any. */
   plan: (index: number) => Fault | undefined;
+  /** Cuts every connection open now, as a pulled network cable does. */
+  cutAll(): void;
   close(): Promise<void>;
 }
 
@@ -34,6 +36,9 @@ export async function startFaultProxy(upstream: HubTarget): Promise<FaultProxy> 
     target: { host: '127.0.0.1', port: 0 },
     connections: [],
     plan: () => undefined,
+    cutAll: () => {
+      for (const s of sockets) s.destroy();
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const s of sockets) s.destroy();
