@@ -22,6 +22,7 @@ import { ConfigStore } from '../hub-service/config/config-store.js';
 import { incomingPath, prepareFileFolders } from '../hub-service/files/file-folders.js';
 import { UpdateStore } from '../hub-service/files/update-store.js';
 import { FileMoves } from '../hub-service/files/file-moves.js';
+import { UserStore } from '../hub-service/users/user-store.js';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DEMO_DATA = join(REPO_ROOT, '.demo-data');
@@ -197,6 +198,26 @@ function seedKeys(store: HubStore): void {
   insert.run(randomUUID(), 1, 'Emre Şahin', 'teacher', JSON.stringify(['10-A']), day(60), day(7), 4);
 }
 
+/**
+ * On the first run only: staff accounts as the users screen lists them. Their passwords are
+ * random and never shown; whoever wants to sign in as one sets a new one in the editor.
+ */
+async function seedUsers(store: HubStore): Promise<void> {
+  const users = new UserStore(store, () => undefined);
+  if (users.list().length > 0) return;
+  const accounts = [
+    { username: 'ayşe.yılmaz', name: 'Ayşe Yılmaz', role: 'teacher', classes: ['9-A', '9-B'] },
+    { username: 'mehmet.kaya', name: 'Mehmet Kaya', role: 'teacher', classes: [] },
+    { username: 'selin.aksoy', name: 'Selin Aksoy', role: 'branch_manager', classes: 'all' },
+    { username: 'burak.tekin', name: 'Burak Tekin', role: 'technician', classes: ['10-A', '11-A'] },
+    { username: 'emre.şahin', name: 'Emre Şahin', role: 'teacher', classes: ['11-A'], disabled: true },
+  ] as const;
+  for (const account of accounts) {
+    const created = await users.create({ ...account, classes: account.classes === 'all' ? 'all' : [...account.classes], password: randomUUID() });
+    if (!created.ok) throw new Error(created.error);
+  }
+}
+
 /** Makes the embedded Hub's certificates and pairing code ahead of the program, as its first start would. */
 async function prepareHub(): Promise<{ caPem: string; pairSecret: string }> {
   const { caPem } = await loadCertificates(join(HUB_DATA, 'tls'));
@@ -207,6 +228,7 @@ async function prepareHub(): Promise<{ caPem: string; pairSecret: string }> {
     seedConfiguration(store);
     seedUpdatePackage(store);
     seedKeys(store);
+    await seedUsers(store);
     return { caPem, pairSecret: settings.pairSecret() };
   } finally {
     store.close();

@@ -8,6 +8,7 @@ import { WidgetsPage } from './content/WidgetsPage.js';
 import { FilesPage } from './files/FilesPage.js';
 import { KeysPage } from './keys/KeysPage.js';
 import { UpdatesPage } from './provisioning/UpdatesPage.js';
+import { UsersPage } from './users/UsersPage.js';
 import { HubProvider } from './core/HubProvider.js';
 import type { PageBridge } from './core/page-bridge.js';
 import type { ScreenTable } from './core/Shell.js';
@@ -34,6 +35,7 @@ const SCREENS: ScreenTable = {
   updates: UpdatesPage,
   schedule: SchedulePage,
   keys: KeysPage,
+  users: UsersPage,
   settings: SettingsPage,
 };
 
