@@ -22,7 +22,7 @@ export function BrowserSettings({ config, draft }: { config: BoardConfig; draft:
           <Input value={browser.home} onChange={(e) => draft.update((doc) => void (doc.browser.home = e.target.value))} />
         </Field>
         <Field label="İzin verilen alan adları (her satıra bir tane)" hint="Alt alan adları da dahildir: meb.gov.tr yazmak eba.meb.gov.tr ve odsgm.meb.gov.tr adreslerini de kapsar.">
-          <LinesField className="mono" value={browser.whitelist} onChange={(list) => draft.update((doc) => void (doc.browser.whitelist = list))} />
+          <LinesField replaced={draft.replaced} className="mono" value={browser.whitelist} onChange={(list) => draft.update((doc) => void (doc.browser.whitelist = list))} />
         </Field>
       </Card>
       <Card title="Web filtresi">
@@ -34,6 +34,7 @@ export function BrowserSettings({ config, draft }: { config: BoardConfig; draft:
         />
         <Field label="Engellenen alan adları (her satıra bir tane)">
           <LinesField
+            replaced={draft.replaced}
             className="mono"
             disabled={!web_filter.enabled}
             value={web_filter.blocked_domains}

@@ -1,5 +1,6 @@
 // Fields that keep what is typed while they have the focus and show the stored value again
-// when they lose it: the stored value is derived on every change, so the draft turns dirty at once.
+// when they lose it or the draft is replaced: the stored value is derived on every change, so
+// the draft turns dirty at once.
 import { useState } from 'react';
 import { Input } from '../core/Input.js';
 import { Textarea } from '../core/Textarea.js';
@@ -19,18 +20,25 @@ export function minutesOf(text: string): number | null {
   return Number.isFinite(value) ? Math.max(1, value) : 1;
 }
 
-function useFocusedText(stored: string) {
-  const [typed, setTyped] = useState<string | null>(null);
+/** `replaced` is the draft's count of whole replacements: typed text from before one is not shown. */
+function useFocusedText(stored: string, replaced: number) {
+  const [typed, setTyped] = useState<{ text: string; replaced: number } | null>(null);
   return {
-    value: typed ?? stored,
-    onFocus: () => setTyped(stored),
+    value: typed && typed.replaced === replaced ? typed.text : stored,
+    onFocus: () => setTyped({ text: stored, replaced }),
     onBlur: () => setTyped(null),
-    set: setTyped,
+    set: (text: string) => setTyped({ text, replaced }),
   };
 }
 
-export function LinesField({ value, onChange, disabled, className }: { value: readonly string[]; onChange: (lines: string[]) => void; disabled?: boolean; className?: string }) {
-  const text = useFocusedText(value.join('\n'));
+interface FocusedFieldProps {
+  disabled?: boolean;
+  /** The draft's `replaced` count. */
+  replaced: number;
+}
+
+export function LinesField({ value, onChange, disabled, className, replaced }: FocusedFieldProps & { value: readonly string[]; onChange: (lines: string[]) => void; className?: string }) {
+  const text = useFocusedText(value.join('\n'), replaced);
   return (
     <Textarea
       className={className}
@@ -47,8 +55,8 @@ export function LinesField({ value, onChange, disabled, className }: { value: re
 }
 
 /** Minutes as a whole number of at least 1; `optional` lets an empty field store null. */
-export function MinutesField({ value, onChange, optional, disabled }: { value: number | null; onChange: (minutes: number | null) => void; optional?: boolean; disabled?: boolean }) {
-  const text = useFocusedText(value === null ? '' : String(value));
+export function MinutesField({ value, onChange, optional, disabled, replaced }: FocusedFieldProps & { value: number | null; onChange: (minutes: number | null) => void; optional?: boolean }) {
+  const text = useFocusedText(value === null ? '' : String(value), replaced);
   return (
     <Input
       type="number"

@@ -67,7 +67,7 @@ export function LockSettings({ config, draft }: { config: BoardConfig; draft: Co
         />
         <div className="inline-form">
           <Field label="Azami açık kalma süresi (dk)" hint="Boş bırakılırsa sınırsız.">
-            <MinutesField optional value={lock.max_unlock_minutes} onChange={(m) => draft.update((d) => void (d.lock.max_unlock_minutes = m))} />
+            <MinutesField replaced={draft.replaced} optional value={lock.max_unlock_minutes} onChange={(m) => draft.update((d) => void (d.lock.max_unlock_minutes = m))} />
           </Field>
           <Field label="Boşta kalınca">
             <Select value={lock.idle_action} onChange={(e) => draft.update((d) => void (d.lock.idle_action = e.target.value as IdleAction))}>
@@ -79,7 +79,7 @@ export function LockSettings({ config, draft }: { config: BoardConfig; draft: Co
             </Select>
           </Field>
           <Field label="Boşta kalma süresi (dk)">
-            <MinutesField disabled={lock.idle_action === 'none'} value={lock.idle_minutes} onChange={(m) => draft.update((d) => void (d.lock.idle_minutes = m ?? 1))} />
+            <MinutesField replaced={draft.replaced} disabled={lock.idle_action === 'none'} value={lock.idle_minutes} onChange={(m) => draft.update((d) => void (d.lock.idle_minutes = m ?? 1))} />
           </Field>
         </div>
       </Card>
@@ -110,7 +110,7 @@ export function LockSettings({ config, draft }: { config: BoardConfig; draft: Co
 
       <Card title="Engellenen programlar">
         <Field label="Kilitliyken ve öğretmen kullanımında kapatılacak programlar (her satıra bir tane)">
-          <LinesField className="mono" value={lock.blocked_processes} onChange={(list) => draft.update((d) => void (d.lock.blocked_processes = list))} />
+          <LinesField replaced={draft.replaced} className="mono" value={lock.blocked_processes} onChange={(list) => draft.update((d) => void (d.lock.blocked_processes = list))} />
         </Field>
       </Card>
     </>

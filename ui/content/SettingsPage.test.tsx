@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { defaultBoardConfig, type BoardConfig } from '../../model/config-schema.js';
@@ -80,5 +80,20 @@ describe('SettingsPage', () => {
     await act(async () => {});
     expect(published[0]!.lock).toMatchObject({ admin_pin_hash: 'scrypt$65536$8$3$c2FsdA==$a2V5', idle_minutes: 1, max_unlock_minutes: null, blocked_processes: ['oyun.exe', 'tarayici'] });
     expect(JSON.stringify(published)).not.toContain('12345678');
+  });
+
+  it('shows the stored list again when the draft is discarded while a list field keeps the focus', async () => {
+    const { user } = await mount();
+    await user.click(screen.getByRole('tab', { name: 'Tarayıcı ve filtre' }));
+    const whitelist = screen.getByLabelText('İzin verilen alan adları (her satıra bir tane)') as HTMLTextAreaElement;
+    await user.click(whitelist);
+    await user.type(whitelist, '{Enter}  okul.example  {Enter}');
+    expect(whitelist.value).toBe('meb.gov.tr\neba.gov.tr\n  okul.example  \n');
+    // A click by the program, not the user: the field keeps the focus.
+    fireEvent.click(screen.getByRole('button', { name: 'Değişiklikleri geri al' }));
+    expect(document.activeElement).toBe(whitelist);
+    expect(whitelist.value).toBe('meb.gov.tr\neba.gov.tr');
+    await user.type(whitelist, 'x');
+    expect(whitelist.value).toBe('meb.gov.tr\neba.gov.trx');
   });
 });

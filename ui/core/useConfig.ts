@@ -14,6 +14,8 @@ export interface ConfigDraft {
   /** The draft the screen shows and edits; null before the first load. */
   config: BoardConfig | null;
   publishing: boolean;
+  /** Counts the times the draft was replaced whole (load, reload, publish, discard): fields holding typed text show the stored value again. */
+  replaced: number;
   dirty: boolean;
   stale: boolean;
   load: () => Promise<void>;
@@ -32,6 +34,7 @@ export function useConfig(): ConfigDraft {
   const { push } = useToast();
   const [docs, setDocs] = useState<DraftDocuments>(EMPTY);
   const [publishing, setPublishing] = useState(false);
+  const [replaced, setReplaced] = useState(0);
   const [absorbing, setAbsorbing] = useState<number | null>(null);
   // Answers arrive after renders; they are judged against the newest documents.
   const docsRef = useRef(docs);
@@ -44,6 +47,7 @@ export function useConfig(): ConfigDraft {
     try {
       const { config } = await call('config.get', {});
       commit({ saved: config, config: structuredClone(config) });
+      setReplaced((n) => n + 1);
     } catch (error) {
       push('error', errorMessage(error));
     }
@@ -88,6 +92,7 @@ export function useConfig(): ConfigDraft {
   const discard = useCallback(() => {
     const { saved } = docsRef.current;
     if (saved) commit({ saved, config: structuredClone(saved) });
+    setReplaced((n) => n + 1);
   }, [commit]);
 
   const publish = useCallback(async () => {
@@ -110,7 +115,7 @@ export function useConfig(): ConfigDraft {
   const dirty = isDirty(docs);
   const stale = isStale(docs.saved, configVersion, absorbing);
   return useMemo(
-    () => ({ ...docs, publishing, dirty, stale, load, reload: load, update, publish, discard }),
-    [docs, publishing, dirty, stale, load, update, publish, discard],
+    () => ({ ...docs, publishing, replaced, dirty, stale, load, reload: load, update, publish, discard }),
+    [docs, publishing, replaced, dirty, stale, load, update, publish, discard],
   );
 }
