@@ -85,7 +85,7 @@ describe('SettingsPage', () => {
   it('shows the stored list again when the draft is discarded while a list field keeps the focus', async () => {
     const { user } = await mount();
     await user.click(screen.getByRole('tab', { name: 'Tarayıcı ve filtre' }));
-    const whitelist = screen.getByLabelText('İzin verilen alan adları (her satıra bir tane)') as HTMLTextAreaElement;
+    const whitelist = screen.getByLabelText<HTMLTextAreaElement>('İzin verilen alan adları (her satıra bir tane)');
     await user.click(whitelist);
     await user.type(whitelist, '{Enter}  okul.example  {Enter}');
     expect(whitelist.value).toBe('meb.gov.tr\neba.gov.tr\n  okul.example  \n');
