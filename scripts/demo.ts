@@ -17,6 +17,7 @@ import { DATABASE_FILE, HubStore } from '../hub-service/store.js';
 import type { BoardPlatform } from '../model/board.js';
 import { errorMessage } from '../model/results.js';
 import { isJsonObject } from '../model/json-object.js';
+import { DEFAULT_TEMPLATE, generateSchedule } from '../model/bell.js';
 import { defaultBoardConfig, newAnnouncement, type Announcement, type BoardConfig } from '../model/config-schema.js';
 import { ConfigStore } from '../hub-service/config/config-store.js';
 import { incomingPath, prepareFileFolders } from '../hub-service/files/file-folders.js';
@@ -108,15 +109,6 @@ const DEMO_SUBJECTS = [
 
 /** A week of six lessons a day for the demo's classes, the school's rooms and study sessions; one teacher double-booked on purpose. */
 function seedTimetable(config: BoardConfig): void {
-  if (config.bell.schedules.length === 0) {
-    const periods = Array.from({ length: 6 }, (_, i) => {
-      const start = 8 * 60 + 30 + i * 50;
-      const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
-      return { name: `${i + 1}. ders`, start: hhmm(start), end: hhmm(start + 40), kind: 'lesson' as const };
-    });
-    config.bell.schedules = [{ id: 'demo-bell', name: 'Hafta içi', days: [1, 2, 3, 4, 5], periods }];
-    config.bell.default_schedule = 'demo-bell';
-  }
   config.rooms = ['D1', 'D2', 'D3', 'D4', 'D5', 'Fizik Lab', 'Kimya Lab', 'Kütüphane'];
   const classes = ['9-A', '9-B', '10-A'];
   config.timetable = classes.flatMap((class_name, c) =>
@@ -135,6 +127,26 @@ function seedTimetable(config: BoardConfig): void {
     { id: 'demo-st2', day: 4, start: '15:30', end: '16:30', title: 'LGS koçluk', teacher: 'Elif Çelik', room: 'D1', class_name: '9-A' },
   ];
   config.theme.sidebar = [...config.theme.sidebar.filter((w) => w !== 'study'), 'study'];
+}
+
+/**
+ * The school's day from the template, a Saturday course for 12-A, the bell on, an evening
+ * shutdown, and the lock and browser rules a school would set: the bell and settings screens living.
+ */
+function seedBellsAndSettings(config: BoardConfig): void {
+  config.bell.schedules = [
+    { id: 'demo-bell', name: 'Hafta içi', days: [1, 2, 3, 4, 5], periods: generateSchedule({ ...DEFAULT_TEMPLATE, first_lesson: '08:30' }) },
+    { id: 'demo-kurs', name: 'Cumartesi kursu', days: [6], periods: generateSchedule({ ...DEFAULT_TEMPLATE, first_lesson: '10:00', lesson_count: 3, lunch_after: 0 }) },
+  ];
+  config.bell.default_schedule = 'demo-bell';
+  config.bell.by_class = { '12-A': 'demo-kurs' };
+  config.bell.melody_enabled = true;
+  config.shutdown_times = [{ time: '18:30', days: [1, 2, 3, 4, 5] }];
+  config.lock.max_unlock_minutes = 90;
+  config.toolbar.record = false;
+  config.browser.enabled = true;
+  config.browser.home = 'https://www.eba.gov.tr';
+  config.web_filter = { enabled: true, blocked_domains: ['oyun.example', 'sosyal.example'] };
 }
 
 /** On the first run only: a published document with the demo's announcements, as a manager's first publish would leave it. */
@@ -163,6 +175,7 @@ function seedConfiguration(store: HubStore): void {
     ],
   };
   config.theme.footer = [...config.theme.footer, 'exam_results'];
+  seedBellsAndSettings(config);
   seedTimetable(config);
   configs.save({ ...config, version: 1, published_at: new Date().toISOString() }, 'Demo');
 }
