@@ -42,12 +42,16 @@ function bridgePlatform(platform: NodeJS.Platform): Platform {
   return platform === 'win32' || platform === 'darwin' ? platform : 'linux';
 }
 
-/** The embedded Hub on the ports a development build was given; the manager's own Hub otherwise. */
-function embeddedHubOnDevPorts({ hubPort, hubDiscoveryPort }: DevOptions): EmbeddedHubFactory | undefined {
-  if (hubPort === null && hubDiscoveryPort === null) return undefined;
+/**
+ * A development build's embedded Hub: on the ports it was given, with the simulated cloud, so
+ * that phone attendance and texts to parents can be tried. An installed program keeps the
+ * manager's own Hub, without a cloud: no school should believe a simulated text reached a parent.
+ */
+function embeddedHubOfDevBuild({ hubPort, hubDiscoveryPort }: DevOptions, installed: boolean): EmbeddedHubFactory | undefined {
+  if (installed) return undefined;
   return async (options) => {
     const { Hub } = await import('../hub-service/hub.js');
-    return new Hub({ ...options, port: hubPort ?? undefined, discoveryPort: hubDiscoveryPort ?? undefined });
+    return new Hub({ ...options, port: hubPort ?? undefined, discoveryPort: hubDiscoveryPort ?? undefined, cloud: 'sim' });
   };
 }
 
@@ -78,7 +82,7 @@ async function main(): Promise<void> {
     settings,
     log,
     userDataDir: paths.userData,
-    createHub: embeddedHubOnDevPorts(dev),
+    createHub: embeddedHubOfDevBuild(dev, installed),
     discoveryPort: dev.hubDiscoveryPort ?? undefined,
   });
 

@@ -1,3 +1,4 @@
+import { AttendancePage } from './attendance/AttendancePage.js';
 import { BoardsPage } from './boards/BoardsPage.js';
 import { AnnouncementsPage } from './content/AnnouncementsPage.js';
 import { ContentPage } from './content/ContentPage.js';
@@ -34,6 +35,7 @@ const SCREENS: ScreenTable = {
   files: FilesPage,
   updates: UpdatesPage,
   schedule: SchedulePage,
+  attendance: AttendancePage,
   keys: KeysPage,
   users: UsersPage,
   settings: SettingsPage,

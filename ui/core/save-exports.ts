@@ -23,6 +23,8 @@ export interface SheetSpec {
   columns: ColumnSpec[];
   /** A key that a record lacks leaves its cell empty. */
   rows: Record<string, number | string>[];
+  /** Row 1 stays in view when scrolling. */
+  freezeHeader?: boolean;
 }
 
 /** The saved path; nothing when the user cancelled; a failure raises its text. */
@@ -45,6 +47,7 @@ export async function workbookBytes(sheets: readonly SheetSpec[]): Promise<Uint8
     const sheet = workbook.addWorksheet(sheetName(spec.name));
     sheet.columns = spec.columns.map(({ header, key, width }) => ({ header, key, width: width ?? DEFAULT_WIDTH }));
     sheet.getRow(1).font = { bold: true };
+    if (spec.freezeHeader) sheet.views = [{ state: 'frozen', ySplit: 1 }];
     for (const row of spec.rows) sheet.addRow(row);
   }
   return new Uint8Array(await workbook.xlsx.writeBuffer());
