@@ -18,21 +18,35 @@ export interface SignedUpdateOptions {
   format?: 'deb' | 'win-zip';
 }
 
-/** Writes the three files into `dir` and answers the request that names them. */
-export async function writeSignedUpdate(dir: string, { version, bytes, key, format = 'deb' }: SignedUpdateOptions): Promise<InstallRequest> {
-  const extension = format === 'deb' ? 'deb' : 'zip';
-  const file = join(dir, `norvi-ana-program-${version}.${extension}`);
-  const feedBytes = Buffer.from(JSON.stringify({ version, [format]: { url: `https://guncelleme.example/${version}.${extension}`, size: bytes.length, sha256: sha256(bytes) } }));
-  const feed = `${file}.latest.json`;
-  const signature = `${feed}.sig`;
-  await writeFile(file, bytes);
-  await writeFile(feed, feedBytes);
-  await writeFile(signature, sign(null, feedBytes, key.privateKey).toString('base64'));
-  return { file, sha256: sha256(bytes), feed, signature };
+/** The feed's exact bytes for one package, and their Base64 signature. */
+export function signedFeed({ version, bytes, key, format = 'deb' }: SignedUpdateOptions, url: string): { feed: Buffer; signature: string } {
+  const feed = Buffer.from(JSON.stringify({ version, [format]: { url, size: bytes.length, sha256: sha256(bytes) } }));
+  return { feed, signature: sign(null, feed, key.privateKey).toString('base64') };
 }
 
-/** The marker of an installed package that trusts `key`. */
-export async function writeMarker(appRoot: string, version: string, key: ReleaseKey | null, format: 'deb' | 'win-zip' = 'deb'): Promise<void> {
-  const marker = { format, version, update_feed: key && 'https://guncelleme.example/', update_public_key: key && publicPem(key) };
+/** Writes the three files into `dir` and answers the request that names them. */
+export async function writeSignedUpdate(dir: string, options: SignedUpdateOptions): Promise<InstallRequest> {
+  const extension = options.format === 'win-zip' ? 'zip' : 'deb';
+  const file = join(dir, `norvi-ana-program-${options.version}.${extension}`);
+  const { feed: feedBytes, signature: signatureText } = signedFeed(options, `https://guncelleme.example/${options.version}.${extension}`);
+  const feed = `${file}.latest.json`;
+  const signature = `${feed}.sig`;
+  await writeFile(file, options.bytes);
+  await writeFile(feed, feedBytes);
+  await writeFile(signature, signatureText);
+  return { file, sha256: sha256(options.bytes), feed, signature };
+}
+
+export interface MarkerOptions {
+  version: string;
+  /** The release key it trusts; null for a package built without a feed. */
+  key: ReleaseKey | null;
+  feed?: string;
+  format?: 'deb' | 'win-zip';
+}
+
+/** The marker of an installed package in `appRoot`. */
+export async function writeMarker(appRoot: string, { version, key, feed = 'https://guncelleme.example/', format = 'deb' }: MarkerOptions): Promise<void> {
+  const marker = { format, version, update_feed: key && feed, update_public_key: key && publicPem(key) };
   await writeFile(join(appRoot, 'installed-package.json'), JSON.stringify(marker));
 }

@@ -16,7 +16,7 @@ async function setUp(options: { version?: string; key?: typeof releaseKey; marke
   const appRoot = await tempDir('norvi-app-');
   const userDir = await tempDir('norvi-user-');
   const workRoot = join(await tempDir('norvi-root-'), 'norvi-ana-program');
-  await writeMarker(appRoot, '1.0.0', options.markerKey === undefined ? releaseKey : options.markerKey);
+  await writeMarker(appRoot, { version: '1.0.0', key: options.markerKey === undefined ? releaseKey : options.markerKey });
   const request = await writeSignedUpdate(userDir, { version: options.version ?? '1.1.0', bytes: PACKAGE, key: options.key ?? releaseKey });
   const installs: { copy: string; bytes: Buffer }[] = [];
   let onInstall: (copy: string) => Promise<RunResult> = () => Promise.resolve(done);

@@ -187,6 +187,7 @@ export class SelfUpdater {
     }
     try {
       this.#options.installer.launch(update, this.#restart);
+      this.#options.log.info(`güncelleme: ${update.version} için kurulum yardımcısı başlatıldı`);
     } catch (error) {
       this.#options.log.warn(`güncelleme: kurulum başlatılamadı: ${errorMessage(error)}`);
     }
