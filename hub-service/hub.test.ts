@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { fetchHubCa } from '../hub/certificate.js';
+import { fetchHubCa } from '../common/hub-certificate.js';
 import { hubRequest } from '../common/hub-request.js';
 import { pinnedWsOptions } from '../common/pinning.js';
 import { ROLE_PERMISSIONS } from '../model/roles.js';

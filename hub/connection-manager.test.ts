@@ -12,7 +12,7 @@ import { createUser, memoryLog, startTestHub, type TestHub } from '../test/hub-f
 import { startHttpsTestServer, type HttpsTestServer } from '../test/https-test-server.js';
 import { tempDir } from '../test/temp-dir.js';
 import { ConnectionManager, portInUseMessage, type ConnectionManagerOptions, type EmbeddedHub } from './connection-manager.js';
-import { fetchHubCa } from './certificate.js';
+import { fetchHubCa } from '../common/hub-certificate.js';
 import { HubLink } from './hub-link.js';
 
 const safeStorage = memorySafeStorage();

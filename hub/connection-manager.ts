@@ -9,8 +9,8 @@ import { errorMessage, rpcError, type BridgeResult, type RpcResult } from '../mo
 import type { Log } from '../host/log.js';
 import type { Settings, SettingsStore } from '../host/settings.js';
 import { parseHubAddress } from '../common/hub-address.js';
-import { fetchHubCa } from './certificate.js';
-import { discoverHubs } from './discovery.js';
+import { fetchHubCa } from '../common/hub-certificate.js';
+import { discoverHubs } from '../common/hub-discovery.js';
 import { HubLink, INVALID_ANSWER, NO_CONNECTION, type LinkStatus } from './hub-link.js';
 import { hubRequest } from '../common/hub-request.js';
 import { fetchMediaFile, uploadMediaFile, type MediaFetch, type MediaFetchRequest } from './media-transfer.js';

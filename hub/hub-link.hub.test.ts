@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHub, type TestHub } from '../test/hub-fixture.js';
 import { ManualTimers } from '../test/manual-timers.js';
-import { fetchHubCa } from './certificate.js';
-import { discoverHubs } from './discovery.js';
+import { fetchHubCa } from '../common/hub-certificate.js';
+import { discoverHubs } from '../common/hub-discovery.js';
 import { HubLink, type LinkStatus } from './hub-link.js';
 import { HUB_DISCOVERY_MAGIC } from '../common/protocol.js';
 

@@ -3,8 +3,8 @@
 import { createSocket } from 'node:dgram';
 import { z } from 'zod';
 import type { DiscoveredHub } from '../model/connection.js';
-import { broadcastAddresses } from '../common/hub-address.js';
-import { discoveryRequest, HUB_DISCOVERY_MAGIC, HUB_DISCOVERY_PORT } from '../common/protocol.js';
+import { broadcastAddresses } from './hub-address.js';
+import { discoveryRequest, HUB_DISCOVERY_MAGIC, HUB_DISCOVERY_PORT } from './protocol.js';
 
 export const DISCOVERY_WAIT_MS = 2500;
 

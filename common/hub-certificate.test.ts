@@ -5,7 +5,7 @@ import { createServer as createTlsServer } from 'node:tls';
 import * as x509 from '@peculiar/x509';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestCa, issueServerCertificate, selfSignedServerCertificate, type TestServerCertificate } from '../test/test-ca.js';
-import { CA_FETCH_NO_ANSWER, certificateFingerprint, derToPem, fetchHubCa } from './certificate.js';
+import { CA_FETCH_NO_ANSWER, certificateFingerprint, derToPem, fetchHubCa } from './hub-certificate.js';
 
 const servers: { close(callback: () => void): void }[] = [];
 const openSockets: Socket[] = [];

@@ -1,7 +1,7 @@
 import { createSocket, type Socket } from 'node:dgram';
 import { afterEach, describe, expect, it } from 'vitest';
-import { discoverHubs } from './discovery.js';
-import { HUB_DISCOVERY_MAGIC, isDiscoveryRequest } from '../common/protocol.js';
+import { discoverHubs } from './hub-discovery.js';
+import { HUB_DISCOVERY_MAGIC, isDiscoveryRequest } from './protocol.js';
 
 const responders: Socket[] = [];
 
