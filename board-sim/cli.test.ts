@@ -17,6 +17,7 @@ describe('npm run boards', () => {
     ['a pairing code that begins with "-"', ['--hub', '127.0.0.1', '--ca', 'ca.pem', '--count', '1', '--pair', '-abc'], 2, '--pair değeri "-" ile başlıyor; --pair=<değer> biçiminde yazın.'],
     ['an unknown option', ['--tahta', '3'], 2, 'Bilinmeyen seçenek: --tahta'],
     // Past the options, it fails only at the CA file that is not there.
+    ['a connection file that is not there', ['--board-json', '/yok/board.json'], 1, 'Bağlantı dosyası okunamadı. /yok/board.json'],
     ['the code given as --pair=<code>', ['--hub', '127.0.0.1', '--ca', '/yok/ca.pem', '--count', '1', '--pair=-abc'], 1, 'CA dosyası okunamadı: /yok/ca.pem'],
   ])('answers %s in Turkish', async (_case, args, code, text) => {
     const answer = await run(args);

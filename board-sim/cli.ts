@@ -6,11 +6,14 @@ import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import { parseHubAddress } from '../common/hub-address.js';
 import { errorMessage } from '../model/results.js';
-import { Fleet } from './fleet.js';
+import { discoverHubs } from '../common/hub-discovery.js';
+import { Fleet, type FleetOptions } from './fleet.js';
+import { findSetupHub, readConnectionFile, SETUP_TEXT } from './setup-connection.js';
 
 const USAGE =
   'Kullanım: npm run boards -- --hub <adres> --ca <pem dosyası> [--pair <kod>] --count <n> [--allow-scripts] ' +
-  '[--state <klasör>] [--fail-install] [--status <saniye>] [--screenshot <saniye>]';
+  '[--state <klasör>] [--fail-install] [--status <saniye>] [--screenshot <saniye>]\n' +
+  'Kurulum diskiyle kurulmuş tahta: npm run boards -- --board-json <board.json> [--state <klasör>]';
 
 function positiveNumber(text: string | undefined, name: string, fallback?: number): number | undefined {
   if (text === undefined) return fallback;
@@ -22,6 +25,7 @@ function positiveNumber(text: string | undefined, name: string, fallback?: numbe
 const OPTIONS = {
   hub: { type: 'string' },
   ca: { type: 'string' },
+  'board-json': { type: 'string' },
   pair: { type: 'string' },
   count: { type: 'string' },
   'allow-scripts': { type: 'boolean', default: false },
@@ -57,6 +61,16 @@ function readCa(file: string): string {
   }
 }
 
+/** The Hub of a board's connection file, found and pinned; the board's class and name from the file. */
+async function setupLink(file: string): Promise<Pick<FleetOptions, 'hub' | 'caPem' | 'pairSecret' | 'board'>> {
+  const connection = await readConnectionFile(file);
+  if (!connection) throw new Error(`${SETUP_TEXT.unreadable} ${file}`);
+  const found = await findSetupHub(connection, { discover: () => discoverHubs() });
+  if (!found.ok) throw new Error(found.error);
+  const { hub, caPem, pairSecret, className, name } = found.link;
+  return { hub, caPem, pairSecret, board: () => ({ ...(className ? { className } : {}), ...(name ? { name } : {}) }) };
+}
+
 async function main(): Promise<void> {
   let values: ReturnType<typeof readOptions>;
   try {
@@ -66,17 +80,16 @@ async function main(): Promise<void> {
     process.exitCode = 2;
     return;
   }
-  if (values.help || !values.hub || !values.ca || !values.count) {
+  const fromSetup = values['board-json'];
+  if (values.help || (!fromSetup && (!values.hub || !values.ca || !values.count))) {
     console.log(USAGE);
     process.exitCode = values.help ? 0 : 2;
     return;
   }
-  const count = Math.floor(positiveNumber(values.count, 'count') ?? 0);
+  const count = fromSetup ? 1 : Math.floor(positiveNumber(values.count, 'count') ?? 0);
   const fleet = new Fleet({
-    hub: parseHubAddress(values.hub),
-    caPem: readCa(values.ca),
+    ...(fromSetup ? await setupLink(fromSetup) : { hub: parseHubAddress(values.hub!), caPem: readCa(values.ca!), ...(values.pair ? { pairSecret: values.pair } : {}) }),
     count,
-    ...(values.pair ? { pairSecret: values.pair } : {}),
     allowScripts: values['allow-scripts'],
     failInstall: values['fail-install'],
     ...(values.state ? { stateDir: values.state } : {}),

@@ -3,7 +3,6 @@
 
 export type DiskPlatform = 'win32' | 'linux';
 
-export const SETUP_FILE = 'norvi-setup.json';
 export const INSTALLER_DIR = 'norvi-kurulum';
 export const PLATFORM_DIR: Record<DiskPlatform, string> = { win32: 'windows', linux: 'pardus' };
 export const PLATFORM_LABEL: Record<DiskPlatform, string> = { win32: 'Windows', linux: 'Pardus' };

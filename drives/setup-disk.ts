@@ -5,7 +5,7 @@ import { chmod, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DriveSystem } from '../common/drive-system.js';
 import { replaceFile } from '../common/replace-file.js';
-import type { SetupDiskOptions } from '../model/disk-options.js';
+import { SETUP_FILE, type SetupDiskOptions } from '../model/disk-options.js';
 import { checkedRoot, DiskFailure, hubAnswer, plainFileName, type DiskHub, type DiskProgress } from './disk-writing.js';
 import {
   INSTALLER_DIR,
@@ -15,7 +15,6 @@ import {
   PLATFORM_DIR,
   PLATFORM_LABEL,
   plainFingerprint,
-  SETUP_FILE,
   SETUP_README,
   SETUP_SCRIPTS,
   setupFileText,

@@ -2,6 +2,9 @@
 import { z } from 'zod';
 import { targetSchema } from './target.js';
 
+/** The setup file at a setup disk's root, which the board software also reads from an inserted drive. */
+export const SETUP_FILE = 'norvi-setup.json';
+
 export const DISK_PLATFORMS = [
   { platform: 'win32', label: 'Windows' },
   { platform: 'linux', label: 'Pardus' },
