@@ -143,6 +143,8 @@ function seedBellsAndSettings(config: BoardConfig): void {
   config.bell.melody_enabled = true;
   config.shutdown_times = [{ time: '18:30', days: [1, 2, 3, 4, 5] }];
   config.lock.max_unlock_minutes = 90;
+  // Boards left alone sleep after a school morning, not after the default half hour of a demo.
+  config.lock.idle_minutes = 240;
   config.toolbar.record = false;
   config.browser.enabled = true;
   config.browser.home = 'https://www.eba.gov.tr';
