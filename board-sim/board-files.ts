@@ -92,6 +92,11 @@ export class BoardFiles {
     return { name: this.#path.basename(boardPath), size, sha256: hash.digest('hex'), real };
   }
 
+  /** The list of the content copies the board made itself, beside the two top folders. */
+  get contentManifest(): string {
+    return join(this.#root, 'content-manifest.json');
+  }
+
   /** Where a delivery's bytes arrive until they are whole. */
   staging(transferId: string): string {
     return join(this.#root, '.incoming', createHash('sha256').update(transferId).digest('hex').slice(0, 32));

@@ -30,6 +30,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoardAttendanceBook, type TakeAttendance } from './board-attendance.js';
 import { BoardFiles } from './board-files.js';
+import { ContentCopies, type ToolbarDocument } from './content-copies.js';
 import { BoardLink, type RetryPolicy } from './board-link.js';
 import { BoardTransfers } from './board-transfers.js';
 import { BroadcastReceiver, type ReceivedBroadcast } from './broadcast-receiver.js';
@@ -124,6 +125,8 @@ export interface SimBoardEvents {
   attendance: [id: string, stored: boolean];
   /** The hosts file was brought in line with the web filter (error null), or could not be. */
   hosts: [error: string | null];
+  /** The content copies follow the document (error null), or a round failed and is tried again later. */
+  content: [error: string | null];
 }
 
 const MAX_UNSENT_EVENTS = 200;
@@ -183,6 +186,8 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   /** Hosts file writes, one after the other. */
   #hostsWrite: Promise<void> = Promise.resolve();
   readonly #unwatchClock: () => void;
+  #content: Promise<ContentCopies> | undefined;
+  #copies: ContentCopies | undefined;
 
   constructor(options: SimBoardOptions) {
     super();
@@ -244,7 +249,10 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
           sha256,
           attempts: 1,
         }),
-      changed: () => this.#followLockScreen(),
+      changed: () => {
+        this.#followLockScreen();
+        void this.#copies?.refresh();
+      },
       fetched: (name, error) => this.emit('media', name, error),
     });
     this.#rotation = new AnnouncementRotation(
@@ -316,6 +324,37 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       return files;
     })();
     return this.#files;
+  }
+
+  /** The copies of the content library in "Derslerim", made once the board has its folder tree. */
+  #contentCopies(): Promise<ContentCopies> {
+    this.#content ??= this.files().then((files) => {
+      this.#copies = new ContentCopies({
+        folder: files.folderOf('content'),
+        manifestFile: files.contentManifest,
+        staging: (itemId) => files.staging(`content:${itemId}`),
+        source: (file) => {
+          const sha256 = this.#media.digestOf(file);
+          if (sha256 === undefined) return 'gone';
+          const path = this.#media.pathOf(file);
+          return path === undefined ? 'pending' : { path, sha256 };
+        },
+        clock: this.#clock,
+        settled: (error) => this.emit('content', error),
+      });
+      return this.#copies;
+    });
+    return this.#content;
+  }
+
+  async #followContent(): Promise<void> {
+    const config = this.machine.config;
+    if (config) await (await this.#contentCopies()).follow(config, this.#className);
+  }
+
+  /** The content copies as the teacher toolbar offers them. */
+  toolbarDocuments(): ToolbarDocument[] {
+    return this.#copies?.documents() ?? [];
   }
 
   /** The hosts file the web filter writes its block into. */
@@ -470,6 +509,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     await this.stop();
     this.machine.dispose();
     await this.#hostsWrite;
+    await this.#copies?.stop();
     if (this.#tempFiles !== undefined) await rm(this.#tempFiles, { recursive: true, force: true });
     this.#media.stop();
     this.#rotation.stop();
@@ -532,6 +572,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     void this.#media.sync(config.media);
     this.machine.applyConfig(config);
     this.#planDay();
+    void this.#followContent();
     this.#hostsWrite = this.#hostsWrite.then(async () => {
       let error: string | null = null;
       try {
@@ -561,6 +602,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     this.#name = answer.name;
     this.#className = answer.class_name;
     this.#planDay();
+    void this.#followContent();
     this.#lastRefusal = null;
     this.#setPhase(answer.approved ? 'approved' : 'pending');
     // Forgotten while away: no stop will come for an alert or an exam it still shows.
@@ -601,6 +643,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
         this.#name = message.payload.name;
         this.#className = message.payload.class_name;
         this.#planDay();
+        void this.#followContent();
         this.#changed();
         this.emit('renamed', this.#name, this.#className);
         return;
