@@ -94,7 +94,7 @@ export class BoardFiles {
 
   /** The list of the content copies the board made itself, beside the two top folders. */
   get contentManifest(): string {
-    return join(this.#root, 'content-manifest.json');
+    return contentManifestIn(this.#root);
   }
 
   /** Where a delivery's bytes arrive until they are whole. */
@@ -150,6 +150,10 @@ export class BoardFiles {
     }
     throw new NoAccess();
   }
+}
+
+export function contentManifestIn(root: string): string {
+  return join(root, 'content-manifest.json');
 }
 
 async function exists(path: string): Promise<boolean> {

@@ -7,7 +7,8 @@ import type { BoardConfig } from '../model/config-schema.js';
 import { verifyPin } from '../common/pin-hash.js';
 import type { CommandAnswer, LinkEvent } from '../model/board-link.js';
 import type { AnnouncementView, ScreenMode, ScreenView } from './screen.js';
-import { maskName, upcomingCountdowns, usesWidget } from '../model/lock-widgets.js';
+import { usesWidget } from '../model/lock-widgets.js';
+import { countdownLines, resultsLines } from './lock-screen-view.js';
 import { dayWidgetLines, dayWidgets } from './day-widgets.js';
 import { ADMIN_MENU_TEXT, browserRefusal, isBlockedProcess, toolbarTools } from './board-use.js';
 import { systemClock, type BoardClock, type ClockTimer } from './board-clock.js';
@@ -302,18 +303,10 @@ export class BoardMachine {
   widgetLines(): string[] {
     const config = this.#config;
     if (!config) return [];
-    const lines: string[] = [];
-    if (usesWidget(config.theme, 'countdown')) {
-      for (const { title, days } of upcomingCountdowns(config.countdowns, this.#clock.now())) lines.push(`${title}: ${days === 0 ? 'Bugün' : `${days} gün`}`);
-    }
-    const results = config.exam_results;
-    if (results && usesWidget(config.theme, 'exam_results')) {
-      lines.push(results.title);
-      results.top.slice(0, 3).forEach((student, index) => {
-        lines.push(`${index + 1}. ${results.mask_names ? maskName(student.name) : student.name} ${student.net.toFixed(2)}`);
-      });
-    }
-    return lines;
+    return [
+      ...(usesWidget(config.theme, 'countdown') ? countdownLines(config, this.#clock.now()) : []),
+      ...(usesWidget(config.theme, 'exam_results') ? resultsLines(config) : []),
+    ];
   }
 
   banner(): string | null {

@@ -62,6 +62,7 @@ export class ContentCopies {
   #again = false;
   #retry: ClockTimer | undefined;
   #stopped = false;
+  #documents: ToolbarDocument[] = [];
 
   constructor(options: ContentCopiesOptions) {
     this.#options = options;
@@ -90,9 +91,13 @@ export class ContentCopies {
     return this.#running;
   }
 
-  /** The board's own copies as the teacher toolbar offers them, by folder then name. */
+  /** The board's own copies as the teacher toolbar offers them after the last round, by folder then name. */
   documents(): ToolbarDocument[] {
-    return Object.values(this.#manifest?.items ?? {})
+    return this.#documents;
+  }
+
+  #listDocuments(manifest: Manifest): ToolbarDocument[] {
+    return Object.values(manifest.items)
       .map(({ path }) => {
         const cut = path.lastIndexOf('/');
         return { name: path.slice(cut + 1), folder: cut < 0 ? '' : path.slice(0, cut) };
@@ -131,6 +136,7 @@ export class ContentCopies {
       error = errorMessage(failure);
       if (!this.#stopped) this.#retry = this.#options.clock.setTimeout(() => void this.refresh(), CONTENT_RETRY_MS);
     }
+    if (this.#manifest) this.#documents = this.#listDocuments(this.#manifest);
     if (!this.#stopped) this.#options.settled?.(error);
   }
 

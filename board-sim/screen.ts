@@ -4,8 +4,9 @@ import type { PeriodWidget, StudyWidget, TimetableWidgetLesson } from './day-wid
 import jpeg from 'jpeg-js';
 import type { AnnouncementType, TextAlign } from '../model/config-schema.js';
 import { Canvas, clip, hexColor, textWidth, type Rgb } from './canvas.js';
-import { scaledPicture } from './picture-cache.js';
+import { scaledPicture, type ScaledPicture } from './picture-cache.js';
 import { ADMIN_MENU_TEXT } from './board-use.js';
+import type { LockScreenView, WidgetView } from './lock-screen-view.js';
 
 export const SCREEN_WIDTH = 640;
 export const SCREEN_HEIGHT = 360;
@@ -81,6 +82,8 @@ export interface ScreenView {
   adminMenu?: true;
   /** The safe browser: the address it shows, or why it refused the last one. */
   browser?: { address: string | null; refusal: string | null };
+  /** The theme's colours, picture and zones, while the lock screen is up. */
+  lockScreen?: LockScreenView;
 }
 
 const WHITE: Rgb = [248, 250, 252];
@@ -184,14 +187,17 @@ function drawScreen(view: ScreenView): Canvas {
   const [top, bottom] = BACKGROUNDS[desktop ? 'desktop' : view.mode];
   canvas.gradient(top, bottom);
   canvas.grain(GRAIN, seed);
+  if (view.lockScreen) drawThemeBackground(canvas, view.lockScreen);
 
-  // Top band: organisation, clock and date.
-  canvas.fillRect(0, 0, SCREEN_WIDTH, 40, [15, 23, 42]);
+  // Top band: organisation, clock and date; the lock screen's is the theme's.
   const logo = view.orgLogo && scaledPicture(view.orgLogo.path, view.orgLogo.digest, 32, 32);
-  if (logo) canvas.blit(6, 4, logo);
-  canvas.text(logo ? 46 : 14, 10, clip(view.orgName, 30), 2, WHITE);
-  canvas.text(SCREEN_WIDTH - 14 - textWidth(view.clock, 3), 6, view.clock, 3, WHITE);
-  canvas.text(SCREEN_WIDTH - 28 - textWidth(view.clock, 3) - textWidth(view.date, 1), 18, view.date, 1, MUTED);
+  if (!view.lockScreen) {
+    canvas.fillRect(0, 0, SCREEN_WIDTH, 40, [15, 23, 42]);
+    if (logo) canvas.blit(6, 4, logo);
+    canvas.text(logo ? 46 : 14, 10, clip(view.orgName, 30), 2, WHITE);
+    canvas.text(SCREEN_WIDTH - 14 - textWidth(view.clock, 3), 6, view.clock, 3, WHITE);
+    canvas.text(SCREEN_WIDTH - 28 - textWidth(view.clock, 3) - textWidth(view.date, 1), 18, view.date, 1, MUTED);
+  }
 
   if (desktop && view.activeWindow) drawDesktopWindow(canvas, view.activeWindow, seed);
   else if (view.announcement) drawAnnouncement(canvas, view.announcement);
@@ -201,9 +207,12 @@ function drawScreen(view: ScreenView): Canvas {
   }
   if (!view.announcement) canvas.centredText(desktop && view.activeWindow ? 252 : 182, lockLine(view), 4, WHITE);
   if (view.banner) canvas.centredText(232, clip(view.banner, 50), 2, [253, 224, 71]);
-  (view.widgets ?? []).slice(0, 6).forEach((line, index, lines) => {
-    canvas.text(14, SCREEN_HEIGHT - 64 - (lines.length - index) * 12, clip(line, 60), 1, WHITE);
-  });
+  if (view.lockScreen) drawThemeZones(canvas, view.lockScreen, logo);
+  else {
+    (view.widgets ?? []).slice(0, 6).forEach((line, index, lines) => {
+      canvas.text(14, SCREEN_HEIGHT - 64 - (lines.length - index) * 12, clip(line, 60), 1, WHITE);
+    });
+  }
 
   if (view.toolbar) drawToolbar(canvas, view.toolbar);
   if (view.browser) drawBrowser(canvas, view.browser);
@@ -239,6 +248,49 @@ function drawAdminMenu(canvas: Canvas): void {
   canvas.fillRect(170, STAGE_TOP + 30, 300, 140, [15, 23, 42]);
   canvas.centredText(STAGE_TOP + 44, ADMIN_MENU_TEXT.title, 2, WHITE);
   ADMIN_MENU_TEXT.items.forEach((item, index) => canvas.centredText(STAGE_TOP + 80 + index * 24, item, 2, MUTED));
+}
+
+/** The side panel's third of the width, right of the announcements. */
+export const SIDEBAR_LEFT = Math.round((SCREEN_WIDTH * 2) / 3);
+const FOOTER_TOP = SCREEN_HEIGHT - 56 - 26;
+
+function mix(a: Rgb, b: Rgb, share: number): Rgb {
+  const at = (i: 0 | 1 | 2) => Math.round(a[i] * (1 - share) + b[i] * share);
+  return [at(0), at(1), at(2)];
+}
+
+/** The theme's background colour over the whole screen, its picture (cover) between the bands. */
+function drawThemeBackground(canvas: Canvas, theme: LockScreenView): void {
+  canvas.fillRect(0, 0, SCREEN_WIDTH, SCREEN_HEIGHT, hexColor(theme.background));
+  const picture = theme.picture && scaledPicture(theme.picture.path, theme.picture.digest, SCREEN_WIDTH, STAGE_HEIGHT);
+  if (picture) canvas.blit(0, STAGE_TOP, picture);
+}
+
+const widgetText = (widgets: readonly WidgetView[]) => widgets.flatMap((w) => w.lines).filter((line) => line !== '');
+
+/**
+ * The zones over the top band, the side panel and a strip above the bottom band: the top band's
+ * widgets in a row underlined in the accent, the side panel's in a column, the footer's in a row on
+ * the accent at a fifth of its strength.
+ */
+function drawThemeZones(canvas: Canvas, theme: LockScreenView, logo: ScaledPicture | null | undefined): void {
+  const background = hexColor(theme.background);
+  const foreground = hexColor(theme.foreground);
+  const accent = hexColor(theme.accent);
+  canvas.fillRect(0, 0, SCREEN_WIDTH, STAGE_TOP - 3, background);
+  canvas.fillRect(0, STAGE_TOP - 3, SCREEN_WIDTH, 3, accent);
+  // The logo stands before the organisation's name wherever the top band shows it.
+  const withLogo = logo && theme.header.some((w) => w.widget === 'org');
+  if (withLogo) canvas.blit(6, 2, logo);
+  canvas.text(withLogo ? 46 : 14, 14, clip(widgetText(theme.header).join(' · '), 100), 1, foreground);
+  if (theme.sidebar) {
+    canvas.fillRect(SIDEBAR_LEFT, STAGE_TOP, SCREEN_WIDTH - SIDEBAR_LEFT, FOOTER_TOP - STAGE_TOP, mix(background, foreground, 0.12));
+    widgetText(theme.sidebar)
+      .slice(0, 18)
+      .forEach((line, i) => canvas.text(SIDEBAR_LEFT + 8, STAGE_TOP + 8 + i * 12, clip(line, 34), 1, foreground));
+  }
+  canvas.fillRect(0, FOOTER_TOP, SCREEN_WIDTH, 26, mix(background, accent, 0.2));
+  canvas.text(14, FOOTER_TOP + 9, clip(widgetText(theme.footer).join(' · '), 100), 1, foreground);
 }
 
 /** A control session: the red banner with the user, held keys, typed text, and the cursor with its last click. */

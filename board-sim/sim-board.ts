@@ -2,7 +2,7 @@
 // timers that report status, screenshots and lesson ends while it is connected.
 import { randomUUID } from 'node:crypto';
 import { EventEmitter, once } from 'node:events';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { ATTENDANCE_HUB_TO_BOARD, type BoardAttendance } from '../model/attendance-contract.js';
 import type { BoardPlatform } from '../model/board.js';
 import type { BoardCommandName } from '../model/commands.js';
@@ -29,7 +29,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoardAttendanceBook, type TakeAttendance } from './board-attendance.js';
-import { BoardFiles } from './board-files.js';
+import { BoardFiles, contentManifestIn } from './board-files.js';
 import { ContentCopies, type ToolbarDocument } from './content-copies.js';
 import { BoardLink, type RetryPolicy } from './board-link.js';
 import { BoardTransfers } from './board-transfers.js';
@@ -39,6 +39,7 @@ import { systemClock, type BoardClock } from './board-clock.js';
 import { MediaSync } from './media-sync.js';
 import { MemoryKeeper, type BoardKeeper } from './board-keeper.js';
 import { BoardMachine, type PowerAction } from './board-machine.js';
+import { lockScreenView } from './lock-screen-view.js';
 import { jpegDataUrl, type AnnouncementView, type ScreenView } from './screen.js';
 import { InlineRenderer, type ScreenRenderer } from './screen-renderer.js';
 import { BellRinger, ShutdownPlanner, type Ring } from './bell-ringer.js';
@@ -188,6 +189,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   readonly #unwatchClock: () => void;
   #content: Promise<ContentCopies> | undefined;
   #copies: ContentCopies | undefined;
+  #disposed = false;
 
   constructor(options: SimBoardOptions) {
     super();
@@ -347,9 +349,19 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     return this.#content;
   }
 
+  /** A board that never had content for its class makes no folder tree for it. */
   async #followContent(): Promise<void> {
     const config = this.machine.config;
-    if (config) await (await this.#contentCopies()).follow(config, this.#className);
+    if (!config || this.#disposed) return;
+    const none = !config.content.some((item) => item.targets === 'all' || item.targets.includes(this.#className));
+    if (none && !this.#content && !this.#keptCopies()) return;
+    await (await this.#contentCopies()).follow(config, this.#className);
+  }
+
+  /** Copies an earlier run of the board made in its kept folder tree. */
+  #keptCopies(): boolean {
+    const root = this.#options.filesDir;
+    return root !== undefined && existsSync(contentManifestIn(join(root, 'files')));
   }
 
   /** The content copies as the teacher toolbar offers them. */
@@ -427,15 +439,21 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
 
   #ownScreen(): ScreenView {
     const view = this.machine.view(this.#name, this.#className, this.#announcementView());
+    const config = this.machine.config;
+    const lockScreen =
+      config && this.machine.showsLockScreen
+        ? lockScreenView(config, this.#className, new Date(this.#clock.now()), (name) => this.#pictureOf(name))
+        : undefined;
     const live = this.#broadcasts.view();
-    const logo = this.machine.config?.org.logo;
-    const logoPath = logo ? this.#media.pathOf(logo) : undefined;
-    const logoDigest = logo ? this.#media.digestOf(logo) : undefined;
-    return {
-      ...view,
-      ...(live ? { live } : {}),
-      ...(logoPath !== undefined && logoDigest !== undefined ? { orgLogo: { path: logoPath, digest: logoDigest } } : {}),
-    };
+    const logo = config?.org.logo;
+    const orgLogo = logo ? this.#pictureOf(logo) : null;
+    return { ...view, ...(lockScreen && { lockScreen }), ...(live && { live }), ...(orgLogo && { orgLogo }) };
+  }
+
+  #pictureOf(name: string): { path: string; digest: string } | null {
+    const path = this.#media.pathOf(name);
+    const digest = this.#media.digestOf(name);
+    return path !== undefined && digest !== undefined ? { path, digest } : null;
   }
 
   async #openRemote(sessionId: string, purpose: RtcPurpose, user: string): Promise<void> {
@@ -509,7 +527,10 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     await this.stop();
     this.machine.dispose();
     await this.#hostsWrite;
-    await this.#copies?.stop();
+    this.#disposed = true;
+    // The folder tree goes only once nothing is still writing into it.
+    await this.#files?.catch(() => undefined);
+    await this.#content?.then((copies) => copies.stop()).catch(() => undefined);
     if (this.#tempFiles !== undefined) await rm(this.#tempFiles, { recursive: true, force: true });
     this.#media.stop();
     this.#rotation.stop();
@@ -805,8 +826,6 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     if (!frame) return null;
     const { announcement, file } = frame;
     const isPicture = (announcement.type === 'image' || announcement.type === 'slides') && file !== null;
-    const path = isPicture ? this.#media.pathOf(file) : undefined;
-    const digest = isPicture ? this.#media.digestOf(file) : undefined;
     return {
       type: announcement.type,
       title: announcement.title,
@@ -815,7 +834,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       color: announcement.style.color,
       align: announcement.style.align,
       file,
-      picture: path !== undefined && digest !== undefined ? { path, digest } : null,
+      picture: isPicture ? this.#pictureOf(file) : null,
     };
   }
 
