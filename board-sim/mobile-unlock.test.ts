@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHONE_UNLOCK_TEXT } from '../cloud-sim/phone-unlock.js';
 import { SimPhone } from '../cloud-sim/sim-phone.js';
 import { defaultBoardConfig } from '../model/config-schema.js';
 import { eventWhere, startBoard } from '../test/fleet-fixture.js';
@@ -67,6 +68,15 @@ describe('phone keys on the lock screen', () => {
     expect({ locked: tenA.machine.locked, notice: tenA.machine.keyNotice }).toEqual({ locked: true, notice: MOBILE_UNLOCK_TEXT.otherClass });
   });
 
+  it('brings a phone’s answer from the cloud through the Hub to its board, and the cloud refuses keys it was not told of', async () => {
+    const board = await boardOf('9-A');
+    const opened = eventWhere(admin, 'board.event', (e) => e.kind === 'mobile_key' && e.board_id === board.boardId);
+    expect(await phone.unlock(board.unlockChallenge(), keyId)).toEqual({ ok: true, message: PHONE_UNLOCK_TEXT.sent });
+    expect(await opened).toMatchObject({ actor: 'Ali Demir' });
+    expect(board.machine.locked).toBe(false);
+    expect(await phone.unlock(board.unlockChallenge(), 'baska-anahtar')).toEqual({ ok: false, error: PHONE_UNLOCK_TEXT.unknownKey });
+  });
+
   it('refuses a QR code older than two minutes, and a revoked key', async () => {
     const clock = new ManualClock(Date.now());
     const board = await boardOf('9-A', clock);
@@ -80,5 +90,8 @@ describe('phone keys on the lock screen', () => {
     await eventWhere(admin, 'board.updated', (b) => b.board_id === board.boardId && b.config_version >= revokedVersion);
     expect(board.answerChallenge(phone.answer(board.unlockChallenge(), keyId))).toBe(false);
     expect(board.machine.locked).toBe(true);
+    // Once the cloud has the Hub's list (a sync waits for it), it refuses the key before any board hears of it.
+    expect(await admin.call('mobile_keys.sync', {})).toMatchObject({ ok: true });
+    expect(await phone.unlock(board.unlockChallenge(), keyId)).toEqual({ ok: false, error: PHONE_UNLOCK_TEXT.unknownKey });
   });
 });

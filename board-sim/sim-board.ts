@@ -44,7 +44,7 @@ import { jpegDataUrl, type AnnouncementView, type ScreenView } from './screen.js
 import { InlineRenderer, type ScreenRenderer } from './screen-renderer.js';
 import { BellRinger, ShutdownPlanner, type Ring } from './bell-ringer.js';
 import { checkMobileAnswer, UnlockChallenges } from './mobile-unlock.js';
-import type { UnlockChallenge } from '../model/phone-pairing.js';
+import { PHONE_PAIRING, type UnlockChallenge } from '../model/phone-pairing.js';
 import { checkUsbKey } from './usb-key-check.js';
 import { applyWebFilter } from './hosts-file.js';
 import { ADMIN_DISK_BOARD_TEXT, checkAdminDisk, hasAdminDisk } from './admin-disk-check.js';
@@ -685,6 +685,9 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       case ATTENDANCE_HUB_TO_BOARD.refused:
         this.#attendance.settled(message.payload.id, message.payload.created_at);
         this.emit('attendance', message.payload.id, message.type === ATTENDANCE_HUB_TO_BOARD.stored);
+        return;
+      case PHONE_PAIRING.unlockToBoard:
+        this.answerChallenge(message.payload);
         return;
       case 'rtc.open':
         if (this.#phase === 'approved') await this.#openRemote(message.payload.session_id, message.payload.purpose, message.payload.user);

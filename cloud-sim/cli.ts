@@ -8,6 +8,7 @@ import { formatFingerprint } from '../model/fingerprint.js';
 import { errorMessage } from '../model/results.js';
 import { CloudSim } from './cloud-sim.js';
 import { addPhonePairing } from './phone-pairing.js';
+import { addPhoneUnlock } from './phone-unlock.js';
 
 const USAGE = 'Kullanım: npm run cloud -- --data <klasör> [--port <n>] [--host <adres>] [--balance <n>]';
 export const ENDPOINT_FILE = 'hub-baglantisi.json';
@@ -32,6 +33,7 @@ async function main(): Promise<number> {
   try {
     const endpoint = await sim.start();
     addPhonePairing(sim);
+    addPhoneUnlock(sim);
     if (balance !== undefined) sim.sms.setBalance(balance);
     console.log(`SMS kredisi: ${sim.sms.balance()}`);
     const file = join(dataDir, ENDPOINT_FILE);

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { defineArea, documentOf, method, noParams, nullResult } from './contract.js';
 import { MOBILE_KEY_ROLES } from './config-schema.js';
 import { targetSchema } from './target.js';
+import { PHONE_PAIRING, unlockAnswerSchema } from './phone-pairing.js';
 import type { UsbKeyDocument } from './usb-key.js';
 
 /** Key roles (not the Hub's user roles), in the order they are offered. */
@@ -75,5 +76,10 @@ export const keysContract = defineArea({
   events: {
     /** The whole list the recipient may see. */
     'keys.updated': z.array(issuedKeySchema),
+  },
+  boardLink: {
+    /** A phone's answer to the board's lock-screen challenge, relayed from the cloud; the board checks it. */
+    toBoard: { [PHONE_PAIRING.unlockToBoard]: unlockAnswerSchema },
+    fromBoard: {},
   },
 });

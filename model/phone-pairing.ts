@@ -1,6 +1,7 @@
 // The wire of phone pairing between the Hub, its cloud and the phone: the Hub registers a
 // one-time link (only its token's digest leaves the Hub), the phone claims it on the cloud's
 // pairing page with its public key, and the cloud hands the claim to the Hub, which decides.
+// A paired phone's answer to a lock screen's QR code travels phone → cloud → Hub → board.
 import { z } from 'zod';
 
 /** Operations of the cloud ("POST /api/<name>") and the topic of the claims it sends the Hub. */
@@ -11,6 +12,11 @@ export const PHONE_PAIRING = {
   /** The cloud's public page a pairing link opens; the token travels after "#", so no server log holds it. */
   pagePath: '/pair',
   claimPath: '/pair/claim',
+  /** Where a phone posts its answer to a lock screen's QR code; the cloud hands it to the Hub on `unlockTopic`. */
+  unlockPath: '/unlock',
+  unlockTopic: 'keys.unlock',
+  /** The board-link message that brings the answer to its board. */
+  unlockToBoard: 'keys.phone_unlock',
 } as const;
 
 export const pairingRegisterSchema = z.object({

@@ -12,6 +12,7 @@ import type { UsbKeyDocument } from '../../model/usb-key.js';
 import type { HubContext } from '../area.js';
 import { hasPermission, type Caller } from '../caller.js';
 import type { BoardConfigs } from '../config/board-configs.js';
+import type { PhoneSigner } from './phone-signature.js';
 import type { KeyCloud } from './key-cloud.js';
 import type { OrgIdentity } from './org-key.js';
 
@@ -118,6 +119,20 @@ export class KeyStore {
         })),
       revoked: rows.filter((row) => row.revoked_at !== null).map((row) => row.key_id),
     };
+  }
+
+  /** A paired phone key: its public key, its holder, and whether it was revoked since. */
+  phoneKey(keyId: string): { public_key: string; revoked: boolean; signer: PhoneSigner } | undefined {
+    const row = this.#one.get(keyId);
+    if (!row || row.kind !== 'mobile' || row.paired !== 1 || !row.public_key || !row.teacher_id) return undefined;
+    const signer = { key_id: row.key_id, teacher_id: row.teacher_id, teacher_name: row.teacher_name, role: row.role, classes: JSON.parse(row.classes_json) as Target };
+    return { public_key: row.public_key, revoked: row.revoked_at !== null, signer };
+  }
+
+  /** Whether `keyId` is a paired phone key that is not revoked. */
+  isLivePhoneKey(keyId: string): boolean {
+    const key = this.phoneKey(keyId);
+    return key !== undefined && !key.revoked;
   }
 
   list(caller: Caller): IssuedKey[] {

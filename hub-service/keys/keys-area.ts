@@ -3,7 +3,8 @@ import { isDeepStrictEqual } from 'node:util';
 import { keysContract } from '../../model/keys-contract.js';
 import { hubArea } from '../area.js';
 import { addPhonePairing } from '../../cloud-sim/phone-pairing.js';
-import { PHONE_PAIRING, pairingClaimSchema } from '../../model/phone-pairing.js';
+import { addPhoneUnlock } from '../../cloud-sim/phone-unlock.js';
+import { PHONE_PAIRING, pairingClaimSchema, unlockAnswerSchema } from '../../model/phone-pairing.js';
 import { connectorKeyCloud } from './key-cloud.js';
 import { KeyStore } from './key-store.js';
 import { keyMethods } from './keys-methods.js';
@@ -17,16 +18,26 @@ declare module '../area.js' {
 
 export const keysArea = hubArea({
   contract: keysContract,
-  requires: ['configs', 'cloud'],
+  requires: ['configs', 'cloud', 'boards'],
   provides: ['keys'],
-  create(ctx, { configs, cloud }) {
+  create(ctx, { configs, cloud, boards }) {
     const org = loadOrgIdentity(ctx.dataDir, ctx.store);
-    // Phone keys need a cloud; the simulated one learns pairing here, on the Hub's clock.
-    if (cloud.sim) addPhonePairing(cloud.sim, { now: () => ctx.clock.now() });
+    // Phone keys need a cloud; the simulated one learns pairing and unlocks here, on the Hub's clock.
+    if (cloud.sim) {
+      addPhonePairing(cloud.sim, { now: () => ctx.clock.now() });
+      addPhoneUnlock(cloud.sim);
+    }
     const keys = new KeyStore(ctx, configs, org, cloud.connector.enabled ? connectorKeyCloud(cloud.connector) : null, () => new Date(ctx.clock.now()));
     cloud.connector.onMessage(PHONE_PAIRING.pairedTopic, (payload) => {
       const claim = pairingClaimSchema.safeParse(payload);
       if (!claim.success || !keys.pairPhone(claim.data.token, claim.data)) ctx.log.warn('Telefon eşleştirmesi reddedildi');
+    });
+    // A phone's answer to a lock screen goes to its board, which checks the signature and its nonce.
+    cloud.connector.onMessage(PHONE_PAIRING.unlockTopic, (payload) => {
+      const answer = unlockAnswerSchema.safeParse(payload);
+      if (!answer.success || !keys.isLivePhoneKey(answer.data.key_id) || !boards.send(answer.data.board_id, PHONE_PAIRING.unlockToBoard, answer.data)) {
+        ctx.log.warn('Telefonla açma isteği tahtaya iletilemedi');
+      }
     });
     const owned = { orgId: () => org.id, orgPublicKey: () => org.publicKey, keys: () => keys.keysSection() };
     configs.setHubOwnedSources(owned);

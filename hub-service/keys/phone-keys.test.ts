@@ -6,6 +6,7 @@ import type { IssuedKey } from '../../model/keys-contract.js';
 import { connectManager, startTestHub, type TestHub, type TestManager } from '../../test/hub-fixture.js';
 import { SYSTEM_CLOCK, type HubClock } from '../clock.js';
 import { PAIRING_VALID_MS } from './key-store.js';
+import { PHONE_SIGNATURE_TEXT, phoneSigningText, verifyPhoneSignature } from './phone-signature.js';
 
 describe('phone keys through the simulated cloud', () => {
   let t: TestHub;
@@ -63,6 +64,32 @@ describe('phone keys through the simulated cloud', () => {
     const forged = new URL(pair_url);
     forged.hash = 'A'.repeat(43);
     expect(await thief.pair(forged.href)).toEqual({ ok: false, error: PAIRING_TEXT.unknown });
+  });
+
+  it('checks what a paired phone signed for a purpose, until its key is revoked', async () => {
+    const { key, pair_url } = await create('Yoklama Alan');
+    const phone = new SimPhone('Telefon', ca);
+    await phone.pair(pair_url);
+    await pairedList(key.key_id);
+    const keys = t.hub.services.keys!;
+    const record = { id: 'yoklama-1', class_name: '9-A', absent: ['12'] };
+    const text = phoneSigningText('attendance', record);
+    const signature = phone.sign(text);
+    expect(verifyPhoneSignature(keys, key.key_id, text, signature)).toEqual({
+      ok: true,
+      signer: { key_id: key.key_id, teacher_id: expect.any(String) as string, teacher_name: 'Yoklama Alan', role: 'teacher', classes: ['9-A'] },
+    });
+    // The same record with its members in another order signs the same text.
+    expect(phoneSigningText('attendance', { absent: ['12'], class_name: '9-A', id: 'yoklama-1' })).toBe(text);
+    const refusals = [
+      [key.key_id, phoneSigningText('attendance', { ...record, absent: [] }), signature],
+      [key.key_id, phoneSigningText('unlock', record), signature],
+      [key.key_id, text, new SimPhone('Başka', ca).sign(text)],
+    ].map(([id, signed, by]) => verifyPhoneSignature(keys, id!, signed!, by!));
+    expect(refusals).toEqual(Array(3).fill({ ok: false, error: PHONE_SIGNATURE_TEXT.forged }));
+    expect(verifyPhoneSignature(keys, 'yok', text, signature)).toEqual({ ok: false, error: PHONE_SIGNATURE_TEXT.unknownKey });
+    expect(await admin.call('keys.revoke', { key_id: key.key_id })).toEqual({ ok: true, result: null });
+    expect(verifyPhoneSignature(keys, key.key_id, text, signature)).toEqual({ ok: false, error: PHONE_SIGNATURE_TEXT.revoked });
   });
 
   it('refuses a link after 24 hours, and the link of a key revoked before its phone paired', async () => {
