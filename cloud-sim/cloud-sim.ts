@@ -49,6 +49,9 @@ export class CloudSim {
   /** A test's switch: while on, every request and socket is refused as if the cloud were down. */
   #unreachable = false;
 
+  /** Operations whose next answers are cut after the work is done, as a network failure mid-answer would. */
+  readonly #cuts = new Map<string, number>();
+
   /** The text message gateway and its balance. */
   readonly sms: SmsGateway;
 
@@ -135,6 +138,11 @@ export class CloudSim {
     if (unreachable) this.#dropConnections();
   }
 
+  /** The next `count` requests of `operation` are carried out, then their connection is cut before the answer. */
+  cutAnswers(operation: string, count = 1): void {
+    this.#cuts.set(operation, count);
+  }
+
   /** Cuts every open connection, as a network failure would, without refusing new ones. */
   dropConnections(): void {
     this.#dropConnections();
@@ -180,7 +188,15 @@ export class CloudSim {
       const handler = req.method === 'POST' ? this.#operations.get(url.pathname.slice('/api/'.length)) : undefined;
       if (!handler) return answer(res, 404, { ok: false, error: 'Böyle bir işlem yok' });
       const body = await readJson(req);
-      answer(res, 200, await handler(body));
+      const result = await handler(body);
+      const operation = url.pathname.slice('/api/'.length);
+      const cuts = this.#cuts.get(operation) ?? 0;
+      if (cuts > 0) {
+        this.#cuts.set(operation, cuts - 1);
+        req.socket.destroy();
+        return;
+      }
+      answer(res, 200, result);
     } catch (error) {
       answer(res, 400, { ok: false, error: errorMessage(error) });
     }

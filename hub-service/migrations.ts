@@ -2,7 +2,7 @@
 // tables by appending one entry (version = previous + 1); entries are never edited
 // once released, a change is a new entry.
 import type { Database } from 'better-sqlite3';
-import { attendanceMigration } from './attendance/attendance-schema.js';
+import { attendanceMigration, dailySmsMigration } from './attendance/attendance-schema.js';
 import { auditMigration } from './audit/audit-schema.js';
 import { boardsMigration } from './boards/schema.js';
 import { coreMigration } from './core-schema.js';
@@ -18,4 +18,4 @@ export interface Migration {
   up(db: Database): void;
 }
 
-export const MIGRATIONS: readonly Migration[] = [coreMigration, boardsMigration, filesMigration, deliveriesMigration, keysMigration, fileMovesMigration, provisioningMigration, attendanceMigration, auditMigration];
+export const MIGRATIONS: readonly Migration[] = [coreMigration, boardsMigration, filesMigration, deliveriesMigration, keysMigration, fileMovesMigration, provisioningMigration, attendanceMigration, auditMigration, dailySmsMigration];

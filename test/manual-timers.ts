@@ -9,9 +9,14 @@ interface Scheduled {
 }
 
 export class ManualTimers {
-  #now = 0;
+  #now: number;
   #seq = 0;
   readonly #scheduled = new Map<ManualTimerHandle, Scheduled>();
+
+  /** Time starts at `startMs`: a test of the local day starts on a day of its choosing. */
+  constructor(startMs = 0) {
+    this.#now = startMs;
+  }
 
   get now(): number {
     return this.#now;
@@ -32,7 +37,7 @@ export class ManualTimers {
     this.#scheduled.delete(handle);
   };
 
-  /** This clock as the Hub takes it: time starts at 0 and moves only when the test says. */
+  /** This clock as the Hub takes it: it moves only when the test says. */
   asHubClock(): { setTimeout: ManualTimers['setTimeout']; clearTimeout: ManualTimers['clearTimeout']; now(): number } {
     return { setTimeout: this.setTimeout, clearTimeout: this.clearTimeout, now: () => this.#now };
   }

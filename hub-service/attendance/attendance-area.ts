@@ -3,23 +3,27 @@ import { attendanceContract } from '../../model/attendance-contract.js';
 import { rpcOk } from '../../model/results.js';
 import { hubArea } from '../area.js';
 import { AttendanceStore } from './attendance-store.js';
+import { DailySms } from './daily-sms.js';
 import { ParentSms } from './parent-sms.js';
 import { receiveBoardRecords } from './board-records.js';
 
 declare module '../area.js' {
   interface HubServices {
     attendance: AttendanceStore;
+    dailySms: DailySms;
   }
 }
 
 export const attendanceArea = hubArea({
   contract: attendanceContract,
-  requires: ['boards', 'cloud'],
-  provides: ['attendance'],
-  create(ctx, { boards, cloud }) {
+  requires: ['boards', 'cloud', 'configs'],
+  provides: ['attendance', 'dailySms'],
+  create(ctx, { boards, cloud, configs }) {
     const store = new AttendanceStore(ctx.store);
     receiveBoardRecords(ctx, boards, store);
     const sms = new ParentSms(ctx, cloud);
+    const daily = new DailySms(ctx, { sms, records: store, configs, changed: () => cloud.changed() });
+    cloud.addProblem(() => daily.problem);
     return {
       methods: {
         'attendance.query': {
@@ -36,10 +40,16 @@ export const attendanceArea = hubArea({
         },
         'sms.auto': {
           permission: 'sms',
-          handle: (params) => rpcOk({ auto: sms.setAuto(params) }),
+          handle: (params) => {
+            const auto = sms.setAuto(params);
+            daily.check();
+            return rpcOk({ auto });
+          },
         },
       },
-      services: { attendance: store },
+      services: { attendance: store, dailySms: daily },
+      started: () => daily.start(),
+      stop: () => daily.stop(),
     };
   },
 });

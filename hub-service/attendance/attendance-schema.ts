@@ -19,3 +19,20 @@ export const attendanceMigration: Migration = {
     `);
   },
 };
+
+/** The daily absence texts, one batch per day, stored before it is sent so that a restart sends it again under the same id. */
+export const dailySmsMigration: Migration = {
+  version: 10,
+  name: 'daily absence texts',
+  up(db) {
+    db.exec(`
+      CREATE TABLE sms_daily_batches (
+        day           TEXT PRIMARY KEY,
+        batch_id      TEXT NOT NULL,
+        messages_json TEXT NOT NULL,
+        state         TEXT NOT NULL CHECK (state IN ('pending', 'sent', 'failed')),
+        result_json   TEXT
+      ) STRICT;
+    `);
+  },
+};

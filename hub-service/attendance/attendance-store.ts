@@ -15,6 +15,7 @@ export class AttendanceStore {
   readonly #insert: Statement<[string, string, string, string, string]>;
   readonly #range: Statement<[string, string], Row>;
   readonly #rangeOfClass: Statement<[string, string, string], Row>;
+  readonly #day: Statement<[string], Row>;
 
   constructor(store: HubStore) {
     const db = store.db;
@@ -22,6 +23,7 @@ export class AttendanceStore {
       INSERT OR IGNORE INTO attendance_records (id, created_at, date, class_name, record_json, seq)
       VALUES (?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM attendance_records))`);
     this.#range = db.prepare('SELECT record_json FROM attendance_records WHERE date BETWEEN ? AND ? ORDER BY seq');
+    this.#day = db.prepare('SELECT record_json FROM attendance_records WHERE date = ? ORDER BY seq');
     this.#rangeOfClass = db.prepare('SELECT record_json FROM attendance_records WHERE date BETWEEN ? AND ? AND class_name = ? ORDER BY seq');
   }
 
@@ -29,6 +31,11 @@ export class AttendanceStore {
   add(record: AttendanceRecord): boolean {
     const json = JSON.stringify(attendanceRecordSchema.parse(record));
     return this.#insert.run(record.id, record.created_at, record.date, record.class_name, json).changes === 1;
+  }
+
+  /** Every version of every class's records of one day, for the Hub's own work. */
+  ofDay(day: string): AttendanceRecord[] {
+    return this.#day.all(day).map((row) => JSON.parse(row.record_json) as AttendanceRecord);
   }
 
   /** Every version of the range, inclusive, in the order stored, within the caller's classes. */

@@ -52,6 +52,11 @@ export class ParentSms {
     return parsed.success ? parsed.data : { ...DEFAULT_SMS_AUTO };
   }
 
+  /** The day the daily text last went out (or failed for good). */
+  setLastRun(day: string): void {
+    this.#saveAuto({ ...this.auto(), last_run: day });
+  }
+
   /** Stores what the caller may set; `last_run` stays the Hub's. */
   setAuto(params: z.output<typeof smsAutoParamsSchema>): SmsAutoSettings {
     const template = params.template?.trim() || null;
@@ -82,6 +87,17 @@ export class ParentSms {
     const result = { ...answer.result, skipped: answer.result.skipped + invalid };
     this.#ctx.log.info('SMS gönderildi', { batch_id: batchId, ...result });
     return rpcOk(result);
+  }
+
+  /**
+   * One attempt at a stored batch of normalised numbers. Sending it again under its id is
+   * safe: the cloud answers a repeated id with its first answer.
+   */
+  async sendStored(batchId: string, messages: readonly SmsMessage[]): Promise<RpcResult<CloudSmsResult>> {
+    if (!this.#cloud.connector.enabled) return rpcError(SMS_TEXT.notSent);
+    const answer = await this.#cloud.connector.request('sms.send', { batch_id: batchId, messages }, cloudSmsResultSchema);
+    if (answer.ok) this.#ctx.store.setSetting(BALANCE_SETTING, String(answer.result.balance));
+    return answer;
   }
 
   /** Asks again under the same id while the cloud is unreachable, until the deadline. */

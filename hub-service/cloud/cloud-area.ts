@@ -20,6 +20,8 @@ export interface CloudService {
   status(): CloudStatus;
   /** Adds to `pending_attendance`; call `changed` when the count moves. */
   countPending(source: () => number): void;
+  /** Adds a reason to `error`, after the link's own (the daily text failing); call `changed` when it moves. */
+  addProblem(source: () => string | null): void;
   /** Adds what "cloud.sync" does beside pulling the cloud's messages (sending pending records, reading the balance). */
   onSync(sync: () => Promise<void>): void;
   changed(): void;
@@ -64,6 +66,7 @@ export const cloudArea = hubArea({
     const { connector, sim } = await connectorFor(ctx);
     const pending: (() => number)[] = [];
     const syncs: (() => Promise<void>)[] = [];
+    const problems: (() => string | null)[] = [];
     const status = (): CloudStatus => {
       const link = connector.state();
       return {
@@ -73,7 +76,7 @@ export const cloudArea = hubArea({
         url: link.url,
         last_sync: link.lastSync,
         pending_attendance: pending.reduce((sum, count) => sum + count(), 0),
-        error: link.error,
+        error: [link.error, ...problems.map((problem) => problem())].filter((text) => text !== null).join(' ') || null,
       };
     };
     let last = JSON.stringify(status());
@@ -90,6 +93,7 @@ export const cloudArea = hubArea({
       sim,
       status,
       countPending: (source) => pending.push(source),
+      addProblem: (source) => problems.push(source),
       onSync: (sync) => syncs.push(sync),
       changed,
     };
