@@ -9,6 +9,7 @@ import { ConnectionManager } from '../../hub/connection-manager.js';
 import { memoryLog } from '../../test/hub-fixture.js';
 import { memorySafeStorage } from '../../test/memory-safe-storage.js';
 import { ScriptedDialogs } from '../../test/scripted-dialogs.js';
+import { pageBoxes } from '../../test/pdf-pages.js';
 import { tempDir } from '../../test/temp-dir.js';
 import { verifyPin } from '../../common/pin-hash.js';
 import { SettingsStore } from '../settings.js';
@@ -45,20 +46,6 @@ async function setUp(options: { pdf?: PdfPrinter } = {}) {
     screens: new ScreenSources(run, 'linux'),
   });
   return { dir, dialogs, opened, shown, progress, handlers, dispatch: createDispatch(handlers, BRIDGE_ARG_SCHEMAS) };
-}
-
-const A4 = { short: 595.28, long: 841.89 };
-
-/** The page box of every page of a PDF, as "portrait" or "landscape" A4, or its size when it is not A4. */
-function pageBoxes(pdf: Buffer): string[] {
-  // The browser rounds the paper to whole hundredths of an inch, a point or so off the exact size.
-  const near = (value: number, expected: number) => Math.abs(value - expected) < 1.5;
-  return [...pdf.toString('latin1').matchAll(/\/MediaBox\s*\[\s*0\s+0\s+([\d.]+)\s+([\d.]+)\s*\]/g)].map((m) => {
-    const [width, height] = [Number(m[1]), Number(m[2])];
-    if (near(width, A4.short) && near(height, A4.long)) return 'portrait';
-    if (near(width, A4.long) && near(height, A4.short)) return 'landscape';
-    return `${width}x${height}`;
-  });
 }
 
 describe('savePdf', () => {
