@@ -11,6 +11,7 @@ import { HubProvider } from '../core/HubProvider.js';
 import { ToastProvider } from '../core/toast.js';
 import { scriptedBridge } from '../test/scripted-bridge.js';
 import type { BoardsLayout, BoardsScreenBench, ScreenTimes } from './boards-screen-run.js';
+import { frame, frames, paintedWhen } from './paint-clock.js';
 import '../styles/tokens.css';
 import '../styles/base.css';
 import '../styles/controls.css';
@@ -65,32 +66,6 @@ function screenshots(count: number, round: number): string[] {
     g.fillText(`${i + 1}/${round}`, 40, 150);
     return canvas.toDataURL('image/jpeg', 0.7);
   });
-}
-
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
-/** A task after everything queued so far; posted from a frame callback, it runs once that frame is painted. */
-function nextTask(): Promise<void> {
-  const channel = new MessageChannel();
-  return new Promise((resolve) => {
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-async function frames(n: number): Promise<void> {
-  for (let i = 0; i < n; i++) await frame();
-}
-
-/** The time of the first paint after which `ready` holds. */
-async function paintedWhen(ready: () => boolean): Promise<number> {
-  do await frame();
-  while (!ready());
-  await nextTask();
-  return performance.now();
 }
 
 /** Longest gap between frames, and longest animation frame the browser reports, from now until `stop`. */
