@@ -3,6 +3,8 @@
 // in an exam, offline and awaiting approval. Everything is kept in .demo-data/, apart from
 // the user's own data folder, so that the same boards come back on the next run.
 import { spawn } from 'node:child_process';
+import type { IncomingMessage } from 'node:http';
+import { Readable } from 'node:stream';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +20,10 @@ import type { BoardPlatform } from '../model/board.js';
 import { errorMessage } from '../model/results.js';
 import { isJsonObject } from '../model/json-object.js';
 import { DEFAULT_TEMPLATE, generateSchedule } from '../model/bell.js';
-import { defaultBoardConfig, newAnnouncement, type Announcement, type BoardConfig } from '../model/config-schema.js';
+import { defaultBoardConfig, newAnnouncement, type Announcement, type BoardConfig, type ContentItem } from '../model/config-schema.js';
+import { DEFAULT_QUOTES, localIsoDate } from '../model/widget-data.js';
+import { MediaLibrary } from '../hub-service/files/media-library.js';
+import { adminCaller } from '../hub-service/caller.js';
 import { ConfigStore } from '../hub-service/config/config-store.js';
 import { incomingPath, prepareFileFolders } from '../hub-service/files/file-folders.js';
 import { UpdateStore } from '../hub-service/files/update-store.js';
@@ -151,13 +156,60 @@ function seedBellsAndSettings(config: BoardConfig): void {
   config.web_filter = { enabled: true, blocked_domains: ['oyun.example', 'sosyal.example'] };
 }
 
+/** Lesson files of the content library, as uploads would leave them in the Hub's media library. */
+const DEMO_FILES: readonly { name: string; text: string; title: string; folder: string; targets: ContentItem['targets'] }[] = [
+  { name: 'türev soruları.pdf', text: '%PDF-1.4 Türev soru bankası', title: 'Türev Soruları', folder: 'Matematik/Türev', targets: ['12-A', '12-B'] },
+  { name: 'limit özeti.pdf', text: '%PDF-1.4 Limit konu özeti', title: 'Limit Özeti', folder: 'Matematik', targets: 'all' },
+  { name: 'hücre bölünmesi.pptx', text: 'Hücre bölünmesi sunumu', title: 'Hücre Bölünmesi', folder: 'Biyoloji', targets: ['9-A', '9-B'] },
+  { name: 'okuma listesi.txt', text: 'Kürk Mantolu Madonna\nSuç ve Ceza\n', title: 'Okuma Listesi', folder: '', targets: 'all' },
+];
+
+/** Stores the demo's lesson files in the media library; answers the media index the document lists them by. */
+async function seedContentFiles(store: HubStore): Promise<BoardConfig['media']> {
+  const moves = new FileMoves(store.db);
+  const library = new MediaLibrary(store.db, prepareFileFolders(HUB_DATA, () => moves.finishCutMoves()), moves);
+  const index: BoardConfig['media'] = {};
+  for (const file of DEMO_FILES) {
+    const bytes = Buffer.from(file.text);
+    // The library stores a request body; the demo hands it the file's bytes as one.
+    const body = Object.assign(Readable.from([bytes]), { headers: { 'content-length': String(bytes.length) } }) as unknown as IncomingMessage;
+    const stored = await library.put(file.name, body, adminCaller('local'));
+    if (stored?.ok) index[stored.entry.name] = { sha256: stored.entry.sha256, size: stored.entry.size };
+  }
+  return index;
+}
+
+/** The widget data screen's cards, living: quotes, this week's duties, a menu from today, birthdays today. */
+function seedWidgetData(config: BoardConfig): void {
+  const today = new Date();
+  const dayAfter = (days: number) => localIsoDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + days));
+  config.quotes = [...DEFAULT_QUOTES];
+  config.duty = [
+    { day: 1, names: 'Ayşe Yılmaz (1. kat), Mehmet Demir (bahçe)' },
+    { day: 2, names: 'Fatma Şahin (2. kat)' },
+    { day: 3, names: 'Ali Kaya (kantin)' },
+    { day: 4, names: 'Zehra Aksoy (1. kat)' },
+    { day: 5, names: 'Murat Çelik (bahçe)' },
+  ];
+  config.menu = [0, 1, 2].map((days, i) => ({ date: dayAfter(days), items: ['Mercimek çorbası, pilav, ayran', 'Ezogelin çorbası, tavuk sote, salata', 'Domates çorbası, makarna, yoğurt'][i]! }));
+  config.birthdays = [
+    { date: `2010-${dayAfter(0).slice(5)}`, name: 'Deniz Arslan', class_name: '9-A' },
+    { date: `1985-${dayAfter(0).slice(5)}`, name: 'Hatice Öğretmen', class_name: '' },
+  ];
+  config.weather = { city: 'Ankara', lat: 39.93, lon: 32.86 };
+  config.theme.footer = ['quote', 'duty', 'menu', 'birthdays'];
+}
+
 /** On the first run only: a published document with the demo's announcements, as a manager's first publish would leave it. */
-function seedConfiguration(store: HubStore): void {
+async function seedConfiguration(store: HubStore): Promise<void> {
   const configs = new ConfigStore(store, { info: () => undefined, warn: () => undefined, error: (message) => console.error(message) });
   if (configs.load().version > 0) return;
   const config = defaultBoardConfig();
   config.org.name = SCHOOL_NAME;
   config.announcements = demoAnnouncements();
+  config.media = await seedContentFiles(store);
+  config.content = DEMO_FILES.map((file, i) => ({ id: `demo-ct${i + 1}`, title: file.title, file: file.name, size: file.text.length, targets: file.targets, folder: file.folder }));
+  seedWidgetData(config);
   // The exam screen's cards, living: two countdowns and a results board on the lock screens.
   config.countdowns = [
     { id: 'demo-yks', title: 'YKS', date: '2027-06-19T10:15' },
@@ -240,7 +292,7 @@ async function prepareHub(): Promise<{ caPem: string; pairSecret: string }> {
   try {
     const settings = new HubSettings(store);
     if (store.getSetting('name') === undefined) settings.setName(SCHOOL_NAME);
-    seedConfiguration(store);
+    await seedConfiguration(store);
     seedUpdatePackage(store);
     seedKeys(store);
     await seedUsers(store);
