@@ -1,9 +1,9 @@
 // The program's one way to its Hub: the embedded Hub or a remote one, the link to it,
 // the connection snapshot the page mirrors, and the pinned HTTPS endpoint for files.
 import { join } from 'node:path';
-import { z } from 'zod';
 import { HUB_DEFAULT_PORT, type ConnectionState, type DiscoveredHub, type HubEndpoint, type HubTarget, type ProbeResult } from '../model/connection.js';
-import type { HubEventMessage, HubInfo, HubMethodName, HubParams, HubResult } from '../model/hub-api.js';
+import { coreContract } from '../model/core-contract.js';
+import type { HubEventMessage, HubInfo, HubMethodName, HubParams, HubResult, LoginRequest } from '../model/hub-api.js';
 import type { MediaEntry } from '../model/media.js';
 import { errorMessage, rpcError, type BridgeResult, type RpcResult } from '../model/results.js';
 import type { Log } from '../host/log.js';
@@ -12,6 +12,7 @@ import { parseHubAddress } from '../common/hub-address.js';
 import { fetchHubCa } from '../common/hub-certificate.js';
 import { discoverHubs } from '../common/hub-discovery.js';
 import { HubLink, INVALID_ANSWER, NO_CONNECTION, type LinkStatus } from './hub-link.js';
+import { parseHubAnswer } from '../common/hub-answer.js';
 import { hubRequest } from '../common/hub-request.js';
 import { fetchMediaFile, uploadMediaFile, type MediaFetch, type MediaFetchRequest } from './media-transfer.js';
 import { networkErrorText } from './network-error-text.js';
@@ -75,15 +76,6 @@ const loadHub: EmbeddedHubFactory = async (options) => {
   const { Hub } = await import('../hub-service/hub.js');
   return new Hub(options);
 };
-
-const publicInfoSchema = z.looseObject({
-  name: z.string().catch(''),
-  org_name: z.string().catch(''),
-  version: z.string().catch(''),
-  password_set: z.boolean().catch(false),
-});
-
-const loginAnswerSchema = z.looseObject({ token: z.string().optional().catch(undefined), error: z.string().optional().catch(undefined) });
 
 function startFailureMessage(error: unknown, port: number): string {
   const failure = error as { code?: unknown; port?: unknown } | null;
@@ -187,9 +179,10 @@ export class ConnectionManager {
     try {
       const target = parseHubAddress(address);
       const ca = await fetchHubCa(target, PROBE_TIMEOUT_MS);
-      const res = await hubRequest(target, ca.pem, '/api/info', { timeoutMs: PROBE_TIMEOUT_MS });
+      const { info: endpoint } = coreContract.http;
+      const res = await hubRequest(target, ca.pem, endpoint.path, { method: endpoint.method, timeoutMs: PROBE_TIMEOUT_MS });
       if (res.status !== 200) return { ok: false, error: `Hub yanıtı: ${res.status}` };
-      const info = publicInfoSchema.safeParse(JSON.parse(res.body.toString('utf8')));
+      const info = endpoint.answer.safeParse(parseHubAnswer(res.status, res.body));
       if (!info.success) throw new Error(`Hub yanıtı okunamadı (${res.status})`);
       const data: ProbeResult = { info: info.data, ca_fp: ca.fp };
       return { ok: true, data };
@@ -206,16 +199,18 @@ export class ConnectionManager {
         const target = parseHubAddress(address);
         const ca = await fetchHubCa(target);
         if (ca.fp !== caFp) return { ok: false, error: CERTIFICATE_MISMATCH };
-        const res = await hubRequest(target, ca.pem, '/api/login', {
-          method: 'POST',
+        const { login } = coreContract.http;
+        const request: LoginRequest = { username: username.trim(), password, name: `Ana Program (${PRODUCT_NAME})` };
+        const res = await hubRequest(target, ca.pem, login.path, {
+          method: login.method,
           contentType: 'application/json',
           timeoutMs: LOGIN_TIMEOUT_MS,
-          body: JSON.stringify({ username: username.trim(), password, name: `Ana Program (${PRODUCT_NAME})` }),
+          body: JSON.stringify(request),
         });
         const text = res.body.toString('utf8');
-        const parsed = loginAnswerSchema.safeParse(text === '' ? {} : JSON.parse(text));
-        const answer = parsed.success ? parsed.data : {};
-        if (res.status !== 200 || !answer.token) return { ok: false, error: answer.error || LOGIN_FAILED };
+        const parsed = login.answer.safeParse(text === '' ? {} : JSON.parse(text));
+        const answer = parsed.success ? parsed.data : { error: '' };
+        if (res.status !== 200 || 'error' in answer) return { ok: false, error: ('error' in answer && answer.error) || LOGIN_FAILED };
 
         // Saved before the current link is stopped, so a failed save leaves everything as it was.
         this.#settings = this.#store.updateSettings({

@@ -84,7 +84,8 @@ export const loginRequestSchema = z.object({
 });
 export type LoginRequest = z.input<typeof loginRequestSchema>;
 
-export const loginResponseSchema = z.union([z.object({ token: z.string() }), z.object({ error: z.string() })]);
+/** A refusal names its reason; an answer that carries an error is a refusal, whatever else it holds. */
+export const loginResponseSchema = z.union([z.object({ error: z.string() }), z.object({ token: z.string().min(1) })]);
 export type LoginResponse = z.output<typeof loginResponseSchema>;
 
 export const coreContract = defineArea({
