@@ -2,6 +2,8 @@
 // fetch, saves the files delivered to it and installs board software packages. Bytes go
 // over HTTPS with the board's link credential; deliveries resume by range.
 import type { HubEndpoint } from '../model/connection.js';
+import { itemPath } from '../model/contract.js';
+import { filesContract } from '../model/files-contract.js';
 import {
   FILES_BOARD_TO_HUB,
   FILES_HUB_TO_BOARD,
@@ -172,7 +174,7 @@ export class BoardTransfers {
     if (this.#saved.has(transfer_id)) return this.#progress(transfer_id, 'done', size, size);
     if (this.#active.has(transfer_id)) return;
     try {
-      const staged = await this.#download(transfer_id, `/transfers/${encodeURIComponent(transfer_id)}`, order.sha256, size);
+      const staged = await this.#download(transfer_id, itemPath(filesContract.http.transferDownload, transfer_id), order.sha256, size);
       const files = await this.#deps.files();
       await files.moveIn(staged, order.name, order.dest);
       this.#saved.add(transfer_id);
@@ -198,7 +200,7 @@ export class BoardTransfers {
     if (this.#active.has(transfer_id)) return;
     let staged: string;
     try {
-      staged = await this.#download(transfer_id, `/updates/${encodeURIComponent(order.file)}`, order.sha256, size);
+      staged = await this.#download(transfer_id, itemPath(filesContract.http.updateDownload, order.file), order.sha256, size);
     } catch (error) {
       return this.#failed(transfer_id, size, error);
     }

@@ -9,6 +9,8 @@ import type { BoardCommandName } from '../model/commands.js';
 import { validateBoardConfig, type BoardConfig } from '../model/config-schema.js';
 import { compareVersions } from '../model/updates.js';
 import type { HubTarget } from '../model/connection.js';
+import { itemPath } from '../model/contract.js';
+import { filesContract } from '../model/files-contract.js';
 import type { Envelope } from '../common/protocol.js';
 import { checkToBoard } from '../model/hub-api.js';
 import {
@@ -246,7 +248,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       folder: this.#mediaFolder.path,
       clock: this.#clock,
       fetch: (name, dest, sha256) =>
-        hubDownloadFile(options.hub, options.caPem, `/media/${encodeURIComponent(name)}`, dest, {
+        hubDownloadFile(options.hub, options.caPem, itemPath(filesContract.http.mediaDownload, name), dest, {
           token: this.#credential ?? '',
           sha256,
           attempts: 1,

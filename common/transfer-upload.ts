@@ -7,6 +7,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type { HubEndpoint } from '../model/connection.js';
 import { errorMessage } from '../model/results.js';
 import { filesContract } from '../model/files-contract.js';
+import { itemPath } from '../model/contract.js';
 import { hubTransferSchema, type HubTransfer, type NewTransfer } from '../model/transfers.js';
 import { sha256File } from './file-digest.js';
 import { answerError, parseHubAnswer, type HubAnswer } from './hub-answer.js';
@@ -134,9 +135,10 @@ async function sendChunk(endpoint: HubEndpoint, path: string, record: HubTransfe
   const end = Math.min(size, offset + CHUNK);
   let status: number;
   let answer: HubAnswer;
+  const chunkEndpoint = filesContract.http.transferChunk;
   const put = (body: Readable | Uint8Array) =>
-    hubRequest(endpoint.target, endpoint.ca, `/api/transfers/${record.transfer_id}?offset=${offset}`, {
-      method: 'PUT',
+    hubRequest(endpoint.target, endpoint.ca, `${itemPath(chunkEndpoint, record.transfer_id)}?offset=${offset}`, {
+      method: chunkEndpoint.method,
       token: endpoint.token,
       contentType: 'application/octet-stream',
       body,

@@ -4,6 +4,7 @@ import type { Readable } from 'node:stream';
 import type { HubEndpoint } from '../model/connection.js';
 import { NO_CONNECTION } from './hub-link.js';
 import { filesContract } from '../model/files-contract.js';
+import { itemPath } from '../model/contract.js';
 import type { MediaEntry } from '../model/media.js';
 import { hubRequest } from '../common/hub-request.js';
 import { streamRequest } from '../common/range-request.js';
@@ -59,7 +60,7 @@ export interface MediaFetchRequest {
  */
 export async function fetchMediaFile(endpoint: HubEndpoint | null, name: string, request: MediaFetchRequest = {}): Promise<MediaFetch> {
   if (!endpoint) return { status: 503, headers: {} };
-  const answer = await streamRequest(endpoint.target, endpoint.ca, `/media/${encodeURIComponent(name)}`, {
+  const answer = await streamRequest(endpoint.target, endpoint.ca, itemPath(filesContract.http.mediaDownload, name), {
     method: request.method,
     range: request.range,
     token: endpoint.token,

@@ -49,6 +49,12 @@ export interface HttpContract<B extends z.ZodType | undefined = z.ZodType | unde
   readonly answer?: A;
 }
 
+/** The path of the item `name` under the prefix endpoint `endpoint` ("/media/" and "a b.png" → "/media/a%20b.png"). */
+export function itemPath(endpoint: HttpContract, name: string): string {
+  if (!endpoint.path.endsWith('/')) throw new Error(`"${endpoint.path}" is no prefix`);
+  return endpoint.path + encodeURIComponent(name);
+}
+
 /** The messages of the board link, by direction; each type names its payload's schema. */
 export interface BoardLinkContract {
   readonly toBoard: Readonly<Record<string, z.ZodType>>;

@@ -2,6 +2,8 @@ import { stat } from 'node:fs/promises';
 import { basename, join, win32 } from 'node:path';
 import { z } from 'zod';
 import { isHubMethodName, type HubMethodName, type HubParams } from '../../model/hub-api.js';
+import { itemPath } from '../../model/contract.js';
+import { filesContract } from '../../model/files-contract.js';
 import type { MediaEntry } from '../../model/media.js';
 import { guessPackage } from '../../model/updates.js';
 import { errorMessage, type BridgeResult } from '../../model/results.js';
@@ -159,7 +161,7 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
       const dest = await dialogs.showSave({ defaultPath: join(downloads, proposedFileName(name)), filters: [] });
       if (!dest) return { ok: false, error: CANCELLED };
       return wrap(async () => {
-        await hubDownloadFile(hub.target, hub.ca, `/transfers/${encodeURIComponent(transferId)}`, dest, {
+        await hubDownloadFile(hub.target, hub.ca, itemPath(filesContract.http.transferDownload, transferId), dest, {
           token: hub.token,
           onProgress: (done, total) => progress(report(`download:${transferId}`, done, total)),
         });
