@@ -80,6 +80,7 @@ interface Running {
   managers: ManagerConnections;
   areas: BuiltHubArea[];
   services: Partial<HubServices>;
+  routes: HttpRoute[];
   server: HubServer | undefined;
   discovery: DiscoveryResponder | undefined;
 }
@@ -142,6 +143,11 @@ export class Hub {
   /** The method registry: every area's methods, and room for more. */
   get methods(): MethodRegistry {
     return this.#need().methods;
+  }
+
+  /** The HTTP routes of every area, as the server matches them. */
+  get routes(): readonly HttpRoute[] {
+    return this.#need().routes;
   }
 
   /** The path of "ilk-parola.txt" when this start wrote it, else null. */
@@ -269,13 +275,12 @@ export class Hub {
       media: this.#mediaOptions(),
       cloud: this.#options.cloud ?? null,
     };
-    return { store, ctx, methods, managers, areas: [], services: {}, server: undefined, discovery: undefined };
+    return { store, ctx, methods, managers, areas: [], services: {}, routes: [], server: undefined, discovery: undefined };
   }
 
   async #serve(running: Running): Promise<void> {
-    const { ctx, methods, managers } = running;
+    const { ctx, methods, managers, routes } = running;
     const { dataDir, log } = this.#options;
-    const routes: HttpRoute[] = [];
     const upgrades: UpgradeRoute[] = [managers.upgrade];
     for (const definition of HUB_AREA_LIST) {
       const area = await definition.create(ctx, running.services);

@@ -143,6 +143,14 @@ describe('method registry on the running Hub', () => {
     expect(registered.sort()).toEqual(contracted.sort());
   });
 
+  it('serves every HTTP endpoint of the Hub’s contracts by exactly one route, and no route outside them', () => {
+    const key = (e: { method: string; path: string }) => `${e.method} ${e.path}`;
+    const contracted = HUB_AREAS.flatMap((area) => Object.values(area.http ?? {}).map(key));
+    const served = t.hub.routes.map(key);
+    expect(new Set(contracted).size).toBe(contracted.length);
+    expect(served.sort()).toEqual(contracted.sort());
+  });
+
   it('refuses a table that misses a method of its contract, adds one, or repeats a registered name', () => {
     const other = defineArea({ name: 'other', methods: { 'other.a': method(noParams, z.null(), 'readOnly') }, events: {} });
     const handler = { permission: null, handle: () => rpcError('x') };
