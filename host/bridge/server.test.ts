@@ -182,12 +182,34 @@ describe('the bridge socket', () => {
     }
   });
 
-  it('drops a page that sends something that is not a request', async () => {
+  /** A request to "echo" whose one argument is `arg`, written out as JSON text. */
+  const echoOf = (arg: string) => `{"kind":"request","id":7,"op":"echo","args":[${arg}]}`;
+  // The request object and its argument list are two levels of nesting already.
+  const nested = (depth: number) => '['.repeat(depth - 2) + ']'.repeat(depth - 2);
+
+  it.each([
+    ['something that is not a request', '{"kind":"request","id":"x"}'],
+    ['a request nested deeper than 64', echoOf(nested(65))],
+    ['a request of more than a million values', echoOf(`[${'0,'.repeat(1_000_000)}0]`)],
+  ])('drops a page that sends %s, before parsing it', async (_case, text) => {
     const { server } = await startServer();
     const cookie = await signIn(server);
     const ws = await openSocket(server, { cookie, origin: server.origin });
     const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
-    ws.send('{"kind":"request","id":"x"}');
+    ws.send(text);
     expect(await closed).toBe(1008);
+  });
+
+  it('answers a request nested exactly as deep as allowed', async () => {
+    const { server } = await startServer();
+    const cookie = await signIn(server);
+    const ws = await openSocket(server, { cookie, origin: server.origin });
+    try {
+      const answer = nextMessage(ws);
+      ws.send(echoOf(nested(64)));
+      expect(await answer).toMatchObject({ id: 7, ok: false, error: expect.stringContaining('Geçersiz köprü argümanları') as string });
+    } finally {
+      ws.close();
+    }
   });
 });
