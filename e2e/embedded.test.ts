@@ -1,5 +1,7 @@
 // The program's first start with the Hub on this computer, then the boards screen with
 // simulated boards connected to that embedded Hub.
+import { stat } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Fleet } from '../board-sim/fleet.js';
@@ -34,6 +36,8 @@ describe('the program with its embedded Hub', () => {
     await page.getByText('Bağlı', { exact: true }).waitFor();
     await page.getByText('Bu bilgisayardaki Hub').waitFor();
     await page.getByRole('heading', { name: 'Tahtalar' }).waitFor();
+    // The program's data folder and its Hub's are for the user alone.
+    for (const dir of [dirname(program.hubDataDir), program.hubDataDir]) expect((await stat(dir)).mode & 0o777).toBe(0o700);
 
     const hub = await openHubData(program.hubDataDir);
     cleanup.add(() => hub.close());
