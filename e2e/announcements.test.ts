@@ -4,12 +4,11 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Fleet } from '../board-sim/fleet.js';
 import { makeTempDir } from '../test/temp-dir.js';
-import { boardCard, boardsOfClasses, Cleanup, launchBrowser, openProgram, standInDialogs, startFleet, startProgram } from './harness.js';
-import { openHubData } from './hub-data.js';
+import { boardCard, boardsOfClasses, Cleanup, standInDialogs, startEmbeddedSession, startFleet } from './harness.js';
 
 const PICTURE_NAME = 'kırmızı afiş %#ş 1.png';
 
@@ -49,7 +48,6 @@ async function waitForRed(page: Page, boardName: string, red: boolean): Promise<
 
 describe('an image announcement published from the program', () => {
   const cleanup = new Cleanup();
-  let browser: Browser;
   let page: Page;
   let fleet: Fleet;
 
@@ -62,16 +60,9 @@ describe('an image announcement published from the program', () => {
     // Answers every open dialog with the picture, as a user choosing it would.
     const bin = await standInDialogs(tools.path, { open: picture });
 
-    browser = await launchBrowser();
-    cleanup.add(() => browser.close());
-    const program = await startProgram({ pathFirst: bin });
-    cleanup.add(() => program.stop());
-    page = await openProgram(browser, program);
-    await page.getByRole('button', { name: 'Bu bilgisayarda başlat' }).click();
-    await page.getByRole('heading', { name: 'Tahtalar' }).waitFor();
-
-    const hub = await openHubData(program.hubDataDir);
-    cleanup.add(() => hub.close());
+    const session = await startEmbeddedSession(cleanup, [], { pathFirst: bin });
+    const { program, hub } = session;
+    page = session.page;
     fleet = startFleet({ hub: program.hubTarget, caPem: hub.caPem, pairSecret: hub.pairSecret, ...boardsOfClasses(['9-A', '10-A']) });
     cleanup.add(() => fleet.stop());
     await fleet.allConnected({ approved: true });

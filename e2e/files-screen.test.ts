@@ -3,18 +3,16 @@
 // report it saved, and a file fetched from a board's folders is saved on this computer.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Fleet } from '../board-sim/fleet.js';
 import { makeTempDir, type TempDir } from '../test/temp-dir.js';
-import { boardsOfClasses, Cleanup, launchBrowser, openProgram, standInDialogs, startFleet, startProgram } from './harness.js';
-import { openHubData } from './hub-data.js';
+import { boardsOfClasses, Cleanup, standInDialogs, startEmbeddedSession, startFleet } from './harness.js';
 
 const CHOSEN_NAME = 'Ünite 3 özeti.pdf';
 
 describe('the file transfer screen', () => {
   const cleanup = new Cleanup();
-  let browser: Browser;
   let page: Page;
   let fleet: Fleet;
   let tools: TempDir;
@@ -28,16 +26,9 @@ describe('the file transfer screen', () => {
     await writeFile(chosen, 'Ünite 3: kuvvet ve hareket');
     const bin = await standInDialogs(tools.path, { open: chosen, save: join(tools.path, 'kaydedilen', 'alınan.txt') });
 
-    browser = await launchBrowser();
-    cleanup.add(() => browser.close());
-    const program = await startProgram({ pathFirst: bin });
-    cleanup.add(() => program.stop());
-    page = await openProgram(browser, program);
-    await page.getByRole('button', { name: 'Bu bilgisayarda başlat' }).click();
-    await page.getByRole('heading', { name: 'Tahtalar' }).waitFor();
-
-    const hub = await openHubData(program.hubDataDir);
-    cleanup.add(() => hub.close());
+    const session = await startEmbeddedSession(cleanup, [], { pathFirst: bin });
+    const { program, hub } = session;
+    page = session.page;
     fleet = startFleet({ hub: program.hubTarget, caPem: hub.caPem, pairSecret: hub.pairSecret, ...boardsOfClasses(['9-A', '9-A', '10-A']) });
     cleanup.add(() => fleet.stop());
     await fleet.allConnected({ approved: true });

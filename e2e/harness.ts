@@ -108,10 +108,14 @@ export interface EmbeddedSession {
 }
 
 /** A browser, the program with its Hub started on this computer from the setup page, and the Hub's data; all undone by `cleanup`. */
-export async function startEmbeddedSession(cleanup: Cleanup, browserArgs: readonly string[] = []): Promise<EmbeddedSession> {
+export async function startEmbeddedSession(
+  cleanup: Cleanup,
+  browserArgs: readonly string[] = [],
+  programOptions: ProgramOptions = {},
+): Promise<EmbeddedSession> {
   const browser = await launchBrowser(browserArgs);
   cleanup.add(() => browser.close());
-  const program = await startProgram();
+  const program = await startProgram(programOptions);
   cleanup.add(() => program.stop());
   const page = await openProgram(browser, program);
   await page.getByRole('button', { name: 'Bu bilgisayarda başlat' }).click();

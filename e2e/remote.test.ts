@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Fleet } from '../board-sim/fleet.js';
 import { LOGIN_TEXT } from '../hub-service/login.js';
 import { formatFingerprint } from '../model/fingerprint.js';
-import { boardCard, boardsOfClasses, Cleanup, groupHeadings, launchBrowser, navLabels, openProgram, startFleet, startProgram } from './harness.js';
+import { boardCard, boardsOfClasses, Cleanup, connectAsUser, groupHeadings, launchBrowser, navLabels, openProgram, startFleet, startProgram } from './harness.js';
 import { openHubData, type HubData } from './hub-data.js';
 import { freeUdpPort } from './ports.js';
 import { startStandaloneHub, type StandaloneHub } from './standalone-hub.js';
@@ -45,17 +45,17 @@ describe('remote mode against a standalone Hub', () => {
 
   afterAll(() => cleanup.run());
 
-  async function openRemoteSetup(): Promise<Page> {
+  async function openSetup(): Promise<Page> {
     const program = await startProgram({ discoveryPort });
     cleanup.add(() => program.stop());
     const page = await openProgram(browser, program);
     await page.getByRole('heading', { name: 'Hoş geldiniz' }).waitFor();
-    await page.getByRole('button', { name: 'Hub ara' }).click();
     return page;
   }
 
   test('the Hub is found on the network, shows its fingerprint in groups of four and takes the password of ilk-parola.txt', async () => {
-    const page = await openRemoteSetup();
+    const page = await openSetup();
+    await page.getByRole('button', { name: 'Hub ara' }).click();
     // Asked on loopback and by broadcast, the Hub may be listed under any of this computer's addresses.
     await page.getByRole('button', { name: /Seç →/ }).filter({ hasText: `:${hub.target.port} · v` }).click();
 
@@ -80,16 +80,9 @@ describe('remote mode against a standalone Hub', () => {
   });
 
   test('a teacher limited to one class sees only the pages a teacher may open and only that class’s boards', async () => {
-    const page = await openRemoteSetup();
-    await page.getByLabel('Hub adresi').fill(`127.0.0.1:${hub.target.port}`);
-    await page.getByRole('button', { name: 'Kontrol et' }).click();
-    const probe = page.getByRole('region', { name: 'Hub bilgisi' });
-    await probe.getByLabel('Kullanıcı adı', { exact: true }).fill(TEACHER.username);
-    await probe.getByLabel('Parola', { exact: true }).fill(TEACHER.password);
-    await probe.getByRole('button', { name: 'Bağlan' }).click();
-
+    const page = await openSetup();
+    await connectAsUser(page, hub.target, TEACHER);
     await page.getByText('Bağlı', { exact: true }).waitFor();
-    await page.getByText(`👤 ${TEACHER.name}`).waitFor();
     expect(await navLabels(page)).toEqual(adminPages.filter((label) => TEACHER_PAGES.includes(label)));
 
     const own = fleet.boards.filter((b) => b.className === '9-A');
