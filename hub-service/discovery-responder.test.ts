@@ -1,17 +1,20 @@
 import { createSocket, type Socket } from 'node:dgram';
+import { setImmediate } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { discoveryRequest, HUB_DISCOVERY_MAGIC, HUB_DISCOVERY_REQUEST_BYTES } from '../common/protocol.js';
 import { DISCOVERY_REPLIES_PER_SECOND } from './discovery-responder.js';
 import { startTestHub, type TestHub } from '../test/hub-fixture.js';
+import { ManualTimers } from '../test/manual-timers.js';
 
 describe('discovery responder', () => {
   let t: TestHub;
   let client: Socket;
   const replies: Buffer[] = [];
   let onReply: (() => void) | undefined;
+  const timers = new ManualTimers();
 
   beforeAll(async () => {
-    t = await startTestHub();
+    t = await startTestHub({ clock: timers.asHubClock() });
     client = createSocket('udp4');
     client.on('message', (m) => {
       replies.push(m);
@@ -70,16 +73,23 @@ describe('discovery responder', () => {
   it('answers one address only a few times a second, and others meanwhile', async () => {
     const flooder = createSocket('udp4');
     const flooded: Buffer[] = [];
-    const firstFlooded = new Promise<void>((resolve) => flooder.on('message', (m) => resolve(void flooded.push(m))));
+    flooder.on('message', (m) => flooded.push(m));
     await new Promise<void>((resolve) => flooder.bind(0, '127.0.0.2', resolve));
-    for (let i = 0; i < 50; i++) flooder.send(discoveryRequest(), t.hub.discoveryPort!, '127.0.0.1');
-    await firstFlooded;
-    // Sent after the whole flood, so answered after the Hub has weighed all of it.
-    const before = replies.length;
-    send(discoveryRequest());
-    await nextReply(before + 1);
-    // Within a second, or across the turn of one.
-    expect(flooded.length).toBeLessThanOrEqual(2 * DISCOVERY_REPLIES_PER_SECOND);
+    const flood = async (answered: number) => {
+      for (let i = 0; i < 50; i++) flooder.send(discoveryRequest(), t.hub.discoveryPort!, '127.0.0.1');
+      // Sent after the whole flood, so answered after the Hub has weighed all of it.
+      const before = replies.length;
+      send(discoveryRequest());
+      await nextReply(before + 1);
+      // The flood's answers left before the control's, so they are read in the same turn at the latest.
+      await setImmediate();
+      expect(flooded).toHaveLength(answered);
+    };
+    timers.advance(1000 - (timers.now % 1000));
+    await flood(DISCOVERY_REPLIES_PER_SECOND);
+    // The next second on the Hub's clock: as many again, no more.
+    timers.advance(1000);
+    await flood(2 * DISCOVERY_REPLIES_PER_SECOND);
     flooder.close();
   });
 });

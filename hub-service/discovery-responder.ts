@@ -4,6 +4,7 @@
 import { createSocket, type Socket } from 'node:dgram';
 import { HUB_DISCOVERY_MAGIC, isDiscoveryRequest } from '../common/protocol.js';
 import type { DiscoveryReply } from '../model/connection.js';
+import type { HubClock } from './clock.js';
 import type { HubLog } from './log.js';
 
 /** Replies to one address per second; a program asks each address once per search. */
@@ -12,13 +13,15 @@ export const DISCOVERY_REPLIES_PER_SECOND = 4;
 export class DiscoveryResponder {
   readonly #reply: () => Omit<DiscoveryReply, 'magic'>;
   readonly #log: HubLog;
+  readonly #clock: HubClock;
   #socket: Socket | undefined;
   #second = 0;
   readonly #answered = new Map<string, number>();
 
-  constructor(reply: () => Omit<DiscoveryReply, 'magic'>, log: HubLog) {
+  constructor(reply: () => Omit<DiscoveryReply, 'magic'>, log: HubLog, clock: HubClock) {
     this.#reply = reply;
     this.#log = log;
+    this.#clock = clock;
   }
 
   /** Binds the UDP port (shared with other listeners); resolves with the bound port. */
@@ -47,7 +50,7 @@ export class DiscoveryResponder {
   }
 
   #mayAnswer(address: string): boolean {
-    const second = Math.floor(Date.now() / 1000);
+    const second = Math.floor(this.#clock.now() / 1000);
     if (second !== this.#second) {
       this.#second = second;
       this.#answered.clear();

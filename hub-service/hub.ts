@@ -319,7 +319,7 @@ export class Hub {
       const discovery = new DiscoveryResponder(() => {
         const { settings } = ctx;
         return { hub_id: settings.hubId(), name: settings.name(), org_name: ctx.orgName(), port: this.#port, version: ctx.version };
-      }, log);
+      }, log, ctx.clock);
       const host = this.#options.host !== undefined && isIPv4(this.#options.host) ? this.#options.host : undefined;
       try {
         this.#discoveryPort = await discovery.start(this.#discoveryPort, host);
