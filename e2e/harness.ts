@@ -40,7 +40,7 @@ export interface ProgramOptions {
   discoveryPort?: number;
   /** Folders searched first for the system's tools, such as a stand-in for the open dialog. */
   pathFirst?: string;
-  /** More variables for the program, such as `NORVI_DRIVE_BASES`. */
+  /** More variables for the program, such as `NORVI_DRIVE_BASES` or the display its capture browser shows on. */
   env?: Readonly<Record<string, string>>;
 }
 

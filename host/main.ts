@@ -9,6 +9,7 @@ import { ConnectionManager, type EmbeddedHubFactory } from '../hub/connection-ma
 import { createHubMediaHandler } from '../hub/hubmedia-handler.js';
 import { createDispatch } from './bridge/dispatch.js';
 import { BRIDGE_ARG_SCHEMAS, createBridgeHandlers } from './bridge/handlers.js';
+import { ScreenCaptures } from './shell/screen-captures.js';
 import { ScreenSources } from './shell/screen-sources.js';
 import { BridgeServer } from './bridge/server.js';
 import { StreamFanOut } from './bridge/streams.js';
@@ -91,6 +92,15 @@ async function main(): Promise<void> {
   const openExternal = createSystemOpener({ platform, onError: (error) => log.warn('Adres tarayıcıda açılamadı', { error }) });
   const streams = new StreamFanOut();
   const dialogs = createSystemDialogs({ platform, env, home, run });
+  const screens = new ScreenSources(run, platform);
+  const captures = new ScreenCaptures({
+    sources: screens,
+    run,
+    executablePath: browserPath,
+    sandbox,
+    pageUrl: () => server.capturePageUrl(),
+    onEnded: (id) => streams.emit('onCaptureEnded', { id }),
+  });
   const handlers = createBridgeHandlers({
     manager,
     dialogs,
@@ -100,7 +110,8 @@ async function main(): Promise<void> {
     progress: (event) => streams.emit('onProgress', event),
     downloads: paths.downloads,
     drives: { platform, user: accountName(), run, files: nodeDriveFiles, bases: dev.driveBases ?? undefined },
-    screens: new ScreenSources(run, platform),
+    screens,
+    captures,
   });
   const server = new BridgeServer({
     staticDir: join(APP_ROOT, 'dist', 'ui'),
@@ -127,6 +138,7 @@ async function main(): Promise<void> {
   };
   const quit = (): Promise<void> => {
     quitting ??= (async () => {
+      await captures.stopAll();
       if (window) saveBounds(await window.close());
       try {
         await manager.stop();

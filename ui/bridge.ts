@@ -99,6 +99,7 @@ export function createBridge(options: BridgeClientOptions = {}): PageBridge {
     onConnection: new Set(),
     onHubEvent: new Set(),
     onProgress: new Set(),
+    onCaptureEnded: new Set(),
   };
   // The open or opening socket, with the requests sent on it that still wait for an answer.
   let link: { socket: BridgeSocket; sent: Set<number> } | null = null;
@@ -208,6 +209,7 @@ export function createBridge(options: BridgeClientOptions = {}): PageBridge {
     onConnection: (listener) => subscribe('onConnection', listener),
     onHubEvent: (listener) => subscribe('onHubEvent', listener),
     onProgress: (listener) => subscribe('onProgress', listener),
+    onCaptureEnded: (listener) => subscribe('onCaptureEnded', listener),
   };
   const fixed: Record<string, unknown> = { ...subscriptions, platform };
 

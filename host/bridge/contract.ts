@@ -33,6 +33,12 @@ export interface ScreenSource {
   thumbnail: string;
 }
 
+export interface ScreenCaptureOffer {
+  id: string;
+  /** The capture browser's complete offer (no candidates follow). */
+  offer: string;
+}
+
 export type Platform = 'win32' | 'linux' | 'darwin';
 
 /** Kinds of the media open dialog's filter; anything else gets the "any" filter. */
@@ -77,6 +83,15 @@ export interface BridgeOps {
   /** The source the next screen capture takes, and whether it takes the computer's sound. */
   selectScreen: { args: [id: string, audio: boolean]; answer: void };
   mediaAccess: { args: [kind: 'microphone']; answer: boolean };
+  /**
+   * Captures the source of the last `selectScreen` (or the first screen when it is gone) in a
+   * capture browser of its own, which offers the tracks over a loopback peer connection.
+   */
+  startCapture: { args: []; answer: BridgeResult<ScreenCaptureOffer> };
+  /** The page's answer to that offer. */
+  answerCapture: { args: [id: string, sdp: string]; answer: BridgeResult };
+  /** Ends the capture and its browser; an unknown id is no error. */
+  stopCapture: { args: [id: string]; answer: void };
   guessPackage: { args: [path: string]; answer: PackageGuess };
 }
 
@@ -91,6 +106,8 @@ export interface BridgeStreams {
   /** Only events a contract lists, each checked against its schema by the back-end. */
   onHubEvent: HubEventMessage;
   onProgress: ProgressEvent;
+  /** A screen capture ended by itself: its source went away, it was stopped through the system, or its browser exited. */
+  onCaptureEnded: { id: string };
 }
 
 export type BridgeStreamName = keyof BridgeStreams;

@@ -20,6 +20,7 @@ import { HeadlessPdfPrinter, type PdfPrinter } from '../shell/pdf-printer.js';
 import type { ProgressEvent } from './contract.js';
 import { createDispatch } from './dispatch.js';
 import { BRIDGE_ARG_SCHEMAS, createBridgeHandlers, NOT_CHOSEN, proposedFileName } from './handlers.js';
+import { ScreenCaptures } from '../shell/screen-captures.js';
 import { ScreenSources } from '../shell/screen-sources.js';
 
 const browser = findBrowser({ platform: process.platform, env: process.env, home: '/nonexistent' });
@@ -44,6 +45,7 @@ async function setUp(options: { pdf?: PdfPrinter } = {}) {
     // A base with no drive mounted under it: the drive operations answer, with nothing to offer.
     drives: { platform: 'linux', user: 'ogretmen', run, files: nodeDriveFiles, bases: [dir] },
     screens: new ScreenSources(run, 'linux'),
+    captures: new ScreenCaptures({ sources: new ScreenSources(run, 'linux'), run, executablePath: null, sandbox: false, pageUrl: () => '', onEnded: () => undefined }),
   });
   return { dir, dialogs, opened, shown, progress, handlers, dispatch: createDispatch(handlers, BRIDGE_ARG_SCHEMAS) };
 }

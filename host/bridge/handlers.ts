@@ -25,6 +25,7 @@ import { mediaFilter, PDF_FILTER, UPDATE_PACKAGE_FILTER, type Dialogs } from '..
 import type { ExternalOpener } from '../shell/open-external.js';
 import type { PdfPrinter } from '../shell/pdf-printer.js';
 import type { ItemShower } from '../shell/show-item.js';
+import type { ScreenCaptures } from '../shell/screen-captures.js';
 import type { ScreenSources } from '../shell/screen-sources.js';
 import type { BridgeHandlers, PickedFile, ProgressEvent } from './contract.js';
 import type { ArgSchemas } from './dispatch.js';
@@ -52,6 +53,7 @@ export interface BridgeDeps {
   downloads: string;
   drives: DriveSystem;
   screens: ScreenSources;
+  captures: Pick<ScreenCaptures, 'start' | 'answer' | 'stop'>;
 }
 
 /** The file-name part of a name the Hub gave, safe to propose in a folder. */
@@ -68,7 +70,7 @@ async function wrap<T>(work: () => Promise<T>): Promise<BridgeResult<T>> {
   }
 }
 
-export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, showItem, progress, downloads, drives, screens }: BridgeDeps): BridgeHandlers {
+export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, showItem, progress, downloads, drives, screens, captures }: BridgeDeps): BridgeHandlers {
   const endpoint = () => {
     const found = manager.endpoint();
     if (!found.ok) throw new Error(found.error);
@@ -195,6 +197,9 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
     },
     // The browser asks for the microphone itself; the shell has granted it to the page's origin.
     mediaAccess: () => true,
+    startCapture: () => wrap(() => captures.start()),
+    answerCapture: (id, sdp) => wrap(() => captures.answer(id, sdp).then(() => undefined)),
+    stopCapture: (id) => captures.stop(id),
   } satisfies BridgeHandlers;
   return handlers;
 }
@@ -237,5 +242,8 @@ export const BRIDGE_ARG_SCHEMAS: ArgSchemas<BridgeHandlers> = {
   listScreens: z.tuple([]),
   selectScreen: z.tuple([z.string().min(1).max(200), z.boolean()]),
   mediaAccess: z.tuple([z.literal('microphone')]),
+  startCapture: z.tuple([]),
+  answerCapture: z.tuple([z.string().min(1).max(100), z.string().min(1).max(64 * 1024)]),
+  stopCapture: z.tuple([z.string().min(1).max(100)]),
   guessPackage: z.tuple([localPath]),
 };

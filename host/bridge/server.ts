@@ -18,6 +18,9 @@ import type { StreamFanOut } from './streams.js';
 export const BRIDGE_PATH: BridgePath = '/bridge';
 const PLATFORM_META: PlatformMetaName = 'norvi-platform';
 const HUBMEDIA_PREFIX = '/hubmedia/';
+export const CAPTURE_PAGE_PATH = '/capture';
+/** The capture browser's page: blank, under a title that keeps its window out of the capture sources. */
+const CAPTURE_PAGE = '<!doctype html><meta charset="utf-8"><title>Norvi Ana Program — Ekran yakalama</title>';
 
 /**
  * The page's content-security rules. The Hub's files come from this same origin
@@ -126,6 +129,7 @@ export class BridgeServer {
   readonly #wss: WebSocketServer;
   readonly #session = randomBytes(32).toString('base64url');
   #launchSecret: string | null = randomBytes(32).toString('base64url');
+  readonly #captureSecrets = new Set<string>();
   #port = 0;
 
   constructor(options: BridgeServerOptions) {
@@ -163,6 +167,13 @@ export class BridgeServer {
     return this.#launchSecret === null ? `${this.origin}/` : `${this.origin}/?s=${this.#launchSecret}`;
   }
 
+  /** An address that opens the capture page once; it gives no session and reaches nothing else. */
+  capturePageUrl(): string {
+    const secret = randomBytes(32).toString('base64url');
+    this.#captureSecrets.add(secret);
+    return `${this.origin}${CAPTURE_PAGE_PATH}?c=${secret}`;
+  }
+
   get #cookieName(): string {
     // Cookies ignore ports; two copies of the program on one computer keep theirs apart.
     return `norvi_session_${this.#port}`;
@@ -187,6 +198,10 @@ export class BridgeServer {
       url = new URL(req.url ?? '/', this.origin);
     } catch {
       res.writeHead(400).end();
+      return;
+    }
+    if (url.pathname === CAPTURE_PAGE_PATH) {
+      this.#serveCapturePage(url, res);
       return;
     }
     if (!this.#hasSession(req)) {
@@ -226,6 +241,15 @@ export class BridgeServer {
       'cache-control': 'no-store',
     });
     res.end();
+  }
+
+  #serveCapturePage(url: URL, res: ServerResponse): void {
+    const secret = url.searchParams.get('c') ?? '';
+    if (!this.#captureSecrets.delete(secret)) {
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Erişim reddedildi.');
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(CAPTURE_PAGE);
   }
 
   async #serveFile(pathname: string, isHead: boolean, res: ServerResponse): Promise<void> {

@@ -63,6 +63,8 @@ export function windowArgs(bounds: WindowBounds | null): string[] {
     '--no-default-browser-check',
     // Otherwise the page's peer connections offer ".local" names that the other side may not resolve.
     '--disable-features=WebRtcHideLocalIpsWithMdns',
+    // The capture browser's tracks come over loopback, also on a computer with no network.
+    '--allow-loopback-in-peer-connection',
   ];
   if (bounds) args.push(`--window-position=${bounds.x},${bounds.y}`);
   return args;

@@ -1,16 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { captureSources, parseClientList, parseMonitors, parseWindowTitle, ScreenSources } from './screen-sources.js';
+import { writeFile } from 'node:fs/promises';
 import type { RunResult, Runner } from '../../common/child-process.js';
+import { pngPixel, xwdDump, type Rgb } from '../../test/xwd-dump.js';
+
+const printed = (stdout: string, ok = true): RunResult => ({ ok, code: ok ? 0 : 1, stderr: '', stdout, stopped: null, startError: null });
+const RED: Rgb = [255, 0, 0];
+const BLUE: Rgb = [0, 0, 255];
+const GREEN: Rgb = [0, 200, 0];
+
 
 describe('capture sources on X11', () => {
   it('reads monitors, the client list and titles as the tools print them', () => {
     expect(parseMonitors('Monitors: 2\n 0: +*HDMI-1 1920/510x1080/290+0+0  HDMI-1\n 1: +DP-2 1280/340x1024/270+1920+0  DP-2\n')).toEqual([
-      { index: 0, name: 'HDMI-1' },
-      { index: 1, name: 'DP-2' },
+      { index: 0, name: 'HDMI-1', region: { x: 0, y: 0, width: 1920, height: 1080 } },
+      { index: 1, name: 'DP-2', region: { x: 1920, y: 0, width: 1280, height: 1024 } },
     ]);
     expect(parseClientList('_NET_CLIENT_LIST(WINDOW): window id # 0x1a00003, 0x1c00007\n')).toEqual(['0x1a00003', '0x1c00007']);
     expect(parseClientList('_NET_CLIENT_LIST:  not found.\n')).toEqual([]);
     expect(parseWindowTitle('_NET_WM_NAME(UTF8_STRING) = "Ödev \\"çizelge\\" — Yazıcı"\n')).toBe('Ödev "çizelge" — Yazıcı');
+    expect(parseWindowTitle('_NET_WM_NAME(UTF8_STRING) = "\\303\\226dev \\342\\200\\224 \\305\\236ekil"\n')).toBe('Ödev — Şekil');
     expect(parseWindowTitle('_NET_WM_NAME:  not found.\n')).toBeNull();
   });
 
@@ -24,19 +33,62 @@ describe('capture sources on X11', () => {
       { id: '0x6', title: 'Norvi Ana Program — Tahtalar' },
       { id: '0x7', title: '   ' },
     ];
-    const one = captureSources([{ index: 0, name: 'HDMI-1' }], windows);
+    const one = captureSources([{ index: 0, name: 'HDMI-1', region: null }], windows);
     expect(one.map((s) => [s.id, s.name, s.kind])).toEqual([
       ['screen:0', 'Tüm ekran', 'screen'],
       ['window:0x1', 'Şiir — Türkçe', 'window'],
       ['window:0x2', 'Şiir — Türkçe 2', 'window'],
     ]);
-    const two = captureSources([{ index: 0, name: 'A' }, { index: 1, name: 'B' }], []);
+    const two = captureSources([{ index: 0, name: 'A', region: null }, { index: 1, name: 'B', region: null }], []);
     expect(two.map((s) => s.name)).toEqual(['Ekran 1', 'Ekran 2']);
     expect(captureSources([], []).map((s) => [s.id, s.name])).toEqual([['screen:0', 'Tüm ekran']]);
   });
 
+  // Two monitors (red, then blue) and the windows "Ders" (green) and "Not" (whose dump fails).
+  const monitors = 'Monitors: 2\n 0: +*A 2/1x2/1+0+0  A\n 1: +B 2/1x2/1+2+0  B\n';
+  const dumps: Record<string, Buffer> = {
+    '-root': xwdDump([[RED, RED, BLUE, BLUE], [RED, RED, BLUE, BLUE]]),
+    '0x9': xwdDump([[GREEN]]),
+  };
+  const run: Runner = async (command, args = []) => {
+    if (command === 'xwd') {
+      const dump = dumps[args[1] === '-root' ? '-root' : args[2]!];
+      if (!dump) return printed('', false);
+      await writeFile(args[args.indexOf('-out') + 1]!, dump);
+      return printed('');
+    }
+    if (command === 'xrandr') return printed(monitors);
+    if (args[0] === '-root') return printed('_NET_CLIENT_LIST(WINDOW): window id # 0x9, 0xa\n');
+    return printed(`_NET_WM_NAME(UTF8_STRING) = "${args[1] === '0x9' ? 'Ders' : 'Not'}"\n`);
+  };
+
+  it('gives each screen its part of the root window and each window its own picture; a failed dump leaves it blank', async () => {
+    const listed = await new ScreenSources(run, 'linux').list();
+    expect(listed.map((s) => s.name)).toEqual(['Ekran 1', 'Ekran 2', 'Ders', 'Not']);
+    const centre = (source: { thumbnail: string }) => pngPixel(source.thumbnail, 160, 90);
+    expect(listed.slice(0, 3).map(centre)).toEqual([RED, BLUE, GREEN]);
+    expect(listed[3]!.thumbnail).toBe('');
+  });
+
+  it.each([
+    { chosen: 'window:0x9', target: { kind: 'window', windowId: '0x9', title: 'Ders' } },
+    { chosen: 'screen:1', target: { kind: 'screen', name: 'Screen 2' } },
+    // A window closed since it was chosen: the first screen.
+    { chosen: 'window:0x77', target: { kind: 'screen', name: 'Screen 1' } },
+    { chosen: null, target: { kind: 'screen', name: 'Screen 1' } },
+  ])('captures $chosen as $target.kind $target.name', async ({ chosen, target }) => {
+    const sources = new ScreenSources(run, 'linux');
+    if (chosen) sources.select(chosen, false);
+    expect(await sources.captureTarget()).toEqual(target);
+  });
+
+  it('names the one screen as Chromium does', async () => {
+    const one: Runner = (command, args) => (command === 'xrandr' ? Promise.resolve(printed('Monitors: 1\n 0: +*A 2/1x2/1+0+0  A\n')) : run(command, args));
+    expect(await new ScreenSources(one, 'linux').captureTarget()).toEqual({ kind: 'screen', name: 'Entire screen' });
+    expect(await new ScreenSources(run, 'win32').captureTarget()).toEqual({ kind: 'screen', name: 'Entire screen' });
+  });
+
   it('keeps the choice, with the computer sound only on Windows', async () => {
-    const printed = (stdout: string): RunResult => ({ ok: true, code: 0, stderr: '', stdout, stopped: null, startError: null });
     const run: Runner = (command, args = []) =>
       Promise.resolve(
         printed(

@@ -1,5 +1,5 @@
-// The page's view of the bridge: every request operation as a promise, the three streams as subscriptions.
-import type { BridgeFields, BridgeHubRpc, BridgeOps, ProgressEvent } from '../../host/bridge/contract.js';
+// The page's view of the bridge: every request operation as a promise, the streams as subscriptions.
+import type { BridgeFields, BridgeHubRpc, BridgeOps, BridgeStreams, ProgressEvent } from '../../host/bridge/contract.js';
 import type { ConnectionState } from '../../model/connection.js';
 import type { HubEventMessage } from '../../model/hub-api.js';
 
@@ -11,6 +11,7 @@ export interface BridgeSubscriptions {
   onConnection(listener: (state: ConnectionState) => void): () => void;
   onHubEvent(listener: (event: HubEventMessage) => void): () => void;
   onProgress(listener: (event: ProgressEvent) => void): () => void;
+  onCaptureEnded(listener: (event: BridgeStreams['onCaptureEnded']) => void): () => void;
 }
 
 export type PageBridge = BridgeRequests & BridgeSubscriptions & BridgeFields;

@@ -11,6 +11,7 @@ import { useBroadcasts, useBroadcastStore } from './BroadcastProvider.js';
 import { BroadcastFields } from './BroadcastFields.js';
 import { LiveStatus } from './LiveStatus.js';
 import { Preview } from './Preview.js';
+import { captureScreen } from './screen-capture.js';
 
 const DEFAULT_TITLE = 'Ekran yansıtma';
 
@@ -52,10 +53,7 @@ export function MirrorCard() {
     setStarting(true);
     try {
       await bridge.selectScreen(chosen, audio);
-      const stream = await navigator.mediaDevices.getDisplayMedia({
-        video: { frameRate: { ideal: 30, max: 30 }, width: { max: 1920 }, height: { max: 1080 } },
-        audio,
-      });
+      const stream = await captureScreen(bridge);
       await store.start('mirror', title.trim() || DEFAULT_TITLE, targets, stream);
     } catch (error) {
       push('error', `Yansıtma başlatılamadı: ${errorMessage(error)}`);

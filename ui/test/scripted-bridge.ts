@@ -81,10 +81,14 @@ export function scriptedBridge(rpc: RpcScript, overrides: Partial<PageBridge> = 
     listScreens: () => Promise.resolve([]),
     selectScreen: () => Promise.resolve(),
     mediaAccess: () => Promise.resolve(true),
+    startCapture: () => unscripted('startCapture'),
+    answerCapture: () => unscripted('answerCapture'),
+    stopCapture: () => Promise.resolve(),
     guessPackage: () => unscripted('guessPackage'),
     onConnection: (l) => (connection.add(l), () => connection.delete(l)),
     onHubEvent: (l) => (events.add(l), () => events.delete(l)),
     onProgress: (l) => (progress.add(l), () => progress.delete(l)),
+    onCaptureEnded: () => () => undefined,
     setConnection(next) {
       state = next;
       for (const l of connection) l(next);

@@ -1,0 +1,120 @@
+// The running screen captures, one capture browser each, answering the page's capture
+// requests with the source chosen by `selectScreen`.
+//
+// Chromium picks a window by a title given on its command line, which it reads as ASCII
+// only, and a title may change or be shared by the time the capture starts. So a chosen
+// window is captured under a one-time ASCII title of ours, set on that window (by its X id)
+// just for the start and put back afterwards: no other window can ever match it.
+import { randomBytes } from 'node:crypto';
+import type { Runner } from '../../common/child-process.js';
+import { CaptureBrowser, SOURCE_NOT_CAPTURED } from './capture-browser.js';
+import { parseWindowTitle, type CaptureTarget, type ScreenSources } from './screen-sources.js';
+
+export const NO_CAPTURE_BROWSER = 'Ekran yakalamak için Chromium ailesinden bir tarayıcı bulunamadı.';
+export const CAPTURE_GONE = 'Ekran yakalama bulunamadı.';
+const START_TIMEOUT_MS = 10_000;
+const COMMAND_TIMEOUT_MS = 5000;
+const TITLE_PROPERTIES = ['WM_NAME', '_NET_WM_NAME'] as const;
+
+export interface ScreenCapturesOptions {
+  sources: Pick<ScreenSources, 'captureTarget' | 'choice'>;
+  run: Runner;
+  executablePath: string | null;
+  sandbox: boolean;
+  /** A fresh one-time address of the capture page. */
+  pageUrl: () => string;
+  /** A capture ended by itself: its source went away, or its browser exited. */
+  onEnded: (id: string) => void;
+  env?: NodeJS.ProcessEnv;
+  startTimeoutMs?: number;
+}
+
+/** Opens a capture browser; the seam the tests of this module replace. */
+export type OpenCapture = (options: Parameters<typeof CaptureBrowser.open>[0]) => Promise<Pick<CaptureBrowser, 'offer' | 'answer' | 'close'>>;
+
+export class ScreenCaptures {
+  readonly #options: ScreenCapturesOptions;
+  readonly #open: OpenCapture;
+  readonly #running = new Map<string, Pick<CaptureBrowser, 'answer' | 'close'>>();
+
+  constructor(options: ScreenCapturesOptions, open: OpenCapture = (o) => CaptureBrowser.open(o)) {
+    this.#options = options;
+    this.#open = open;
+  }
+
+  /** Starts capturing the chosen source; answers the capture's id and its offer. */
+  async start(): Promise<{ id: string; offer: string }> {
+    const { executablePath } = this.#options;
+    if (executablePath === null) throw new Error(NO_CAPTURE_BROWSER);
+    const target = await this.#options.sources.captureTarget();
+    const id = randomBytes(12).toString('hex');
+    let endedEarly = false;
+    const open = (sourceName: string) =>
+      this.#open({
+        executablePath,
+        sandbox: this.#options.sandbox,
+        sourceName,
+        audio: this.#options.sources.choice?.audio ?? false,
+        url: this.#options.pageUrl(),
+        env: this.#options.env,
+        startTimeoutMs: this.#options.startTimeoutMs ?? START_TIMEOUT_MS,
+        onEnded: () => {
+          const browser = this.#running.get(id);
+          if (!browser) {
+            endedEarly = true;
+            return;
+          }
+          this.#running.delete(id);
+          void browser.close();
+          this.#options.onEnded(id);
+        },
+      });
+    const browser = target.kind === 'screen' ? await open(target.name) : await this.#openWindow(target, open);
+    if (endedEarly) {
+      await browser.close();
+      throw new Error(SOURCE_NOT_CAPTURED);
+    }
+    this.#running.set(id, browser);
+    return { id, offer: browser.offer };
+  }
+
+  async answer(id: string, sdp: string): Promise<void> {
+    const browser = this.#running.get(id);
+    if (!browser) throw new Error(CAPTURE_GONE);
+    await browser.answer(sdp);
+  }
+
+  async stop(id: string): Promise<void> {
+    const browser = this.#running.get(id);
+    this.#running.delete(id);
+    await browser?.close();
+  }
+
+  async stopAll(): Promise<void> {
+    const all = [...this.#running.values()];
+    this.#running.clear();
+    await Promise.all(all.map((browser) => browser.close()));
+  }
+
+  async #openWindow<T>(target: Extract<CaptureTarget, { kind: 'window' }>, open: (sourceName: string) => Promise<T>): Promise<T> {
+    const token = `norvi-capture-${randomBytes(8).toString('hex')}`;
+    await this.#setTitle(target.windowId, token);
+    try {
+      return await open(token);
+    } finally {
+      // Unless the window has named itself anew meanwhile.
+      const now = await this.#options.run('xprop', ['-id', target.windowId, '_NET_WM_NAME'], { timeoutMs: COMMAND_TIMEOUT_MS });
+      if (now.ok && parseWindowTitle(now.stdout) === token) await this.#setTitle(target.windowId, target.title);
+    }
+  }
+
+  async #setTitle(windowId: string, title: string): Promise<void> {
+    for (const property of TITLE_PROPERTIES) {
+      // xprop reads the title in the locale's encoding: UTF-8 whatever the program's own locale.
+      await this.#options.run('xprop', ['-id', windowId, '-f', property, '8u', '-set', property, title], {
+        timeoutMs: COMMAND_TIMEOUT_MS,
+        env: { ...(this.#options.env ?? process.env), LC_ALL: 'C.UTF-8' },
+      });
+    }
+  }
+}

@@ -1,0 +1,121 @@
+// Thumbnails of capture sources from X window dumps (`xwd`): the dump's true-colour pixels,
+// a region of them (one monitor of the root window) scaled into 320 × 180 with black bars,
+// written as a PNG data URL.
+import { PNG } from 'pngjs';
+
+export const THUMBNAIL_WIDTH = 320;
+export const THUMBNAIL_HEIGHT = 180;
+
+const HEADER_FIELDS = 25;
+const COLOR_ENTRY_BYTES = 12;
+const Z_PIXMAP = 2;
+const LSB_FIRST = 0;
+
+export interface XwdImage {
+  width: number;
+  height: number;
+  /** The colour of a pixel as [r, g, b]. */
+  pixel(x: number, y: number): [number, number, number];
+}
+
+export interface Region {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The bit shift and width of a colour mask, to read a channel as 0–255. */
+function channel(mask: number): (value: number) => number {
+  if (mask === 0) return () => 0;
+  let shift = 0;
+  while (((mask >>> shift) & 1) === 0) shift += 1;
+  const max = mask >>> shift;
+  return (value) => Math.round((((value & mask) >>> shift) * 255) / max);
+}
+
+/** A ZPixmap dump of 24 or 32 bits per pixel; null for any other kind (palettes, bitmaps) or a cut-short file. */
+export function parseXwd(bytes: Buffer): XwdImage | null {
+  if (bytes.length < HEADER_FIELDS * 4) return null;
+  const field = (i: number): number => bytes.readUInt32BE(i * 4);
+  const headerSize = field(0);
+  const [format, width, height, byteOrder, bitsPerPixel, bytesPerLine, ncolors] = [field(2), field(4), field(5), field(7), field(11), field(12), field(19)];
+  const red = channel(field(14));
+  const green = channel(field(15));
+  const blue = channel(field(16));
+  const offset = headerSize + ncolors * COLOR_ENTRY_BYTES;
+  if (format !== Z_PIXMAP || (bitsPerPixel !== 32 && bitsPerPixel !== 24) || width === 0 || height === 0) return null;
+  if (bytesPerLine < (width * bitsPerPixel) / 8 || offset + bytesPerLine * height > bytes.length) return null;
+  const step = bitsPerPixel / 8;
+  const read = (at: number): number =>
+    byteOrder === LSB_FIRST
+      ? bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (step === 4 ? bytes[at + 3]! << 24 : 0)
+      : step === 4
+        ? bytes.readUInt32BE(at)
+        : (bytes[at]! << 16) | (bytes[at + 1]! << 8) | bytes[at + 2]!;
+  return {
+    width,
+    height,
+    pixel(x, y) {
+      const value = read(offset + y * bytesPerLine + x * step) >>> 0;
+      return [red(value), green(value), blue(value)];
+    },
+  };
+}
+
+/** The region (the whole image when absent), kept in proportion inside 320 × 180 on black, as a PNG data URL. */
+export function thumbnailOf(image: XwdImage, region?: Region): string {
+  const area = clip(region ?? { x: 0, y: 0, width: image.width, height: image.height }, image);
+  const png = new PNG({ width: THUMBNAIL_WIDTH, height: THUMBNAIL_HEIGHT });
+  png.data.fill(0);
+  for (let i = 3; i < png.data.length; i += 4) png.data[i] = 255;
+  if (area.width > 0 && area.height > 0) {
+    const scale = Math.min(THUMBNAIL_WIDTH / area.width, THUMBNAIL_HEIGHT / area.height);
+    const w = Math.max(1, Math.round(area.width * scale));
+    const h = Math.max(1, Math.round(area.height * scale));
+    const left = Math.floor((THUMBNAIL_WIDTH - w) / 2);
+    const top = Math.floor((THUMBNAIL_HEIGHT - h) / 2);
+    for (let ty = 0; ty < h; ty++) {
+      const y0 = area.y + Math.floor((ty * area.height) / h);
+      const y1 = Math.max(y0 + 1, area.y + Math.floor(((ty + 1) * area.height) / h));
+      for (let tx = 0; tx < w; tx++) {
+        const x0 = area.x + Math.floor((tx * area.width) / w);
+        const x1 = Math.max(x0 + 1, area.x + Math.floor(((tx + 1) * area.width) / w));
+        const [r, g, b] = average(image, x0, x1, y0, y1);
+        const at = ((top + ty) * THUMBNAIL_WIDTH + left + tx) * 4;
+        png.data[at] = r;
+        png.data[at + 1] = g;
+        png.data[at + 2] = b;
+      }
+    }
+  }
+  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
+}
+
+function clip(region: Region, image: XwdImage): Region {
+  const x = Math.max(0, Math.min(region.x, image.width));
+  const y = Math.max(0, Math.min(region.y, image.height));
+  return { x, y, width: Math.max(0, Math.min(region.x + region.width, image.width) - x), height: Math.max(0, Math.min(region.y + region.height, image.height) - y) };
+}
+
+// At most 4 × 4 samples per thumbnail pixel: a whole screen is read in a few milliseconds.
+const SAMPLES = 4;
+
+function average(image: XwdImage, x0: number, x1: number, y0: number, y1: number): [number, number, number] {
+  const sx = Math.max(1, Math.floor((x1 - x0) / SAMPLES));
+  const sy = Math.max(1, Math.floor((y1 - y0) / SAMPLES));
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  let n = 0;
+  for (let y = y0; y < y1; y += sy) {
+    for (let x = x0; x < x1; x += sx) {
+      const [pr, pg, pb] = image.pixel(x, y);
+      r += pr;
+      g += pg;
+      b += pb;
+      n += 1;
+    }
+  }
+  return [Math.round(r / n), Math.round(g / n), Math.round(b / n)];
+}
