@@ -1,7 +1,8 @@
 // Turns screen views into JPEG bytes, either on the calling thread or on a small pool
 // of worker threads, so that a fleet of hundreds of boards in one process does not
 // stall its own links while it encodes pictures.
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startTsWorker } from '../common/ts-worker.js';
 import { renderScreen, type ScreenView } from './screen.js';
 
 export interface ScreenRenderer {
@@ -31,10 +32,7 @@ interface WorkerReply {
   error?: string;
 }
 
-// The worker runs TypeScript like the rest of the simulator: it registers the same
-// loader before importing its module.
-const WORKER_URL = new URL('./screen-worker.ts', import.meta.url).href;
-const WORKER_BOOT = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_URL)}); })`;
+const WORKER_URL = new URL('./screen-worker.ts', import.meta.url);
 
 export class WorkerRenderer implements ScreenRenderer {
   readonly #workers: Worker[];
@@ -66,7 +64,7 @@ export class WorkerRenderer implements ScreenRenderer {
   }
 
   #start(): Worker {
-    const worker = new Worker(WORKER_BOOT, { eval: true });
+    const worker = startTsWorker(WORKER_URL);
     worker.unref();
     worker.on('message', (reply: WorkerReply) => {
       const job = this.#jobs.get(reply.id);

@@ -89,6 +89,8 @@ export interface SimBoardOptions {
   drives?: DriveSystem;
   /** Accepts remote sessions but never offers a picture, as a board whose screen capture hangs. */
   remoteNeverOffers?: boolean;
+  /** Takes broadcast offers but never answers them, as a board whose media stack hangs. */
+  broadcastNeverAnswers?: boolean;
 }
 
 export type SimBoardPhase = 'off' | 'connecting' | 'pending' | 'approved';
@@ -678,7 +680,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
         return;
       }
       case 'broadcast.offer':
-        if (this.#phase === 'approved') await this.#broadcasts.offer(message.payload);
+        if (this.#phase === 'approved' && !this.#options.broadcastNeverAnswers) await this.#broadcasts.offer(message.payload);
         return;
       case 'broadcast.stop':
         this.#broadcasts.stop(message.payload.session_id);

@@ -15,11 +15,13 @@ const RED = [200, 30, 30] as const;
 const BLUE = [30, 40, 200] as const;
 
 const clock = new ManualTimers();
+// Idle sessions end later here than in a school, so that stepping the clock for the other limits never ends them by the way.
+const IDLE_MS = 120_000;
 let t: TestHub;
 let admin: TestManager;
 withHubAndAdmin(
   (hub, manager) => ([t, admin] = [hub, manager]),
-  { clock: clock.asHubClock() },
+  { clock: clock.asHubClock(), liveLimits: { idleMs: IDLE_MS } },
 );
 
 async function approvedBoard(className: string): Promise<SimBoard> {
@@ -170,11 +172,38 @@ describe('broadcasts through the router', () => {
     await untilReceived(board, 'mirror', (r) => (r?.frames ?? 0) > 0);
     await untilReceived(board, 'announce', (r) => (r?.audioChunks ?? 0) > 0);
 
+    // The limit runs from the moment the Hub sees the connection close.
+    const seen = new Promise<void>((resolve) => t.hub.context.managers.onClosed(() => resolve()));
     await page.close();
+    await seen;
     clock.advance(LIVE_LIMITS.unlinkedMs - 1);
     expect(board.broadcast('mirror')).toBeDefined();
     clock.advance(1);
     await untilReceived(board, 'mirror', (r) => r === undefined);
     await untilReceived(board, 'announce', (r) => r === undefined);
+  });
+
+  test('a board that never takes the broadcast fails after the join limit', async () => {
+    const silent = startBoard(t, { className: '9-A', pairSecret: t.hub.settings.pairSecret(), broadcastNeverAnswers: true });
+    await silent.whenPhase('approved');
+    const sender = await sending(admin, 'mirror', 'all');
+    const failedOf = async () => {
+      const status = await admin.call('broadcast.invite', { session_id: sender.sessionId });
+      if (!status.ok) throw new Error(status.error);
+      return status.result.failed.filter((f) => f.board_id === silent.boardId);
+    };
+    clock.advance(LIVE_LIMITS.joinMs - 1);
+    expect(await failedOf()).toEqual([]);
+    clock.advance(1);
+    expect(await failedOf()).toEqual([{ board_id: silent.boardId, error: BROADCAST_TEXT.joinFailed }]);
+  });
+
+  test('a session without packets ends after the idle limit and is announced to its program', async () => {
+    const start = await admin.call('broadcast.start', { purpose: 'announce', title: '', targets: 'all' });
+    if (!start.ok) throw new Error(start.error);
+    const ended = eventWhere(admin, 'broadcast.ended', (e) => e.session_id === start.result.session_id);
+    clock.advance(IDLE_MS);
+    await ended;
+    expect(await admin.call('broadcast.invite', { session_id: start.result.session_id })).toEqual({ ok: false, error: BROADCAST_TEXT.notFound });
   });
 });

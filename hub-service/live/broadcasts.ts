@@ -1,17 +1,9 @@
 // Broadcast sessions: one program's send transport, its producers and one feed per
-// invited board. A session belongs to the token that started it; it ends when that
-// token stops it, when its transport fails, when no packet arrives for a while, or when
-// the token has had no open connection for a while.
+// invited board, kept by the media router's thread; the rules are kept here. A session
+// belongs to the token that started it; it ends when that token stops it, when its
+// transport fails, when no packet arrives for a while, or when the token has had no open
+// connection for a while.
 import { randomBytes } from 'node:crypto';
-import {
-  GenericNack,
-  PictureLossIndication,
-  ReceiverEstimatedMaxBitrate,
-  RtcpPayloadSpecificFeedback,
-  RtcpTransportLayerFeedback,
-  type RTCCertificate,
-  type RtpPacket,
-} from 'werift';
 import type { Target } from '../../model/target.js';
 import {
   type BroadcastPurpose,
@@ -25,10 +17,10 @@ import type { HubContext } from '../area.js';
 import { canSeeClass, type Caller } from '../caller.js';
 import { ofToken } from '../events.js';
 import type { Boards } from '../boards/boards.js';
-import { BoardFeed } from './board-feed.js';
-import { SYSTEM_CLOCK, type HubClock } from '../clock.js';
+import type { HubClock } from '../clock.js';
 import type { LiveLimits } from './live-timers.js';
-import { ManagerTransport } from './manager-transport.js';
+import type { TransportInfo } from './media-messages.js';
+import type { MediaRouter } from './media-router.js';
 import { PRODUCE_TEXT, ROUTER_RTP_CAPABILITIES, checkProducer, type ProducerStream } from './router-capabilities.js';
 
 export const BROADCAST_TEXT = {
@@ -41,47 +33,36 @@ export const BROADCAST_TEXT = {
   transportFailed: 'Medya aktarımı açılamadı.',
 } as const;
 
-/** The bitrate the router asks of the program: the cap of a mirror's one encoding. */
-const REMB_BITRATE = 3_500_000n;
-const KEYFRAME_INTERVAL_MS = 1_000;
-const FEEDBACK_INTERVAL_MS = 1_000;
-/** The router's own SSRC in the feedback it sends. */
-const ROUTER_SSRC = 1;
-/** A gap larger than this is a restart of the stream, not lost packets. */
-const MAX_NACK_GAP = 64;
+const WATCH_INTERVAL_MS = 1_000;
 
 interface Leg {
-  feed: BoardFeed | undefined;
+  /** The router has made this board's feed and the board has been offered it. */
+  offered: boolean;
   joined: boolean;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
 interface Producer extends ProducerStream {
   id: string;
-  lastSeq: number | undefined;
 }
 
 class Session {
-  readonly id = randomBytes(12).toString('hex');
   readonly producers = new Map<'audio' | 'video', Producer>();
   readonly legs = new Map<string, Leg>();
   readonly failed = new Map<string, string>();
   invited = false;
-  connected = false;
   ended = false;
   lastPacketAt: number;
-  lastKeyframeAt = Number.NEGATIVE_INFINITY;
-  keyframeTimer: ReturnType<typeof setTimeout> | undefined;
   watchTimer: ReturnType<typeof setTimeout> | undefined;
   unlinkedTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
+    readonly id: string,
     readonly purpose: BroadcastPurpose,
     readonly title: string,
     readonly targets: Target,
     readonly caller: Caller,
     readonly tokenId: string,
-    readonly transport: ManagerTransport,
     now: number,
   ) {
     this.lastPacketAt = now;
@@ -100,15 +81,15 @@ class Session {
 export class Broadcasts {
   readonly #ctx: HubContext;
   readonly #boards: Boards;
-  readonly #certificate: RTCCertificate;
+  readonly #router: MediaRouter;
   readonly #timers: HubClock;
   readonly #limits: LiveLimits;
   readonly #sessions = new Map<string, Session>();
 
-  constructor(ctx: HubContext, boards: Boards, certificate: RTCCertificate, timers: HubClock, limits: LiveLimits) {
+  constructor(ctx: HubContext, boards: Boards, router: MediaRouter, timers: HubClock, limits: LiveLimits) {
     this.#ctx = ctx;
     this.#boards = boards;
-    this.#certificate = certificate;
+    this.#router = router;
     this.#timers = timers;
     this.#limits = limits;
     boards.onReady((boardId) => this.#boardReady(boardId));
@@ -116,8 +97,9 @@ export class Broadcasts {
     boards.onMessage('broadcast.answer', (boardId, { session_id, answer }) => {
       if (answer.type !== 'answer') return;
       const leg = this.#sessions.get(session_id)?.legs.get(boardId);
-      leg?.feed?.accept({ type: 'answer', sdp: answer.sdp }).catch(() => {
-        this.#legFailed(session_id, boardId, BROADCAST_TEXT.joinFailed);
+      if (!leg?.offered) return;
+      this.#router.request('answer', { sessionId: session_id, boardId, sdp: answer.sdp }).catch(() => {
+        if (this.#sessions.get(session_id)?.legs.get(boardId) === leg) this.#legFailed(session_id, boardId, BROADCAST_TEXT.joinFailed);
       });
     });
     boards.onMessage('broadcast.joined', (boardId, { session_id }) => {
@@ -143,18 +125,20 @@ export class Broadcasts {
     for (const old of this.#sessions.values()) {
       if (old.tokenId === tokenId && old.purpose === params.purpose) this.#end(old, false);
     }
-    let transport: ManagerTransport;
+    const id = randomBytes(12).toString('hex');
+    let transport: TransportInfo;
     try {
-      transport = await ManagerTransport.open({
+      transport = await this.#router.request('open', {
+        sessionId: id,
         bindAddress: this.#ctx.media.bindAddress,
-        announcedAddresses: this.#ctx.media.announcedAddresses(),
+        announcedAddresses: [...this.#ctx.media.announcedAddresses()],
         ...(this.#ctx.media.ports ? { ports: this.#ctx.media.ports } : {}),
-        certificate: this.#certificate,
       });
     } catch {
+      this.#router.tell('close', { sessionId: id });
       return rpcError(BROADCAST_TEXT.transportFailed);
     }
-    const session = new Session(params.purpose, params.title, targets, caller, tokenId, transport, this.#timers.now());
+    const session = new Session(id, params.purpose, params.title, targets, caller, tokenId, this.#timers.now());
     this.#sessions.set(session.id, session);
     this.#watch(session);
     this.#ctx.log.info('Yayın başladı', { session_id: session.id, purpose: session.purpose, by: caller.name });
@@ -173,13 +157,7 @@ export class Broadcasts {
   connect(tokenId: string, sessionId: string, dtls: DtlsParameters): RpcResult<null> {
     const session = this.#own(tokenId, sessionId);
     if (!session) return rpcError(BROADCAST_TEXT.notFound);
-    session.transport.connect(dtls, {
-      rtp: (packet) => this.#rtp(session, packet),
-      rtcp: () => undefined,
-      failed: () => this.#end(session, true),
-    });
-    session.connected = true;
-    this.#feedback(session);
+    this.#router.tell('connect', { sessionId, dtls });
     return rpcOk(null);
   }
 
@@ -189,8 +167,9 @@ export class Broadcasts {
     if (session.producers.has(kind)) return rpcError(PRODUCE_TEXT.duplicate);
     const checked = checkProducer(session.purpose, kind, rtp);
     if (!checked.ok) return rpcError(checked.error);
-    const producer: Producer = { ...checked.stream, id: randomBytes(8).toString('hex'), lastSeq: undefined };
+    const producer: Producer = { ...checked.stream, id: randomBytes(8).toString('hex') };
     session.producers.set(kind, producer);
+    this.#router.tell('produce', { sessionId, stream: checked.stream });
     return rpcOk({ producer_id: producer.id });
   }
 
@@ -237,24 +216,20 @@ export class Broadcasts {
     }
     this.#closeLeg(session, boardId);
     session.failed.delete(boardId);
-    const leg: Leg = { feed: undefined, joined: false, timer: undefined };
+    const leg: Leg = { offered: false, joined: false, timer: undefined };
     session.legs.set(boardId, leg);
     leg.timer = this.#timers.setTimeout(() => this.#legFailed(session.id, boardId, BROADCAST_TEXT.joinFailed), this.#limits.joinMs);
     const kinds = session.purpose === 'announce' ? (['audio'] as const) : (['video', 'audio'] as const);
     try {
-      const { feed, offer } = await BoardFeed.create(
-        kinds.filter((k) => session.producers.has(k)),
-        {
-          keyframeWanted: () => this.#requestKeyframe(session),
-          ended: () => this.#legFailed(session.id, boardId, BROADCAST_TEXT.dropped),
-        },
-        this.#ctx.media.ports,
-      );
-      if (session.ended || session.legs.get(boardId) !== leg) {
-        feed.close();
-        return;
-      }
-      leg.feed = feed;
+      const offer = await this.#router.request('feed', {
+        sessionId: session.id,
+        boardId,
+        kinds: kinds.filter((k) => session.producers.has(k)),
+        ...(this.#ctx.media.ports ? { ports: this.#ctx.media.ports } : {}),
+      });
+      // A newer leg of this board has the router's feed now, or the session has gone with it.
+      if (session.ended || session.legs.get(boardId) !== leg) return;
+      leg.offered = true;
       const sent = this.#boards.send(boardId, 'broadcast.offer', {
         session_id: session.id,
         purpose: session.purpose,
@@ -271,7 +246,7 @@ export class Broadcasts {
     const leg = session.legs.get(boardId);
     if (!leg) return;
     if (leg.timer) this.#timers.clearTimeout(leg.timer);
-    leg.feed?.close();
+    this.#router.tell('closeFeed', { sessionId: session.id, boardId });
     session.legs.delete(boardId);
   }
 
@@ -303,62 +278,22 @@ export class Broadcasts {
     }
   }
 
-  #rtp(session: Session, packet: RtpPacket): void {
-    session.lastPacketAt = this.#timers.now();
-    const ssrc = packet.header.ssrc;
-    const producer = [...session.producers.values()].find((p) => p.ssrc === ssrc);
-    if (!producer || packet.header.payloadType !== producer.payloadType) return;
-    if (producer.kind === 'video') this.#detectLoss(session, producer, packet.header.sequenceNumber);
-    for (const leg of session.legs.values()) leg.feed?.forward(producer.kind, packet);
+  /** What the router's thread tells of its sessions. */
+  routerFailed(sessionId: string): void {
+    const session = this.#sessions.get(sessionId);
+    if (session) this.#end(session, true);
   }
 
-  /** Asks the program again for packets that did not arrive, so every board gets them. */
-  #detectLoss(session: Session, producer: Producer, seq: number): void {
-    const last = producer.lastSeq;
-    producer.lastSeq = seq;
-    if (last === undefined) return;
-    const gap = (seq - last + 0x10000) % 0x10000;
-    if (gap <= 1 || gap > MAX_NACK_GAP) {
-      if (gap === 0 || gap > 0x8000) producer.lastSeq = last;
-      return;
-    }
-    const lost: number[] = [];
-    for (let s = 1; s < gap; s += 1) lost.push((last + s) % 0x10000);
-    session.transport.sendRtcp([
-      new RtcpTransportLayerFeedback({ feedback: new GenericNack({ senderSsrc: ROUTER_SSRC, mediaSourceSsrc: producer.ssrc, lost }) }),
-    ]);
+  routerFeedEnded(sessionId: string, boardId: string): void {
+    this.#legFailed(sessionId, boardId, BROADCAST_TEXT.dropped);
   }
 
-  /** Keyframe requests follow the media's own time, never a test's clock: they pace what the program's encoder does. */
-  #requestKeyframe(session: Session): void {
-    const video = session.producers.get('video');
-    if (!video || session.ended || session.keyframeTimer) return;
-    const wait = session.lastKeyframeAt + KEYFRAME_INTERVAL_MS - performance.now();
-    const send = (): void => {
-      session.keyframeTimer = undefined;
-      if (session.ended) return;
-      session.lastKeyframeAt = performance.now();
-      session.transport.sendRtcp([
-        new RtcpPayloadSpecificFeedback({ feedback: new PictureLossIndication({ senderSsrc: ROUTER_SSRC, mediaSsrc: video.ssrc }) }),
-      ]);
-    };
-    if (wait <= 0) send();
-    else session.keyframeTimer = SYSTEM_CLOCK.setTimeout(send, wait);
+  routerActivity(sessionId: string): void {
+    const session = this.#sessions.get(sessionId);
+    if (session) session.lastPacketAt = this.#timers.now();
   }
 
-  /** The router's own receiver feedback: a steady bitrate estimate, whatever any one board manages. */
-  #feedback(session: Session): void {
-    const video = session.producers.get('video');
-    if (video) {
-      session.transport.sendRtcp([
-        new RtcpPayloadSpecificFeedback({
-          feedback: new ReceiverEstimatedMaxBitrate({ senderSsrc: ROUTER_SSRC, mediaSsrc: 0, bitrate: REMB_BITRATE, ssrcFeedbacks: [video.ssrc] }),
-        }),
-      ]);
-    }
-  }
-
-  /** Once a second: the idle limit, and the router's feedback. */
+  /** Once a second: the idle limit. */
   #watch(session: Session): void {
     session.watchTimer = this.#timers.setTimeout(() => {
       if (session.ended) return;
@@ -366,9 +301,8 @@ export class Broadcasts {
         this.#end(session, true);
         return;
       }
-      if (session.connected) this.#feedback(session);
       this.#watch(session);
-    }, FEEDBACK_INTERVAL_MS);
+    }, WATCH_INTERVAL_MS);
   }
 
   #tokenConnectionClosed(tokenId: string): void {
@@ -389,12 +323,11 @@ export class Broadcasts {
     for (const timer of [session.watchTimer, session.unlinkedTimer]) {
       if (timer) this.#timers.clearTimeout(timer);
     }
-    clearTimeout(session.keyframeTimer);
     for (const boardId of [...session.legs.keys()]) {
       this.#closeLeg(session, boardId);
       this.#boards.send(boardId, 'broadcast.stop', { session_id: session.id });
     }
-    session.transport.close();
+    this.#router.tell('close', { sessionId: session.id });
     this.#ctx.log.info('Yayın bitti', { session_id: session.id, purpose: session.purpose });
     if (announce) this.#ctx.events.publish('broadcast.ended', { session_id: session.id }, ofToken(session.tokenId));
   }

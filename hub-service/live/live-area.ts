@@ -1,22 +1,27 @@
 // The live area: broadcast sessions through the Hub's own router, and the signalling of remote sessions.
-import { RTCDtlsTransport } from 'werift';
 import { liveContract } from '../../model/live-contract.js';
 import { rpcError } from '../../model/results.js';
 import { hubArea } from '../area.js';
 import type { CallContext, MethodTable } from '../method-registry.js';
 import { BROADCAST_TEXT, Broadcasts } from './broadcasts.js';
 import { LIVE_LIMITS } from './live-timers.js';
+import { MediaRouter } from './media-router.js';
 import { RtcSessions } from './rtc-sessions.js';
 
 export const liveArea = hubArea({
   contract: liveContract,
   requires: ['boards'],
   provides: [],
-  async create(ctx, { boards }) {
+  create(ctx, { boards }) {
     const timers = ctx.clock;
     const limits = { ...LIVE_LIMITS, ...ctx.media.limits };
-    const certificate = await RTCDtlsTransport.generateCertificate();
-    const broadcasts = new Broadcasts(ctx, boards, certificate, timers, limits);
+    // Forwarding runs on a thread of its own, so that no packet ever delays a call.
+    const router = new MediaRouter({
+      failed: (sessionId) => broadcasts.routerFailed(sessionId),
+      feedEnded: (sessionId, boardId) => broadcasts.routerFeedEnded(sessionId, boardId),
+      activity: (sessionId) => broadcasts.routerActivity(sessionId),
+    });
+    const broadcasts: Broadcasts = new Broadcasts(ctx, boards, router, timers, limits);
     const remote = new RtcSessions(ctx, boards, timers);
     // Sessions belong to the token that started them; a call over a connection that is already gone has none.
     const token = (call: CallContext): string => call.caller.token_id ?? '';
@@ -61,9 +66,10 @@ export const liveArea = hubArea({
     return {
       methods,
       services: {},
-      stop: () => {
+      stop: async () => {
         broadcasts.stopAll();
         remote.stopAll();
+        await router.close();
       },
     };
   },

@@ -1,0 +1,206 @@
+// The media router's worker thread: the program's send transports, the boards' feeds and
+// every packet between them, so that forwarding, SRTP and RTCP never delay a Hub call.
+// The Hub's thread keeps the sessions' rules; it tells this thread what to open and close.
+import { parentPort } from 'node:worker_threads';
+import {
+  GenericNack,
+  PictureLossIndication,
+  ReceiverEstimatedMaxBitrate,
+  RTCDtlsTransport,
+  RtcpPayloadSpecificFeedback,
+  RtcpTransportLayerFeedback,
+  type RtpPacket,
+} from 'werift';
+import { errorMessage } from '../../model/results.js';
+import { BoardFeed } from './board-feed.js';
+import type { MediaAnswers, MediaEvent, MediaKind, MediaReply, MediaRequest } from './media-messages.js';
+import { ManagerTransport } from './manager-transport.js';
+import type { ProducerStream } from './router-capabilities.js';
+
+const port = parentPort;
+if (!port) throw new Error('media-worker runs only as a worker thread');
+
+/** The bitrate the router asks of the program: the cap of a mirror's one encoding. */
+const REMB_BITRATE = 3_500_000n;
+const KEYFRAME_INTERVAL_MS = 1_000;
+const FEEDBACK_INTERVAL_MS = 1_000;
+const ACTIVITY_INTERVAL_MS = 1_000;
+/** The router's own SSRC in the feedback it sends. */
+const ROUTER_SSRC = 1;
+/** A gap larger than this is a restart of the stream, not lost packets. */
+const MAX_NACK_GAP = 64;
+
+interface Producer extends ProducerStream {
+  lastSeq: number | undefined;
+}
+
+interface RoutedSession {
+  transport: ManagerTransport;
+  producers: Map<MediaKind, Producer>;
+  feeds: Map<string, BoardFeed>;
+  lastKeyframeAt: number;
+  keyframeTimer: NodeJS.Timeout | undefined;
+  feedbackTimer: NodeJS.Timeout | undefined;
+  lastActivityAt: number;
+  closed: boolean;
+}
+
+const certificate = RTCDtlsTransport.generateCertificate();
+const sessions = new Map<string, RoutedSession>();
+
+function tell(event: MediaEvent): void {
+  port!.postMessage(event);
+}
+
+function session(id: string): RoutedSession {
+  const found = sessions.get(id);
+  if (!found) throw new Error('Yayın bulunamadı.');
+  return found;
+}
+
+const handlers: { [K in MediaRequest['op']]: (request: Extract<MediaRequest, { op: K }>) => Promise<MediaAnswers[K]> | MediaAnswers[K] } = {
+  async open({ sessionId, bindAddress, announcedAddresses, ports }) {
+    const transport = await ManagerTransport.open({ bindAddress, announcedAddresses, ...(ports ? { ports } : {}), certificate: await certificate });
+    sessions.set(sessionId, {
+      transport,
+      producers: new Map(),
+      feeds: new Map(),
+      lastKeyframeAt: Number.NEGATIVE_INFINITY,
+      keyframeTimer: undefined,
+      feedbackTimer: undefined,
+      lastActivityAt: Number.NEGATIVE_INFINITY,
+      closed: false,
+    });
+    return { id: transport.id, iceParameters: transport.iceParameters, iceCandidates: transport.iceCandidates, dtlsParameters: transport.dtlsParameters };
+  },
+  connect({ sessionId, dtls }) {
+    const routed = session(sessionId);
+    routed.transport.connect(dtls, {
+      rtp: (packet) => forward(sessionId, routed, packet),
+      rtcp: () => undefined,
+      failed: () => {
+        if (sessions.get(sessionId) === routed) tell({ kind: 'event', event: 'failed', sessionId });
+      },
+    });
+    routed.feedbackTimer = setInterval(() => feedback(routed), FEEDBACK_INTERVAL_MS);
+    feedback(routed);
+    return null;
+  },
+  produce({ sessionId, stream }) {
+    const routed = session(sessionId);
+    routed.producers.set(stream.kind, { ...stream, lastSeq: undefined });
+    if (stream.kind === 'video') feedback(routed);
+    return null;
+  },
+  async feed({ sessionId, boardId, kinds, ports }) {
+    const routed = session(sessionId);
+    routed.feeds.get(boardId)?.close();
+    routed.feeds.delete(boardId);
+    const { feed, offer } = await BoardFeed.create(
+      kinds.filter((k) => routed.producers.has(k)),
+      {
+        keyframeWanted: () => requestKeyframe(routed),
+        ended: () => {
+          if (routed.feeds.get(boardId) === feed) tell({ kind: 'event', event: 'feedEnded', sessionId, boardId });
+        },
+      },
+      ports,
+    );
+    if (sessions.get(sessionId) !== routed) {
+      feed.close();
+      throw new Error('Yayın bulunamadı.');
+    }
+    routed.feeds.set(boardId, feed);
+    return offer;
+  },
+  async answer({ sessionId, boardId, sdp }) {
+    const feed = session(sessionId).feeds.get(boardId);
+    if (!feed) throw new Error('Tahta yayında değil.');
+    await feed.accept({ type: 'answer', sdp });
+    return null;
+  },
+  closeFeed({ sessionId, boardId }) {
+    const routed = sessions.get(sessionId);
+    routed?.feeds.get(boardId)?.close();
+    routed?.feeds.delete(boardId);
+    return null;
+  },
+  close({ sessionId }) {
+    const routed = sessions.get(sessionId);
+    if (!routed) return null;
+    sessions.delete(sessionId);
+    routed.closed = true;
+    clearTimeout(routed.keyframeTimer);
+    clearInterval(routed.feedbackTimer);
+    for (const feed of routed.feeds.values()) feed.close();
+    routed.transport.close();
+    return null;
+  },
+};
+
+function forward(sessionId: string, routed: RoutedSession, packet: RtpPacket): void {
+  const now = performance.now();
+  if (now - routed.lastActivityAt >= ACTIVITY_INTERVAL_MS) {
+    routed.lastActivityAt = now;
+    tell({ kind: 'event', event: 'activity', sessionId });
+  }
+  const ssrc = packet.header.ssrc;
+  const producer = [...routed.producers.values()].find((p) => p.ssrc === ssrc);
+  if (!producer || packet.header.payloadType !== producer.payloadType) return;
+  if (producer.kind === 'video') detectLoss(routed, producer, packet.header.sequenceNumber);
+  for (const feed of routed.feeds.values()) feed.forward(producer.kind, packet);
+}
+
+/** Asks the program again for packets that did not arrive, so every board gets them. */
+function detectLoss(routed: RoutedSession, producer: Producer, seq: number): void {
+  const last = producer.lastSeq;
+  producer.lastSeq = seq;
+  if (last === undefined) return;
+  const gap = (seq - last + 0x10000) % 0x10000;
+  if (gap <= 1 || gap > MAX_NACK_GAP) {
+    if (gap === 0 || gap > 0x8000) producer.lastSeq = last;
+    return;
+  }
+  const lost: number[] = [];
+  for (let s = 1; s < gap; s += 1) lost.push((last + s) % 0x10000);
+  routed.transport.sendRtcp([
+    new RtcpTransportLayerFeedback({ feedback: new GenericNack({ senderSsrc: ROUTER_SSRC, mediaSourceSsrc: producer.ssrc, lost }) }),
+  ]);
+}
+
+/** Keyframe requests from every board reach the program at most once a second. */
+function requestKeyframe(routed: RoutedSession): void {
+  const video = routed.producers.get('video');
+  if (!video || routed.keyframeTimer) return;
+  const wait = routed.lastKeyframeAt + KEYFRAME_INTERVAL_MS - performance.now();
+  const send = (): void => {
+    routed.keyframeTimer = undefined;
+    if (routed.closed) return;
+    routed.lastKeyframeAt = performance.now();
+    routed.transport.sendRtcp([new RtcpPayloadSpecificFeedback({ feedback: new PictureLossIndication({ senderSsrc: ROUTER_SSRC, mediaSsrc: video.ssrc }) })]);
+  };
+  if (wait <= 0) send();
+  else routed.keyframeTimer = setTimeout(send, wait);
+}
+
+/** The router's own receiver feedback: a steady bitrate estimate, whatever any one board manages. */
+function feedback(routed: RoutedSession): void {
+  const video = routed.producers.get('video');
+  if (!video) return;
+  routed.transport.sendRtcp([
+    new RtcpPayloadSpecificFeedback({
+      feedback: new ReceiverEstimatedMaxBitrate({ senderSsrc: ROUTER_SSRC, mediaSsrc: 0, bitrate: REMB_BITRATE, ssrcFeedbacks: [video.ssrc] }),
+    }),
+  ]);
+}
+
+port.on('message', (request: MediaRequest) => {
+  const handle = handlers[request.op] as (r: MediaRequest) => unknown;
+  void Promise.resolve()
+    .then(() => handle(request))
+    .then(
+      (value): MediaReply => ({ kind: 'reply', id: request.id, ok: true, value }),
+      (error: unknown): MediaReply => ({ kind: 'reply', id: request.id, ok: false, error: errorMessage(error) }),
+    )
+    .then((reply) => port.postMessage(reply));
+});
