@@ -18,15 +18,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type WebSocket from 'ws';
 import { Fleet } from '../board-sim/fleet.js';
 import { jpegDataUrl, renderScreen } from '../board-sim/screen.js';
-import { envelope, parseEnvelope, type Envelope } from '../common/protocol.js';
+import { envelope, parseEnvelope } from '../common/protocol.js';
 import type { Board, BoardStatus } from '../model/board.js';
 import type { HubInfo } from '../model/hub-api.js';
 import type { CommandReport } from '../model/commands.js';
 import type { RpcResult } from '../model/results.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
+import { ManagerSocket as Manager } from './manager-socket.js';
 import { collectedRss, openSocket, startServer, stopServer } from './server-process.js';
 
 const BOARDS = Number(process.env.NORVI_BENCH_BOARDS) || 500;
@@ -81,41 +81,6 @@ function cpuMs(pid: number): number {
   return ((Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SEC) * 1000;
 }
 
-
-/** The manager side: calls answered by `reply_to`, everything else handed to `onEvent`. */
-class Manager {
-  readonly #waiting = new Map<string, (payload: unknown) => void>();
-  onEvent: (message: Envelope, receivedAt: number) => void = () => undefined;
-
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (data: Buffer) => {
-      const receivedAt = performance.now();
-      const message = parseEnvelope(data.toString('utf8'));
-      if (!message) return;
-      if (message.type === 'rpc.result') {
-        const replyTo = message.reply_to ?? '';
-        const resolve = this.#waiting.get(replyTo) ?? this.#waiting.get('');
-        this.#waiting.delete(this.#waiting.has(replyTo) ? replyTo : '');
-        resolve?.(message.payload);
-      } else this.onEvent(message, receivedAt);
-    });
-  }
-
-  /** Sends `text` and resolves with the payload of the answer to `id` ("" for the relay, which answers without one). */
-  request(text: string, id: string): Promise<unknown> {
-    return new Promise((resolve) => {
-      this.#waiting.set(id, resolve);
-      this.ws.send(text);
-    });
-  }
-
-  async call<T>(method: string, params: unknown): Promise<T> {
-    const call = envelope('rpc', { method, params });
-    const answer = (await this.request(JSON.stringify(call), call.id)) as RpcResult<T>;
-    if (!answer.ok) throw new Error(answer.error);
-    return answer.result;
-  }
-}
 
 /** Sends and receipts of board reports, paired per board in order, counted only inside the window. */
 class LatencyLog {
