@@ -1,10 +1,23 @@
 // An emergency alert as the school's administrator raises it from the program: to every
 // online board with the siren, shown in the banner once the boards report it, refused an
 // teacher's unlock while it lasts, ended with one button; a board away at the start never gets it.
+// Each start sends a new screenshot; a fire alert's is red.
+import { once } from 'node:events';
+import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Fleet } from '../board-sim/fleet.js';
+import type { SimBoard } from '../board-sim/sim-board.js';
 import { boardsOfClasses, Cleanup, startEmbeddedSession, startFleet } from './harness.js';
+
+/** The mean colour of the board's screen as its last screenshot drew it. */
+async function meanColour(board: SimBoard): Promise<[number, number, number]> {
+  const image = jpeg.decode(Buffer.from((await board.screenshot()).split(',')[1] ?? '', 'base64'), { useTArray: true });
+  const sum = [0, 0, 0];
+  for (let i = 0; i < image.data.length; i += 4) for (let c = 0; c < 3; c++) sum[c]! += image.data[i + c]!;
+  const pixels = image.data.length / 4;
+  return [sum[0]! / pixels, sum[1]! / pixels, sum[2]! / pixels];
+}
 
 describe('the emergency screen', () => {
   const cleanup = new Cleanup();
@@ -25,11 +38,18 @@ describe('the emergency screen', () => {
 
   afterAll(() => cleanup.run());
 
+  const nav = (name: RegExp) => page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name }).click();
+  const kind = (title: string) => page.getByRole('group', { name: 'Uyarı türü' }).getByRole('button', { name: title }).click();
+
   test('"fire" to every online board with the siren, in the banner once reported, ended with one button', async () => {
+    const screenshot = once(fleet.boards[0]!, 'screenshot');
     await page.getByRole('button', { name: 'UYARIYI BAŞLAT' }).click();
     const prompt = page.getByRole('dialog');
     await prompt.getByText('"YANGIN" acil durum uyarısı tüm tahtalarda (3 çevrimiçi) tam ekran ve sirenle gösterilsin mi?').waitFor();
     await prompt.getByRole('button', { name: 'Başlat' }).click();
+    await screenshot;
+    const [r, g, b] = await meanColour(fleet.boards[0]!);
+    expect(r).toBeGreaterThan(2 * Math.max(g, b));
     await page.getByText('Acil durum uyarısı 3 tahtaya gönderildi.').waitFor();
     await page.getByText('Acil durum uyarısı yayında').waitFor();
 
@@ -48,5 +68,58 @@ describe('the emergency screen', () => {
     await page.getByText('Acil durum sonlandırma 3 tahtaya gönderildi.').waitFor();
     await page.getByText('Acil durum uyarısı yayında').waitFor({ state: 'detached' });
     for (const board of online) expect(board.machine.status()).toMatchObject({ mode: 'normal', locked: true });
+  });
+
+  test('"lockdown" for 9-A without the siren: an unlock is refused, a restart keeps the alert', async () => {
+    const [first, second, tenA] = fleet.boards as [SimBoard, SimBoard, SimBoard, SimBoard];
+    await kind('SINIFTA KALIN');
+    expect(await page.getByLabel('Siren sesi çal').isChecked()).toBe(false);
+    await page.getByLabel('Tüm sınıflar').uncheck();
+    await page.getByRole('group', { name: 'Sınıflar' }).getByRole('button', { name: '9-A' }).click();
+    const screenshot = once(first, 'screenshot');
+    await page.getByRole('button', { name: 'UYARIYI BAŞLAT' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Başlat' }).click();
+    await page.getByText('Acil durum uyarısı 2 tahtaya gönderildi.').waitFor();
+    await screenshot;
+    expect([first, second, tenA].map((board) => board.machine.status().mode)).toEqual(['emergency', 'emergency', 'normal']);
+    expect(first.machine.sirenSounding()).toBe(false);
+
+    await nav(/Tahtalar/);
+    await page.getByRole('checkbox', { name: first.name, exact: true }).check();
+    await page.getByRole('button', { name: '🔓 Kilidi aç' }).click();
+    await page.getByRole('dialog', { name: 'Kilidi aç' }).getByRole('button', { name: 'Kilidi aç' }).click();
+    await page.getByText('Kilit açma: 0 tahtada başarılı, 1 tahtada hata (Acil durum sürerken tahta açılamaz.).').waitFor();
+    await page.getByRole('checkbox', { name: first.name, exact: true }).uncheck();
+
+    // Restarted mid-alert, the board comes back still in alert.
+    const back = once(first, 'connected');
+    await first.machine.execute({ name: 'restart', issued_by: 'Ana Program' });
+    await back;
+    expect(first.machine.status().mode).toBe('emergency');
+
+    await nav(/Acil Durum/);
+    await page.getByRole('button', { name: 'Uyarıyı sonlandır' }).click();
+    await page.getByText('Acil durum sonlandırma 2 tahtaya gönderildi.').waitFor();
+    await page.getByText('Acil durum uyarısı yayında').waitFor({ state: 'detached' });
+    expect(first.machine.status().mode).toBe('normal');
+  });
+
+  test('"custom" waits for a message, and an empty title sends the kind’s', async () => {
+    const board = fleet.boards[2]!;
+    await page.getByLabel('Tüm sınıflar').check();
+    await kind('ACİL DUYURU');
+    const start = page.getByRole('button', { name: 'UYARIYI BAŞLAT' });
+    expect(await start.isDisabled()).toBe(true);
+    await page.getByLabel('Mesaj').fill('Öğretmenler toplantı salonuna.');
+    await page.getByLabel('Başlık').fill('');
+    const screenshot = once(board, 'screenshot');
+    await start.click();
+    await page.getByRole('dialog').getByText('"" acil durum uyarısı tüm tahtalarda (4 çevrimiçi) tam ekran ve sirenle gösterilsin mi?').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Başlat' }).click();
+    await page.getByText('Acil durum uyarısı 4 tahtaya gönderildi.').waitFor();
+    await screenshot;
+    expect(board.machine.emergency).toMatchObject({ kind: 'custom', title: 'ACİL DUYURU', message: 'Öğretmenler toplantı salonuna.' });
+    await page.getByRole('button', { name: 'Uyarıyı sonlandır' }).click();
+    await page.getByText('Acil durum sonlandırma 4 tahtaya gönderildi.').waitFor();
   });
 });
