@@ -12,6 +12,8 @@ export interface KeptState {
   attendance?: BoardAttendance[];
   /** The last document applied, checked again when it is read back. */
   config?: unknown;
+  /** The secret of the admin menu's phone code (TOTP), base64; made on the first start. */
+  totp_secret?: string;
 }
 
 export interface BoardKeeper {
@@ -40,6 +42,7 @@ const keptSchema = z.object({
   credential: z.string().optional(),
   attendance: z.array(boardAttendanceSchema).optional(),
   config: z.unknown().optional(),
+  totp_secret: z.string().optional(),
 });
 
 /**

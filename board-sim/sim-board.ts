@@ -1,6 +1,6 @@
 // One simulated board: its machine (state and commands), its link to the Hub, and the
 // timers that report status, screenshots and lesson ends while it is connected.
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { EventEmitter, once } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { ATTENDANCE_HUB_TO_BOARD, type BoardAttendance } from '../model/attendance-contract.js';
@@ -152,6 +152,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   #version: string;
   readonly #options: SimBoardOptions;
   readonly #keeper: BoardKeeper;
+  readonly #totpSecret: Buffer;
   readonly #renderer: ScreenRenderer;
   readonly #ownsRenderer: boolean;
   readonly #link: BoardLink;
@@ -206,7 +207,10 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     const kept = this.#keeper.load();
     this.#boardId = kept?.board_id ?? `tahta-${randomUUID()}`;
     this.#credential = kept?.credential;
-    if (!kept) this.#keeper.save({ board_id: this.#boardId });
+    // The phone code's secret lives as long as the board: an authenticator added once keeps working after restarts.
+    const keptSecret = kept?.totp_secret ? Buffer.from(kept.totp_secret, 'base64') : undefined;
+    this.#totpSecret = keptSecret?.length === 20 ? keptSecret : randomBytes(20);
+    if (!kept || keptSecret !== this.#totpSecret) this.#keeper.save({ ...kept, board_id: this.#boardId, totp_secret: this.#totpSecret.toString('base64') });
     this.#attendance = new BoardAttendanceBook(
       {
         now: () => this.#clock.now(),
@@ -224,6 +228,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       platform: this.platform,
       allowScripts: options.allowScripts ?? false,
       clock: this.#clock,
+      totpSecret: this.#totpSecret,
       ...(options.random ? { random: options.random } : {}),
     };
     this.machine = new BoardMachine(
@@ -582,6 +587,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       ...(this.#credential ? { credential: this.#credential } : {}),
       ...(attendance.length ? { attendance: [...attendance] } : {}),
       ...(config ? { config } : {}),
+      totp_secret: this.#totpSecret.toString('base64'),
     });
   }
 

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { defaultBoardConfig } from '../model/config-schema.js';
 import type { LinkEvent } from '../model/board-link.js';
 import { ManualClock } from './board-clock.js';
 import { BoardMachine, TOTP_TEXT } from './board-machine.js';
 import { base32, hotp, otpauthUri } from './totp.js';
+import { makeTempDir } from '../test/temp-dir.js';
+import { FileKeeper } from './board-keeper.js';
+import { SimBoard } from './sim-board.js';
 
 const SECRET = Buffer.from('12345678901234567890');
 const STEP = 30_000;
@@ -75,5 +78,24 @@ describe('phone codes', () => {
     expect(alert.m.enterTotp(alert.code())).toBe(false);
     expect(alert.m.locked).toBe(true);
     expect(alert.events.at(-1)).toMatchObject({ kind: 'tamper' });
+  });
+});
+
+describe('a board’s phone code secret', () => {
+  it('is made once and kept by the board keeper, so an authenticator added before a restart still works', async () => {
+    const state = await makeTempDir('totp-keeper-');
+    onTestFinished(() => state.remove());
+    const boardOf = () => {
+      const board = new SimBoard({ hub: { host: '127.0.0.1', port: 9 }, caPem: '', name: '9-A Tahtası', className: '9-A', keeper: new FileKeeper(state.path, 0) });
+      onTestFinished(() => board.dispose());
+      return board;
+    };
+    const first = boardOf().totpUri();
+    const again = boardOf();
+    expect(again.totpUri()).toBe(first);
+    expect(new URL(first).searchParams.get('secret')).toMatch(/^[A-Z2-7]{32}$/);
+    const other = new SimBoard({ hub: { host: '127.0.0.1', port: 9 }, caPem: '', name: '9-A Tahtası', className: '9-A', keeper: new FileKeeper(state.path, 1) });
+    onTestFinished(() => other.dispose());
+    expect(other.totpUri()).not.toBe(first);
   });
 });
