@@ -98,13 +98,29 @@ describe.skipIf(unavailable !== null)(`USB keys on the boards${unavailable ? ` (
     expect(board.machine.keyNotice).toBe(USB_KEY_TEXT.expired);
   });
 
+  it.each([
+    ['an emergency alert', { name: 'emergency.start', args: { id: 'em-usb', kind: 'fire', title: 'Yangın', message: 'Binayı boşaltın', siren: false } }, { name: 'emergency.stop', args: {} }, false],
+    ['an exam that locks input', { name: 'exam.start', args: { id: 'sinav-usb', title: 'TYT', session: '1', starts_at: new Date().toISOString(), duration_min: 60, message: '', lock_input: true } }, { name: 'exam.stop', args: {} }, false],
+    ['an exam that leaves input open', { name: 'exam.start', args: { id: 'sinav-acik', title: 'TYT', session: '1', starts_at: new Date().toISOString(), duration_min: 60, message: '', lock_input: false } }, { name: 'exam.stop', args: {} }, true],
+  ] as const)('opens a board with a valid stick during %s only when the mode allows it', async (_case, start, stop, opens) => {
+    expect(await writeUsbKey(system, drives.keyDisk, await issue())).toMatchObject({ ok: true });
+    const board = await boardOf('9-A');
+    const targets = { board_ids: [board.boardId] };
+    expect(await admin.call('command.send', { targets, command: start })).toMatchObject({ ok: true });
+    const tamper = opens ? null : eventWhere(admin, 'board.event', (e) => e.kind === 'tamper' && e.board_id === board.boardId);
+    expect(await board.insertDrive(drives.keyDisk)).toBe(opens);
+    if (tamper) expect(await tamper).toMatchObject({ board_id: board.boardId, actor: 'Ayşe Yılmaz', detail: 'Kilitli modda açma denemesi' });
+    board.removeDrive();
+    expect(await admin.call('command.send', { targets, command: stop })).toMatchObject({ ok: true });
+  });
+
   it('locks the board a key holds open once it is revoked, and refuses it from then on', async () => {
     const doc = await issue();
     expect(await writeUsbKey(system, drives.keyDisk, doc)).toMatchObject({ ok: true });
     const board = await boardOf('9-A');
     expect(await board.insertDrive(drives.keyDisk)).toBe(true);
 
-    const locked = lastEvent('lock');
+    const locked = eventWhere(admin, 'board.event', (e) => e.kind === 'lock' && e.board_id === board.boardId);
     expect(await admin.call('keys.revoke', { key_id: String(doc.payload.key_id) })).toEqual({ ok: true, result: null });
     expect(await locked).toMatchObject({ board_id: board.boardId, detail: 'Anahtar iptal edildi' });
     expect(board.machine.locked).toBe(true);
