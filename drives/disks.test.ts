@@ -1,6 +1,8 @@
+import { execFile, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { run } from '../common/child-process.js';
 import { nodeDriveFiles, type DriveSystem } from '../common/drive-system.js';
@@ -21,6 +23,7 @@ import { buildSetupDisk, SETUP_DISK_TEXT } from './setup-disk.js';
 import { kurBat, kurPs1 } from './setup-disk-files.js';
 
 const unavailable = await driveImagesUnavailable();
+const exec = promisify(execFile);
 
 const sha = (bytes: string | Buffer) => createHash('sha256').update(bytes).digest('hex');
 
@@ -137,6 +140,25 @@ describe.skipIf(unavailable !== null)(`setup and admin disks on real drives${una
     expect(await readFile(join(outside, 'kalsin.txt'), 'utf8')).toBe('kalsın');
     expect((await stat(join(drives.noSerial, 'kur.sh'))).mode & 0o777).toBe(0o755);
     expect(JSON.parse(await readFile(join(drives.noSerial, 'norvi-setup.json'), 'utf8'))).not.toHaveProperty('hub');
+  });
+
+  it('stops with the write text when the stick is pulled while the package is written, touching nothing beneath it', async () => {
+    const point = join(drives.userBase, 'CEKILEN');
+    await mkdir(point);
+    await exec('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', point]);
+    let pulled = false;
+    const result = await diskResult(() =>
+      buildSetupDisk(system, diskHub(admin, t.adminToken), point, { platforms: ['linux'], hub_address: null }, (done) => {
+        // Detached as a pulled stick is; what the writer does next lands in the folder beneath.
+        if (done > 0 && !pulled) {
+          pulled = true;
+          execFileSync('umount', ['-l', point]);
+        }
+      }),
+    );
+    expect(pulled).toBe(true);
+    expect(result).toMatchObject({ ok: false, error: expect.stringMatching(/^Diske yazılamadı: /) as string });
+    expect(await readdir(point)).toEqual([]);
   });
 
   it('writes an admin disk whose signed manifest describes every file, replacing the previous folder whole', async () => {
