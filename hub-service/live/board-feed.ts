@@ -24,6 +24,8 @@ export class BoardFeed {
     kinds: readonly ('audio' | 'video')[],
     events: BoardFeedEvents,
     ports?: { min: number; max: number },
+    /** Loopback addresses to offer as well: the system's interfaces never give them, and a board on this computer may have no other. */
+    loopbackAddresses: readonly string[] = [],
   ): Promise<{ feed: BoardFeed; offer: { type: 'offer'; sdp: string } }> {
     const pc = new RTCPeerConnection({
       codecs: {
@@ -31,6 +33,7 @@ export class BoardFeed {
         audio: [new RTCRtpCodecParameters({ mimeType: 'audio/opus', clockRate: 48_000, channels: 2 })],
       },
       ...(ports ? { icePortRange: [ports.min, ports.max] as [number, number] } : {}),
+      ...(loopbackAddresses.length > 0 ? { iceAdditionalHostAddresses: [...loopbackAddresses] } : {}),
     });
     const feed = new BoardFeed(pc);
     for (const kind of kinds) {

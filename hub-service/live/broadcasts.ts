@@ -226,6 +226,7 @@ export class Broadcasts {
         boardId,
         kinds: kinds.filter((k) => session.producers.has(k)),
         ...(this.#ctx.media.ports ? { ports: this.#ctx.media.ports } : {}),
+        loopbackAddresses: this.#ctx.media.announcedAddresses().filter((address) => address.startsWith('127.')),
       });
       // A newer leg of this board has the router's feed now, or the session has gone with it.
       if (session.ended || session.legs.get(boardId) !== leg) return;

@@ -22,7 +22,7 @@ export type MediaRequest = { id: number } & (
   | { op: 'open'; sessionId: string; bindAddress: string; announcedAddresses: string[]; ports?: PortRange }
   | { op: 'connect'; sessionId: string; dtls: DtlsParameters }
   | { op: 'produce'; sessionId: string; stream: ProducerStream }
-  | { op: 'feed'; sessionId: string; boardId: string; kinds: MediaKind[]; ports?: PortRange }
+  | { op: 'feed'; sessionId: string; boardId: string; kinds: MediaKind[]; ports?: PortRange; loopbackAddresses: string[] }
   | { op: 'answer'; sessionId: string; boardId: string; sdp: string }
   | { op: 'closeFeed'; sessionId: string; boardId: string }
   | { op: 'close'; sessionId: string }

@@ -92,7 +92,7 @@ const handlers: { [K in MediaRequest['op']]: (request: Extract<MediaRequest, { o
     if (stream.kind === 'video') feedback(routed);
     return null;
   },
-  async feed({ sessionId, boardId, kinds, ports }) {
+  async feed({ sessionId, boardId, kinds, ports, loopbackAddresses }) {
     const routed = session(sessionId);
     routed.feeds.get(boardId)?.close();
     routed.feeds.delete(boardId);
@@ -105,6 +105,7 @@ const handlers: { [K in MediaRequest['op']]: (request: Extract<MediaRequest, { o
         },
       },
       ports,
+      loopbackAddresses,
     );
     if (sessions.get(sessionId) !== routed) {
       feed.close();
