@@ -24,7 +24,7 @@ const installed = await runUpdateHelper({
   run,
   waitForExit: (pid) => waitForExit(pid),
   startProgram(command, args) {
-    const child = spawn(command, args, { detached: true, stdio: 'ignore', shell: false });
+    const child = spawn(command, args, { detached: true, stdio: 'ignore', shell: false, windowsHide: true });
     child.on('error', (error) => log.warn('güncelleme: program yeniden başlatılamadı', { error: error.message }));
     child.unref();
   },

@@ -1,10 +1,12 @@
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { readdir } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { RunResult, Runner } from '../../common/child-process.js';
 import { memoryLog } from '../../test/hub-fixture.js';
 import { newReleaseKey, writeSignedUpdate } from '../../test/signed-update.js';
 import { tempDir } from '../../test/temp-dir.js';
+import { windowsInstall } from '../../test/windows-package.js';
 import { runUpdateHelper, waitForExit } from './update-helper.js';
 
 const APP = '/opt/norvi-ana-program';
@@ -74,6 +76,20 @@ describe('runUpdateHelper (Debian)', () => {
     await helper;
     expect(endedFirst).toBe(true);
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('runUpdateHelper (Windows)', () => {
+  it('installs beside the running version and starts the new one; a refused zip starts the old one', async () => {
+    for (const [signedBy, root] of [[key, '1.1.0'], [newReleaseKey(), '1.0.0']] as const) {
+      const { base, appRoot, request } = await windowsInstall({ key, signedBy });
+      const started: { command: string; args: string[] }[] = [];
+      const run: Runner = () => Promise.reject(new Error('nothing is run on Windows'));
+      const log = memoryLog();
+      await runUpdateHelper({ format: 'win-zip', appRoot, request: { ...request, waitPid: 4242, restart: true }, log, run, waitForExit: () => Promise.resolve(), startProgram: (command, args) => started.push({ command, args }) });
+      expect(started).toEqual([{ command: join(base, root, 'node.exe'), args: [join(base, root, 'host', 'main.js')] }]);
+      expect(log.lines.at(-1)?.level).toBe(root === '1.1.0' ? 'info' : 'warn');
+    }
   });
 });
 

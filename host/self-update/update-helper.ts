@@ -4,7 +4,8 @@
 // or failed install keeps the download, so the next quit tries again; a done one removes it.
 //
 // Debian: `pkexec` runs the packaged root helper (root-install.ts), which installs only a copy it
-// checked in a root-owned folder.
+// checked in a root-owned folder. Windows: the zip is unpacked into a new version folder beside
+// the running one, which is kept (windows-install.ts); the helper's console shows its progress.
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -12,6 +13,7 @@ import type { Runner } from '../../common/child-process.js';
 import type { PackageFormat } from './installed-package.js';
 import type { InstallRequest } from './root-install.js';
 import { rootHelperArgs } from './installers.js';
+import { installWindowsZip } from './windows-install.js';
 
 export interface HelperRequest extends InstallRequest {
   /** The program that started the helper; nothing is touched while it runs. */
@@ -42,8 +44,9 @@ const PKEXEC_NOT_AUTHORIZED = 127;
 const INSTALL_TIMEOUT_MS = 30 * 60 * 1000;
 
 /** How to start the program of the package in `appRoot`. */
-export function programCommand(appRoot: string): { command: string; args: string[] } {
-  return { command: join(appRoot, 'node', 'bin', 'node'), args: [join(appRoot, 'host', 'main.js')] };
+export function programCommand(format: PackageFormat, appRoot: string): { command: string; args: string[] } {
+  const runtime = format === 'deb' ? join(appRoot, 'node', 'bin', 'node') : join(appRoot, 'node.exe');
+  return { command: runtime, args: [join(appRoot, 'host', 'main.js')] };
 }
 
 /** Resolves once no process has the id `pid` (or, at the latest, after `limitMs`). */
@@ -63,8 +66,16 @@ export async function runUpdateHelper(options: UpdateHelperOptions): Promise<boo
   const { request, log } = options;
   await options.waitForExit(request.waitPid);
   let installed = false;
+  // Where the program to start again lies: a new version folder on Windows.
+  let root = options.appRoot;
   try {
-    installed = await installDebian(options);
+    if (options.format === 'deb') {
+      installed = await installDebian(options);
+    } else {
+      log.info('güncelleme: yeni sürüm kuruluyor…');
+      root = await installWindowsZip(options.appRoot, request);
+      installed = true;
+    }
   } catch (error) {
     log.warn(`güncelleme: kurulum başarısız: ${error instanceof Error ? error.message : String(error)}`);
   }
@@ -73,7 +84,7 @@ export async function runUpdateHelper(options: UpdateHelperOptions): Promise<boo
     await Promise.all([request.file, request.feed, request.signature].map((file) => rm(file, { force: true })));
   }
   if (request.restart) {
-    const { command, args } = programCommand(options.appRoot);
+    const { command, args } = programCommand(options.format, root);
     options.startProgram(command, args);
   }
   return installed;
