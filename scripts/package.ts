@@ -1,9 +1,9 @@
 // npm run package [-- --out <folder>] [--update-feed <https address> --update-key <Ed25519 public key PEM>]
 // Builds the installable program for the system it runs on. Linux: a Debian package with the
 // bundled back-end, the built page, the production node_modules and the Node runtime running
-// this script, in /opt/norvi-ana-program, a launcher in /usr/bin and a desktop entry. The
-// marker installed-package.json makes it an installed build; with a feed and its key it also
-// arms self-update.
+// this script, in /opt/norvi-ana-program, a launcher in /usr/bin, a desktop entry and the
+// installer helpers. Windows: a per-user zip (see windowsZip). The marker installed-package.json
+// makes it an installed build; with a feed and its key it also arms self-update.
 import { execFileSync } from 'node:child_process';
 import { chmod, cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createPublicKey } from 'node:crypto';
@@ -11,6 +11,9 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
+import type { PackageFormat } from '../host/self-update/installed-package.js';
+import { programCommand } from '../host/self-update/update-helper.js';
+import { CURRENT_FILE, LAUNCHER_FILE } from '../host/self-update/windows-install.js';
 import { buildPageOnce } from './page-build.js';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -48,7 +51,7 @@ function productionModules(): string[] {
     .filter((line) => line.startsWith(join(REPO_ROOT, 'node_modules')));
 }
 
-async function stageApp(appDir: string, version: string, opts: Options): Promise<void> {
+async function stageApp(appDir: string, version: string, opts: Options, format: PackageFormat): Promise<void> {
   await buildPageOnce();
   await cp(join(REPO_ROOT, 'dist', 'ui'), join(appDir, 'dist', 'ui'), { recursive: true });
   // One module for the back-end and the embedded Hub, one for each installer helper; packages stay in node_modules.
@@ -56,7 +59,7 @@ async function stageApp(appDir: string, version: string, opts: Options): Promise
     entryPoints: {
       'host/main': join(REPO_ROOT, 'host', 'main.ts'),
       'bin/norvi-update-helper': join(REPO_ROOT, 'host', 'self-update', 'update-helper-main.ts'),
-      'bin/norvi-update-root': join(REPO_ROOT, 'host', 'self-update', 'root-helper-main.ts'),
+      ...(format === 'deb' ? { 'bin/norvi-update-root': join(REPO_ROOT, 'host', 'self-update', 'root-helper-main.ts') } : {}),
     },
     outdir: appDir,
     outExtension: { '.js': '.js' },
@@ -72,12 +75,13 @@ async function stageApp(appDir: string, version: string, opts: Options): Promise
   for (const folder of productionModules()) {
     await cp(folder, join(appDir, relative(REPO_ROOT, folder)), { recursive: true, dereference: true });
   }
-  const runtime = join(appDir, 'node', 'bin', 'node');
+  // The runtime where the helpers and the restart look for it.
+  const runtime = programCommand(format, appDir).command;
   await mkdir(dirname(runtime), { recursive: true });
   await cp(process.execPath, runtime);
   await chmod(runtime, 0o755);
   const publicKey = opts.updateKey === null ? null : createPublicKey(await readFile(opts.updateKey)).export({ type: 'spki', format: 'pem' }).toString();
-  const marker = { format: 'deb', version, update_feed: opts.updateFeed, update_public_key: publicKey };
+  const marker = { format, version, update_feed: opts.updateFeed, update_public_key: publicKey };
   await writeFile(join(appDir, 'installed-package.json'), JSON.stringify(marker, null, 2) + '\n');
 }
 
@@ -112,7 +116,7 @@ async function debianPackage(opts: Options, version: string): Promise<string> {
   const root = join(opts.out, 'deb-root');
   await rm(root, { recursive: true, force: true });
   const appDir = join(root, INSTALL_DIR.slice(1));
-  await stageApp(appDir, version, opts);
+  await stageApp(appDir, version, opts, 'deb');
 
   await script(join(root, 'usr', 'bin', NAME), `exec ${INSTALL_DIR}/node/bin/node ${INSTALL_DIR}/host/main.js "$@"`);
   // The helpers find the runtime beside themselves (pkexec starts them by their full path).
@@ -155,12 +159,31 @@ async function debianPackage(opts: Options, version: string): Promise<string> {
   return file;
 }
 
+/**
+ * The per-user Windows zip: the launcher, current.txt and the version folder with node.exe, as
+ * windows-install.ts expects them. Built on Windows: node.exe and the native modules installed
+ * there (better-sqlite3's win32 build) are what it carries.
+ */
+async function windowsZip(opts: Options, version: string): Promise<string> {
+  const root = join(opts.out, 'win-root');
+  await rm(root, { recursive: true, force: true });
+  await stageApp(join(root, version), version, opts, 'win-zip');
+  await cp(join(REPO_ROOT, 'scripts', 'windows', LAUNCHER_FILE), join(root, LAUNCHER_FILE));
+  await writeFile(join(root, CURRENT_FILE), `${version}\r\n`);
+  const file = join(opts.out, `${NAME}-${version}-win-${process.arch}.zip`);
+  await rm(file, { force: true });
+  // Windows' own tar writes a zip when the name ends in .zip.
+  execFileSync('tar', ['-a', '-c', '-f', file, '-C', root, LAUNCHER_FILE, CURRENT_FILE, version], { stdio: ['ignore', 'ignore', 'inherit'] });
+  await rm(root, { recursive: true, force: true });
+  return file;
+}
+
 async function main(): Promise<void> {
   const opts = options();
   await mkdir(opts.out, { recursive: true });
   const { version } = JSON.parse(await readFile(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string };
-  if (process.platform !== 'linux') throw new Error('Bu sistem için paket henüz yapılamıyor; Debian paketi Linux üzerinde yapılır.');
-  const file = await debianPackage(opts, version);
+  if (process.platform !== 'linux' && process.platform !== 'win32') throw new Error('Bu sistem için paket yapılamıyor: Debian paketi Linux, zip paketi Windows üzerinde yapılır.');
+  const file = process.platform === 'win32' ? await windowsZip(opts, version) : await debianPackage(opts, version);
   console.log(`Paket yazıldı: ${file}`);
 }
 
