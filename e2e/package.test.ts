@@ -17,6 +17,7 @@ import { HUB_DEFAULT_PORT } from '../model/connection.js';
 import { makeTempDir } from '../test/temp-dir.js';
 import { REPO_ROOT, startChild, type RunningChild } from './child-process.js';
 import { Cleanup } from './harness.js';
+import { holdMachineLock } from './machine-lock.js';
 
 const hasDpkg = existsSync('/usr/bin/dpkg-deb');
 const isRoot = process.getuid?.() === 0;
@@ -92,13 +93,15 @@ describe.skipIf(!hasDpkg)('the Debian package', () => {
   async function startInstalled(env: Record<string, string> = {}) {
     const home = await makeTempDir('norvi-package-home-');
     onTestFinished(() => home.remove());
+    // An installed build's embedded Hub always takes the standard port: one such program at a time on this computer.
+    const release = await holdMachineLock(`hub-port-${HUB_DEFAULT_PORT}`);
     const app = join(unpacked, 'opt/norvi-ana-program');
     const program: RunningChild = startChild(join(app, 'node/bin/node'), [join(app, 'host/main.js'), '--no-window'], {
       env: { HOME: home.path, XDG_CONFIG_HOME: '', ...env },
     });
-    // Within the test: the next one's embedded Hub takes the same port.
     onTestFinished(async () => {
       await program.stop();
+      await release();
     });
     const [, launchUrl] = await program.waitForLine(/^UI: (\S+)$/);
     return { program, home: home.path, launchUrl: launchUrl! };
@@ -120,7 +123,7 @@ describe.skipIf(!hasDpkg)('the Debian package', () => {
     expect(existsSync(join(home, '.config'))).toBe(true);
     expect(existsSync(ignored)).toBe(false);
     await startEmbeddedHub(launchUrl);
-  });
+  }, 180_000);
 
   // The first check comes 30 s after the start, as in every installed program.
   test('"Şimdi yeniden başlat": the embedded Hub has stopped when the installer helper starts', async () => {
@@ -191,5 +194,5 @@ socket.once('error', () => note(false));
     const question = await readFile(asked, 'utf8');
     expect(question).toContain('--title=Güncelleme hazır');
     expect(question).toContain('--ok-label=Şimdi yeniden başlat');
-  }, 120_000);
+  }, 240_000);
 });
