@@ -13,6 +13,14 @@ describe('Turkish case', () => {
   });
 });
 
+describe('trLower', () => {
+  it('agrees with the locale-aware Turkish mapping, combining dots and other scripts included', () => {
+    for (const text of ['I\u0307STANBUL', 'İİIı', 'ΣΟΦΙΑ ΌΣ', 'ǅemal', 'ÄÖÜ ẞ', 'ÇĞŞ', 'Straße', 'ＩＸ', 'x\u0130\u0307y', '']) {
+      expect(trLower(text)).toBe(text.toLocaleLowerCase('tr-TR'));
+    }
+  });
+});
+
 describe('sortTurkish', () => {
   it('orders digit runs by value and letters the Turkish way', () => {
     expect(sortTurkish(['10-A', '9-B', 'Ümit', 'Ufuk', '9-A', 'Çağla', 'Can', 'ılgın', 'İpek', 'Zeynep'])).toEqual([

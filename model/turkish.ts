@@ -1,8 +1,14 @@
 // Turkish case mapping and ordering: "I" lowers to "ı" and "i" uppers to "İ", unlike the default rules.
 import { compareTurkish } from './collation.js';
 
+/**
+ * Turkish lower case. The Turkish rules differ from the default ones only for the capital I's
+ * ("I" → "ı", "İ" and "I" with a combining dot → "i"), so those are mapped first and the rest goes
+ * through the default mapping, which is many times faster than the locale-aware one.
+ */
 export function trLower(text: string): string {
-  return text.toLocaleLowerCase('tr-TR');
+  const mapped = /[Iİ]/.test(text) ? text.replace(/I\u0307|İ/g, 'i').replace(/I/g, 'ı') : text;
+  return mapped.toLowerCase();
 }
 
 const ASCII_OF: Readonly<Record<string, string>> = { ı: 'i', ğ: 'g', ü: 'u', ş: 's', ö: 'o', ç: 'c', â: 'a', î: 'i', û: 'u' };
