@@ -61,6 +61,12 @@ export function parseTimetableRows(rows: readonly (readonly string[])[]): Timeta
   const entries: TimetableEntry[] = [];
   const errors: string[] = [];
   const placeOf = new Map<string, number>();
+  // A sheet repeats a handful of day names; reading each once spares the locale-aware lower-casing per row.
+  const days = new Map<string, number | undefined>();
+  const weekday = (text: string) => {
+    if (!days.has(text)) days.set(text, parseWeekday(text));
+    return days.get(text);
+  };
   for (let index = first; index < rows.length; index += 1) {
     const row = rows[index]!;
     const cell = (name: ColumnName) => (columns[name] === -1 ? '' : (row[columns[name]] ?? '').trim());
@@ -68,7 +74,7 @@ export function parseTimetableRows(rows: readonly (readonly string[])[]): Timeta
     const className = cell('className');
     const subject = cell('subject');
     if (className === '' || subject === '') continue;
-    const day = parseWeekday(cell('day'));
+    const day = weekday(cell('day'));
     const number = num(cell('number'));
     if (day === undefined || number === undefined || number < 1 || !Number.isInteger(number)) {
       errors.push(`${line}. satır: gün veya ders numarası anlaşılamadı.`);
@@ -92,7 +98,14 @@ export function parseTimetableRows(rows: readonly (readonly string[])[]): Timeta
 export function adoptKnownClasses(entries: readonly TimetableEntry[], known: readonly string[]): TimetableEntry[] {
   const spelling = new Map<string, string>();
   for (const name of known) if (!spelling.has(lower(name))) spelling.set(lower(name), name);
-  return entries.map((entry) => ({ ...entry, class_name: spelling.get(lower(entry.class_name)) ?? entry.class_name }));
+  // Each of the file's class names is looked up once, however many lessons it has.
+  const adopted = new Map<string, string>();
+  const adopt = (name: string) => {
+    let taken = adopted.get(name);
+    if (taken === undefined) adopted.set(name, (taken = spelling.get(lower(name)) ?? name));
+    return taken;
+  };
+  return entries.map((entry) => ({ ...entry, class_name: adopt(entry.class_name) }));
 }
 
 /** The rooms field: parts split at line breaks and commas, trimmed, non-empty, each once in order of first occurrence. */
