@@ -6,14 +6,13 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { PNG } from 'pngjs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ManualClock } from '../board-sim/board-clock.js';
 import type { Fleet } from '../board-sim/fleet.js';
 import type { SimBoard } from '../board-sim/sim-board.js';
 import { makeTempDir } from '../test/temp-dir.js';
-import { boardCard, Cleanup, launchBrowser, openProgram, startFleet, startProgram } from './harness.js';
-import { openHubData } from './hub-data.js';
+import { boardCard, Cleanup, startEmbeddedSession, startFleet } from './harness.js';
 
 const CLASSES = ['9-A', '10-A', '11-A', '12-A'];
 /** The fleet lives on 30 September 2026, a Wednesday, at 10:00 local time. */
@@ -62,7 +61,6 @@ const near = (rgb: readonly number[], want: readonly number[]) => rgb.every((v, 
 
 describe('content, theme and widget data published from the program', () => {
   const cleanup = new Cleanup();
-  let browser: Browser;
   let page: Page;
   let fleet: Fleet;
   let files: string;
@@ -91,16 +89,9 @@ describe('content, theme and widget data published from the program', () => {
     await mkdir(bin);
     await writeFile(join(bin, 'zenity'), `#!/bin/sh\ncat '${answer}'\n`, { mode: 0o755 });
 
-    browser = await launchBrowser();
-    cleanup.add(() => browser.close());
-    const program = await startProgram({ pathFirst: bin });
-    cleanup.add(() => program.stop());
-    page = await openProgram(browser, program);
-    await page.getByRole('button', { name: 'Bu bilgisayarda başlat' }).click();
-    await page.getByRole('heading', { name: 'Tahtalar' }).waitFor();
-
-    const hub = await openHubData(program.hubDataDir);
-    cleanup.add(() => hub.close());
+    const session = await startEmbeddedSession(cleanup, [], { pathFirst: bin });
+    page = session.page;
+    const { program, hub } = session;
     const clock = new ManualClock(FLEET_DAY);
     fleet = startFleet({
       hub: program.hubTarget,

@@ -1,7 +1,10 @@
 // A mock exam as the school runs it from the program: started now on every board with the
-// defaults, shown as running, ended with "Tüm sınavları bitir", the boards left locked.
+// defaults, shown as running, ended with "Tüm sınavları bitir", the boards left locked; one
+// started ahead through its phases on the fleet's clock, one without the input lock; countdowns
+// and a results sheet published to the lock screens.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { ManualClock } from '../board-sim/board-clock.js';
 import type { Fleet } from '../board-sim/fleet.js';
 import { boardsOfClasses, Cleanup, startEmbeddedSession, startFleet } from './harness.js';
 
@@ -9,13 +12,23 @@ describe('the exam screen', () => {
   const cleanup = new Cleanup();
   let page: Page;
   let fleet: Fleet;
+  const clock = new ManualClock(Date.now());
+  /** The fleet's clock moved up to the computer's, before a start the page times by the latter. */
+  const catchUp = () => clock.advance(Math.max(0, Date.now() - clock.now()));
 
   const openExams = () => page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: /Sınav ve Deneme/ }).click();
 
   beforeAll(async () => {
     const session = await startEmbeddedSession(cleanup);
     page = session.page;
-    fleet = startFleet({ hub: session.program.hubTarget, caPem: session.hub.caPem, pairSecret: session.hub.pairSecret, ...boardsOfClasses(['9-A', '9-A', '10-A']) });
+    const classes = boardsOfClasses(['9-A', '9-A', '10-A']);
+    fleet = startFleet({
+      hub: session.program.hubTarget,
+      caPem: session.hub.caPem,
+      pairSecret: session.hub.pairSecret,
+      count: classes.count,
+      board: (index) => ({ ...classes.board?.(index), clock }),
+    });
     cleanup.add(() => fleet.stop());
     await fleet.allConnected({ approved: true });
     await page.getByText('3 / 3 tahta çevrimiçi').waitFor();
@@ -24,24 +37,86 @@ describe('the exam screen', () => {
 
   afterAll(() => cleanup.run());
 
+  const stopAll = async (count: number) => {
+    await page.getByRole('button', { name: `Tüm sınavları bitir (${count})` }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Bitir' }).click();
+    await page.getByText(`Sınav bitirme ${count} tahtaya gönderildi.`).last().waitFor();
+  };
+  const publish = async () => {
+    await page.getByRole('button', { name: 'Tahtalara yayınla' }).click();
+    await page.getByText(/^Ayarlar yayınlandı \(sürüm \d+, 3 tahtaya iletildi\)\.$/).waitFor();
+  };
+
   test('the default exam starts now on every board, runs for 165 minutes and ends with the boards locked', async () => {
     await page.getByRole('button', { name: 'Sınavı başlat' }).click();
     const prompt = page.getByRole('dialog');
     await prompt.getByText('"Deneme Sınavı – TYT" tüm sınıflarda şimdi başlatılsın mı? Tahtalar kilitlenir.').waitFor();
     await prompt.getByRole('button', { name: 'Başlat' }).click();
     await page.getByText('Sınav modu 3 tahtaya gönderildi.').waitFor();
+    catchUp();
     const stop = page.getByRole('button', { name: 'Tüm sınavları bitir (3)' });
     await stop.waitFor();
     for (const board of fleet.boards) {
       expect(board.machine.status().mode).toBe('exam');
       expect(board.machine.banner()).toMatch(/^Deneme Sınavı – kalan 2:4\d:\d\d · Lütfen cep telefonlarınızı kapatınız/);
     }
+    // The input lock is on: a teacher's code opens nothing.
+    expect(fleet.boards[0]!.machine.localUnlock('Öğretmen', 'usb')).toBe(false);
 
     await stop.click();
     await page.getByRole('dialog').getByText('3 tahtada sınav modu bitirilsin mi?').waitFor();
     await page.getByRole('dialog').getByRole('button', { name: 'Bitir' }).click();
     await page.getByText('Sınav bitirme 3 tahtaya gönderildi.').waitFor();
     await stop.waitFor({ state: 'detached' });
+    // Gone before the next start, whose toast reads the same.
+    await page.getByText('Sınav modu 3 tahtaya gönderildi.').waitFor({ state: 'detached' });
     for (const board of fleet.boards) expect(board.machine.status()).toMatchObject({ mode: 'normal', locked: true });
+  });
+
+  test('an exam started ahead counts down, runs, then shows "Süre doldu"; without the input lock a teacher opens the board', async () => {
+    catchUp();
+    const ahead = new Date(clock.now() + 30 * 60_000);
+    const hhmm = `${String(ahead.getHours()).padStart(2, '0')}:${String(ahead.getMinutes()).padStart(2, '0')}`;
+    await page.getByLabel('Başlangıç saati').fill(hhmm);
+    await page.getByLabel('Sınav süresince tahtayı tamamen kilitle').uncheck();
+    await page.getByRole('button', { name: 'Sınavı başlat' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Başlat' }).click();
+    await page.getByText('Sınav modu 3 tahtaya gönderildi.').waitFor();
+    const board = fleet.boards[2]!;
+    expect(board.machine.banner()).toMatch(/başlamasına/i);
+    clock.advance(31 * 60_000);
+    expect(board.machine.banner()).toMatch(/kalan 2:4\d:\d\d/);
+    clock.advance(165 * 60_000);
+    expect(board.machine.banner()).toMatch(/Süre doldu/);
+
+    expect(board.machine.localUnlock('Öğretmen', 'usb')).toBe(true);
+    expect(board.machine.status()).toMatchObject({ mode: 'exam', locked: false });
+    await stopAll(3);
+    await page.getByLabel('Başlangıç saati').fill('');
+    await page.getByLabel('Sınav süresince tahtayı tamamen kilitle').check();
+  });
+
+  test('a countdown and a results sheet published reach the lock screens, the results once the theme carries them', async () => {
+    await page.getByRole('button', { name: '+ YKS' }).click();
+    await page.getByRole('button', { name: '+ YKS' }).waitFor({ state: 'detached' });
+
+    // A file that is no workbook is refused, and the draft keeps no results.
+    let chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: "Excel'den yükle" }).click();
+    await (await chooser).setFiles({ name: 'bozuk.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from('bozuk') });
+    await page.getByText(/^Dosya okunamadı: /).waitFor();
+
+    chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: "Excel'den yükle" }).click();
+    const csv = '\uFEFFAd Soyad;Sınıf;Net;Puan\nElif Yıldız;9-A;45,75;410,5\nMert Aydın;10-A;50,25;430\n';
+    await (await chooser).setFiles({ name: '3. TYT.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+    await page.getByText('2 öğrencinin sonucu okundu. Tahtalara göndermek için yayınlayın.').waitFor();
+    await page.getByRole('button', { name: 'Yan panele ekle' }).click();
+    await publish();
+
+    const board = fleet.boards[0]!;
+    await expect.poll(() => board.machine.config?.exam_results?.top.map((s) => s.name), { timeout: 20_000 }).toEqual(['Mert Aydın', 'Elif Yıldız']);
+    const lines = board.machine.widgetLines();
+    expect(lines).toEqual(expect.arrayContaining([expect.stringMatching(/^YKS: \d+ gün$/), '3. TYT', '1. Mert A. 50.25', '2. Elif Y. 45.75']));
   });
 });
