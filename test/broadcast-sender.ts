@@ -2,7 +2,8 @@
 // native WebRTC library, sending a solid-colour picture and a tone to the test Hub.
 import wrtcModule from '@roamhq/wrtc';
 import type * as MediaClient from 'mediasoup-client';
-import type { DtlsParameters, Device as MediaDevice, Transport } from 'mediasoup-client/types';
+import type { Transport } from 'mediasoup-client/types';
+import { openSendTransport, PRODUCE_OPTIONS } from '../ui/live/send-transport.js';
 import type { BroadcastPurpose, BroadcastStatus } from '../model/live-contract.js';
 import type { Target } from '../model/target.js';
 import type { RpcResult } from '../model/results.js';
@@ -52,22 +53,15 @@ export async function startTestSender(
 ): Promise<TestSender> {
   const { Device } = await mediaClient();
   const start = unwrap(await m.call('broadcast.start', { purpose, title: options.title ?? 'Deneme', targets }));
-  const device: MediaDevice = new Device({ handlerName: 'Chrome111' });
-  await device.load({ routerRtpCapabilities: start.router_rtp_capabilities as never });
-  const transport = device.createSendTransport({
-    id: start.transport.id,
-    iceParameters: start.transport.ice_parameters,
-    iceCandidates: start.transport.ice_candidates,
-    dtlsParameters: start.transport.dtls_parameters as DtlsParameters,
-  });
-  transport.on('connect', ({ dtlsParameters }, done, fail) => {
-    void m.call('broadcast.connect', { session_id: start.session_id, dtls_parameters: dtlsParameters }).then((r) => (r.ok ? done() : fail(new Error(r.error))));
-  });
-  transport.on('produce', ({ kind, rtpParameters }, done, fail) => {
-    const rtp = options.tamper ? options.tamper(kind, rtpParameters) : rtpParameters;
-    void m
-      .call('broadcast.produce', { session_id: start.session_id, kind, rtp_parameters: rtp as never })
-      .then((r) => (r.ok ? done({ id: r.result.producer_id }) : fail(new Error(r.error))));
+  const transport = await openSendTransport(new Device({ handlerName: 'Chrome111' }), start, {
+    connect: async (dtls) => {
+      unwrap(await m.call('broadcast.connect', { session_id: start.session_id, dtls_parameters: dtls as never }));
+    },
+    produce: async (kind, rtpParameters) => {
+      const rtp = options.tamper ? options.tamper(kind, rtpParameters) : rtpParameters;
+      return unwrap(await m.call('broadcast.produce', { session_id: start.session_id, kind, rtp_parameters: rtp as never })).producer_id;
+    },
+    failed: () => undefined,
   });
 
   let colour: [number, number, number] = [200, 30, 30];
@@ -86,7 +80,7 @@ export async function startTestSender(
         source.onFrame({ width: WIDTH, height: HEIGHT, data: i420 as never });
       }, 33),
     );
-    await transport.produce({ track: track as never });
+    await transport.produce({ track: track as never, ...PRODUCE_OPTIONS.video });
   }
   const audio = new wrtc.nonstandard.RTCAudioSource();
   const audioTrack = audio.createTrack();
@@ -103,7 +97,7 @@ export async function startTestSender(
       audio.onData({ samples, sampleRate: 48_000, bitsPerSample: 16, channelCount: 2, numberOfFrames: 480 });
     }, 10),
   );
-  await transport.produce({ track: audioTrack as never, codecOptions: { opusStereo: true, opusDtx: false } });
+  await transport.produce({ track: audioTrack as never, ...PRODUCE_OPTIONS.audio });
   const status = unwrap(await m.call('broadcast.invite', { session_id: start.session_id }));
   return {
     sessionId: start.session_id,

@@ -5,6 +5,7 @@ import type { Target } from '../../model/target.js';
 import type { BroadcastPurpose, BroadcastStartResult, BroadcastStatus } from '../../model/live-contract.js';
 import { broadcastStatusSchema } from '../../model/live-contract.js';
 import type { HubRpc } from '../core/hub-connection.js';
+import type { TransportHooks } from './send-transport.js';
 
 export const MEDIA_LOST = 'Hub ile medya bağlantısı koptu.';
 const STOPPED = 'Yayın durduruldu.';
@@ -27,11 +28,7 @@ export interface SendTransport {
   close(): void;
 }
 
-export interface TransportHooks {
-  connect(dtlsParameters: unknown): Promise<void>;
-  produce(kind: 'audio' | 'video', rtpParameters: unknown): Promise<string>;
-  failed(): void;
-}
+export type { TransportHooks };
 
 /** The media client (a platform): opens a send transport towards the Hub's router. */
 export interface LiveMedia {
