@@ -6,12 +6,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ManualClock } from '../board-sim/board-clock.js';
 import type { Fleet } from '../board-sim/fleet.js';
-import { boardsOfClasses, Cleanup, startEmbeddedSession, startFleet } from './harness.js';
+import { connectManager, loginAs } from '../test/hub-fixture.js';
+import { boardsOfClasses, Cleanup, connectAsUser, navLabels, openProgram, startEmbeddedSession, startFleet, startProgram, type EmbeddedSession } from './harness.js';
 
 describe('the exam screen', () => {
   const cleanup = new Cleanup();
   let page: Page;
   let fleet: Fleet;
+  let session: EmbeddedSession;
   const clock = new ManualClock(Date.now());
   /** The fleet's clock moved up to the computer's, before a start the page times by the latter. */
   const catchUp = () => clock.advance(Math.max(0, Date.now() - clock.now()));
@@ -19,7 +21,7 @@ describe('the exam screen', () => {
   const openExams = () => page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: /Sınav ve Deneme/ }).click();
 
   beforeAll(async () => {
-    const session = await startEmbeddedSession(cleanup);
+    session = await startEmbeddedSession(cleanup);
     page = session.page;
     const classes = boardsOfClasses(['9-A', '9-A', '10-A']);
     fleet = startFleet({
@@ -118,5 +120,44 @@ describe('the exam screen', () => {
     await expect.poll(() => board.machine.config?.exam_results?.top.map((s) => s.name), { timeout: 20_000 }).toEqual(['Mert Aydın', 'Elif Yıldız']);
     const lines = board.machine.widgetLines();
     expect(lines).toEqual(expect.arrayContaining([expect.stringMatching(/^YKS: \d+ gün$/), '3. TYT', '1. Mert A. 50.25', '2. Elif Y. 45.75']));
+  });
+
+  test('a teacher of 9-A has no emergency screen, starts an exam on 9-A’s boards only and publishes results', async () => {
+    const teacher = { username: 'ayse', name: 'Ayşe Öğretmen', password: 'ogretmen-123' };
+    await session.hub.createUser({ ...teacher, role: 'teacher', classes: ['9-A'] });
+    const other = await startProgram();
+    cleanup.add(() => other.stop());
+    const remote = await openProgram(session.browser, other);
+    await connectAsUser(remote, session.program.hubTarget, teacher);
+    expect(await navLabels(remote)).not.toContain('Acil Durum');
+
+    // The Hub refuses the teacher's alert, whatever the page offers.
+    const hub = { target: session.program.hubTarget, caPem: session.hub.caPem };
+    const link = await connectManager(hub, await loginAs(hub, teacher.username, teacher.password));
+    try {
+      const args = { id: 'em-ogretmen', kind: 'fire' as const, title: 'Yangın', message: 'Çıkın', siren: true };
+      expect(await link.call('command.send', { targets: 'all', command: { name: 'emergency.start', issued_by: teacher.name, args } })).toMatchObject({ ok: false });
+    } finally {
+      await link.close();
+    }
+
+    await remote.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: /Sınav ve Deneme/ }).click();
+    await remote.getByRole('button', { name: 'Sınavı başlat' }).click();
+    await remote.getByRole('dialog').getByRole('button', { name: 'Başlat' }).click();
+    await remote.getByText('Sınav modu 2 tahtaya gönderildi.').waitFor();
+    expect(fleet.boards.map((board) => board.machine.status().mode)).toEqual(['exam', 'exam', 'normal']);
+    await remote.getByRole('button', { name: 'Tüm sınavları bitir (2)' }).click();
+    await remote.getByRole('dialog').getByRole('button', { name: 'Bitir' }).click();
+    await remote.getByText('Sınav bitirme 2 tahtaya gönderildi.').waitFor();
+
+    const chooser = remote.waitForEvent('filechooser');
+    await remote.getByRole('button', { name: "Excel'den yükle" }).click();
+    await (await chooser).setFiles({ name: '4. TYT.csv', mimeType: 'text/csv', buffer: Buffer.from('Ad Soyad;Sınıf;Net\nCan Demir;9-A;61,5\n') });
+    await remote.getByRole('dialog').getByRole('button', { name: 'Kalsın' }).click();
+    await remote.getByText('1 öğrencinin sonucu okundu. Tahtalara göndermek için yayınlayın.').waitFor();
+    await remote.getByRole('button', { name: 'Tahtalara yayınla' }).click();
+    await remote.getByText(/^Ayarlar yayınlandı/).waitFor();
+    await expect.poll(() => fleet.boards[0]!.machine.config?.exam_results?.top.map((s) => s.name), { timeout: 20_000 }).toEqual(['Can Demir']);
+    expect(fleet.boards[0]!.machine.widgetLines()).toContain('1. Can D. 61.50');
   });
 });
