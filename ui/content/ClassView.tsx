@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import type { TimetableIndex } from '../../model/timetable.js';
 import { timetableGrid } from '../../model/timetable.js';
 import { Button } from '../core/Button.js';
@@ -19,7 +19,7 @@ export interface ClassViewProps {
   known: readonly string[];
   index: TimetableIndex;
   suggestions: Suggestions;
-  onPrint: (className: string) => void;
+  onPrint: (className: string) => unknown;
 }
 
 function AddClass({ placeholder, label, onAdd }: { placeholder: string; label?: string; onAdd: (name: string) => void }) {
@@ -43,7 +43,8 @@ function AddClass({ placeholder, label, onAdd }: { placeholder: string; label?: 
 }
 
 /** The editable week of one class; a class added here lives only as the choice until it has a lesson. */
-export function ClassView({ draft, known, index, suggestions, onPrint }: ClassViewProps) {
+/** Memoised: the page re-renders for its own prompts and toasts, which leave the grid as it is. */
+export const ClassView = memo(function ClassView({ draft, known, index, suggestions, onPrint }: ClassViewProps) {
   const config = draft.config!;
   const listed = useMemo(() => classChoices(known, index.entries), [known, index]);
   const [chosen, setChosen] = useState<string | null>(null);
@@ -152,4 +153,4 @@ export function ClassView({ draft, known, index, suggestions, onPrint }: ClassVi
       {confirm.prompt}
     </Card>
   );
-}
+});

@@ -88,7 +88,7 @@ export function TimetablePage() {
       {index.conflicts.length > 0 && <ConflictsCard conflicts={index.conflicts} />}
       <Tabs tabs={VIEWS} current={view} onChange={setView} label="Görünüm" />
       <div role="tabpanel">
-        {view === 'class' && <ClassView draft={draft} known={known} index={index} suggestions={suggestions} onPrint={(name) => void files.printClass(name)} />}
+        {view === 'class' && <ClassView draft={draft} known={known} index={index} suggestions={suggestions} onPrint={files.printClass} />}
         {view === 'teacher' && <PersonView config={config} field="teacher" onPrint={(name) => void files.printPerson('teacher', name)} />}
         {view === 'room' && (
           <>
