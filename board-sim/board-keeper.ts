@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
 import { boardAttendanceSchema, type BoardAttendance } from '../model/attendance-contract.js';
+import { usageLogStateSchema, type UsageLogState } from './usage-log.js';
 
 export interface KeptState {
   board_id: string;
@@ -14,6 +15,8 @@ export interface KeptState {
   config?: unknown;
   /** The secret of the admin menu's phone code (TOTP), base64; made on the first start. */
   totp_secret?: string;
+  /** Events and minutes of use not yet acknowledged by the Hub, and the next number to give. */
+  usage?: UsageLogState;
 }
 
 export interface BoardKeeper {
@@ -43,6 +46,7 @@ const keptSchema = z.object({
   attendance: z.array(boardAttendanceSchema).optional(),
   config: z.unknown().optional(),
   totp_secret: z.string().optional(),
+  usage: usageLogStateSchema.optional(),
 });
 
 /**

@@ -259,6 +259,16 @@ export class BoardMachine {
     return this.#openedFile ?? APPS[this.#app] ?? null;
   }
 
+  /**
+   * The application in the foreground of an unlocked, awake board, by its name only: a
+   * window's title can hold a file's or a person's name and is never recorded.
+   */
+  foregroundApp(): string | null {
+    if (this.asleep || this.locked) return null;
+    if (this.#openedFile !== null) return 'Belge görüntüleyici';
+    return APPS[this.#app]?.split(' - ')[0] ?? null;
+  }
+
   /** Shows a delivered file; only an unlocked board opens one. */
   openFile(name: string): void {
     if (this.locked) return;

@@ -37,7 +37,7 @@ import { BoardLink, type RetryPolicy } from './board-link.js';
 import { BoardTransfers } from './board-transfers.js';
 import { BroadcastReceiver, type ReceivedBroadcast } from './broadcast-receiver.js';
 import { AnnouncementRotation, rotationList } from './announcement-rotation.js';
-import { systemClock, type BoardClock } from './board-clock.js';
+import { systemClock, type BoardClock, type ClockTimer } from './board-clock.js';
 import { MediaSync } from './media-sync.js';
 import { MemoryKeeper, type BoardKeeper } from './board-keeper.js';
 import { BoardMachine, type PowerAction } from './board-machine.js';
@@ -50,6 +50,7 @@ import { PHONE_PAIRING, type UnlockChallenge } from '../model/phone-pairing.js';
 import { checkUsbKey } from './usb-key-check.js';
 import { applyWebFilter } from './hosts-file.js';
 import { ADMIN_DISK_BOARD_TEXT, checkAdminDisk, hasAdminDisk } from './admin-disk-check.js';
+import { UsageLog, type QueuedItem } from './usage-log.js';
 
 export const INVALID_COMMAND = 'Geçersiz komut.';
 export const INVALID_CONFIG = 'Yapılandırma geçersiz';
@@ -114,6 +115,8 @@ export interface SimBoardEvents {
   status: [];
   screenshot: [];
   event: [event: LinkEvent];
+  /** The Hub stored the numbered event or minute of use. */
+  acked: [seq: number];
   /** A broadcast started, joined or ended. */
   broadcast: [];
   /** A frame or a piece of sound of a broadcast arrived. */
@@ -134,7 +137,7 @@ export interface SimBoardEvents {
   content: [error: string | null];
 }
 
-const MAX_UNSENT_EVENTS = 200;
+const MINUTE_MS = 60_000;
 /** Screenshots sent on change are at least this far apart. */
 const SCREENSHOT_GAP_MS = 1000;
 
@@ -182,8 +185,9 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   #screen: { key: string; dataUrl: string } | undefined;
   #lastRefusal: string | null = null;
   #started = false;
-  /** Events that happened while the Hub could not hear them, sent once it can. */
-  #unsent: LinkEvent[] = [];
+  /** Events and minutes of use, kept until the Hub acknowledges them. */
+  readonly #usage: UsageLog;
+  #minuteTimer: ClockTimer | undefined;
   readonly #transfers: BoardTransfers;
   readonly #attendance: BoardAttendanceBook;
   #files: Promise<BoardFiles> | undefined;
@@ -217,9 +221,16 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
         className: () => this.#className,
         config: () => this.machine.config,
         send: (type, payload) => this.#phase === 'approved' && this.#link.send(type, payload),
-        keep: (unsent) => this.#keep(unsent),
+        keep: () => this.#keep(),
       },
       kept?.attendance,
+    );
+    this.#usage = new UsageLog(
+      {
+        send: (item) => this.#phase === 'approved' && this.#link.send(item.type, item.payload),
+        keep: () => this.#keep(),
+      },
+      kept?.usage,
     );
     this.#ownsRenderer = !options.renderer;
     this.#renderer = options.renderer ?? new InlineRenderer();
@@ -512,6 +523,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     if (this.#phase !== 'off') return;
     if (this.#started) this.machine.boot();
     this.#started = true;
+    this.#countMinutes();
     this.#setPhase('connecting');
     this.#planDay();
     this.#link.start();
@@ -524,6 +536,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     this.#bells.stop();
     this.#shutdowns.stop();
     this.#stopTimers();
+    this.#clock.clearTimeout(this.#minuteTimer);
     this.#broadcasts.stopAll();
     this.#remote?.end(null);
     this.#transfers.halt();
@@ -580,7 +593,8 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     return hello;
   }
 
-  #keep(attendance: readonly BoardAttendance[]): void {
+  #keep(): void {
+    const attendance = this.#attendance.unsent;
     const config = this.machine.config;
     this.#keeper.save({
       board_id: this.#boardId,
@@ -588,6 +602,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       ...(attendance.length ? { attendance: [...attendance] } : {}),
       ...(config ? { config } : {}),
       totp_secret: this.#totpSecret.toString('base64'),
+      usage: this.#usage.state,
     });
   }
 
@@ -628,7 +643,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   #accepted(answer: HelloOk): void {
     if (answer.credential) {
       this.#credential = answer.credential;
-      this.#keep(this.#attendance.unsent);
+      this.#keep();
     }
     this.#name = answer.name;
     this.#className = answer.class_name;
@@ -691,6 +706,10 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       case 'broadcast.stop':
         this.#broadcasts.stop(message.payload.session_id);
         return;
+      case HUB_TO_BOARD.ack:
+        this.#usage.acked(message.payload.seq);
+        this.emit('acked', message.payload.seq);
+        return;
       case ATTENDANCE_HUB_TO_BOARD.stored:
       case ATTENDANCE_HUB_TO_BOARD.refused:
         this.#attendance.settled(message.payload.id, message.payload.created_at);
@@ -723,7 +742,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   /** A new document, from the Hub or an admin disk: applied, kept for the next start, and acknowledged when the Hub can hear it. */
   #applyConfig(config: BoardConfig): void {
     this.#apply(config);
-    this.#keep(this.#attendance.unsent);
+    this.#keep();
     this.#link.send(BOARD_TO_HUB.configApplied, { version: config.version });
     this.emit('config', config.version);
   }
@@ -765,7 +784,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       }, Math.floor(random() * ms));
       this.#timers.push(first);
     };
-    for (const event of this.#unsent.splice(0)) this.#link.send(BOARD_TO_HUB.event, event);
+    this.#usage.resend();
     this.#attendance.resend();
     this.#sendStatus();
     void this.#sendScreenshot();
@@ -862,9 +881,22 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   }
 
   #event(event: LinkEvent): void {
-    const sent = this.#phase === 'approved' && this.#link.send(BOARD_TO_HUB.event, event);
-    if (!sent && this.#unsent.push(event) > MAX_UNSENT_EVENTS) this.#unsent.shift();
+    this.#usage.event(event);
     this.emit('event', event);
+  }
+
+  /** Each minute the board is on, a minute of use when it was unlocked. */
+  #countMinutes(): void {
+    this.#minuteTimer = this.#clock.setTimeout(() => {
+      const app = this.machine.foregroundApp();
+      if (app !== null) this.#usage.minute(this.#clock.now() - MINUTE_MS, app);
+      this.#countMinutes();
+    }, MINUTE_MS);
+  }
+
+  /** Events and minutes the Hub has not acknowledged yet. */
+  get unackedUsage(): readonly QueuedItem[] {
+    return this.#usage.unacked;
   }
 
   #power(action: PowerAction): void {

@@ -11,6 +11,7 @@ import { filesMigration } from './files/files-schema.js';
 import { fileMovesMigration } from './files/file-moves.js';
 import { keysMigration } from './keys/keys-schema.js';
 import { provisioningMigration } from './provisioning/provisioning-schema.js';
+import { usageMigration } from './reports/usage-schema.js';
 
 export interface Migration {
   version: number;
@@ -18,4 +19,4 @@ export interface Migration {
   up(db: Database): void;
 }
 
-export const MIGRATIONS: readonly Migration[] = [coreMigration, boardsMigration, filesMigration, deliveriesMigration, keysMigration, fileMovesMigration, provisioningMigration, attendanceMigration, auditMigration, dailySmsMigration];
+export const MIGRATIONS: readonly Migration[] = [coreMigration, boardsMigration, filesMigration, deliveriesMigration, keysMigration, fileMovesMigration, provisioningMigration, attendanceMigration, auditMigration, dailySmsMigration, usageMigration];

@@ -78,6 +78,12 @@ export const linkEventSchema = z.object({
   auto_locked: z.boolean().optional(),
   /** On unlocks: how the board was opened ("remote", "admin", "usb", "mobile", "totp", "other"), for the usage reports. */
   method: z.string().max(32).optional(),
+  /**
+   * The board's rising number of what it reports for the usage records (events and usage
+   * batches share it). The Hub keeps each number once and acknowledges it with "board.ack",
+   * so a board re-sends what was not acknowledged and nothing counts twice.
+   */
+  seq: z.number().int().min(1).optional(),
 });
 export type LinkEvent = z.output<typeof linkEventSchema>;
 
@@ -98,6 +104,9 @@ export const boardStatusPayloadSchema = boardStatusSchema;
 /** The approval itself says nothing more. */
 export const approvedSchema = z.object({});
 
+/** The Hub has stored, or had already stored, the board's item numbered `seq`. */
+export const seqAckSchema = z.object({ seq: z.number().int().min(1) });
+
 /** Message types from the board to the Hub. */
 export const BOARD_TO_HUB = {
   hello: 'board.hello',
@@ -116,6 +125,7 @@ export const HUB_TO_BOARD = {
   renamed: 'board.renamed',
   command: 'command',
   config: 'config',
+  ack: 'board.ack',
 } as const;
 
 /**
@@ -129,6 +139,7 @@ export const BOARDS_LINK = {
     [HUB_TO_BOARD.approved]: approvedSchema,
     [HUB_TO_BOARD.renamed]: renamedSchema,
     [HUB_TO_BOARD.command]: linkCommandSchema,
+    [HUB_TO_BOARD.ack]: seqAckSchema,
   },
   fromBoard: {
     [BOARD_TO_HUB.hello]: helloSchema,

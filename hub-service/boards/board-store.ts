@@ -44,6 +44,8 @@ export interface StoredEvent {
   detail: string | null;
   auto_locked?: boolean;
   method?: string;
+  /** The board's number of the event; each number is stored once per board. */
+  seq?: number;
 }
 
 const COLUMNS = 'board_id, name, class_name, approved, forgotten, platform, version, ip, last_seen, config_version, credential_digest';
@@ -64,7 +66,7 @@ export class BoardStore {
   readonly #forget: Statement<[string]>;
   readonly #rename: Statement<[string, string, string]>;
   readonly #configVersion: Statement<[number, string]>;
-  readonly #insertEvent: Statement<[string, string, string, string, string | null, string | null, number | null, string | null]>;
+  readonly #insertEvent: Statement<[string, string, string, string, string | null, string | null, number | null, string | null, number | null]>;
 
   constructor(store: HubStore) {
     const db = store.db;
@@ -89,7 +91,7 @@ export class BoardStore {
     this.#rename = db.prepare('UPDATE boards SET name = ?, class_name = ? WHERE board_id = ? AND forgotten = 0');
     this.#configVersion = db.prepare('UPDATE boards SET config_version = ? WHERE board_id = ?');
     this.#insertEvent = db.prepare(
-      'INSERT INTO board_events (board_id, class_name, kind, at, actor, detail, auto_locked, method) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT OR IGNORE INTO board_events (board_id, class_name, kind, at, actor, detail, auto_locked, method, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
   }
 
@@ -145,8 +147,9 @@ export class BoardStore {
     this.#configVersion.run(version, boardId);
   }
 
-  addEvent(event: StoredEvent): void {
-    this.#insertEvent.run(
+  /** False when the board's event of this number was stored before. */
+  addEvent(event: StoredEvent): boolean {
+    const { changes } = this.#insertEvent.run(
       event.board_id,
       event.class_name,
       event.kind,
@@ -155,6 +158,8 @@ export class BoardStore {
       event.detail,
       event.auto_locked === undefined ? null : event.auto_locked ? 1 : 0,
       event.method ?? null,
+      event.seq ?? null,
     );
+    return changes > 0;
   }
 }

@@ -70,13 +70,14 @@ describe('boards with simulated boards', () => {
     expect(fleet.board(2).machine.locked).toBe(true);
 
     const event = await eventWhere(admin, 'board.event', (e) => e.board_id === ids[0] && e.kind === 'lock');
-    expect(event).toMatchObject({ actor: 'Ana Program', detail: 'Uzaktan kilitlendi' });
+    // The board names the signed-in caller, whatever name the program put on the command.
+    expect(event).toMatchObject({ actor: 'Yönetici', detail: 'Uzaktan kilitlendi' });
     const stored = t.hub.context.store.db
       .prepare('SELECT kind, actor, method FROM board_events WHERE board_id = ? ORDER BY id')
       .all(ids[0]!) as { kind: string; actor: string | null; method: string | null }[];
     expect(stored).toEqual([
-      { kind: 'unlock', actor: 'Ayşe Öğretmen', method: 'remote' },
-      { kind: 'lock', actor: 'Ana Program', method: null },
+      { kind: 'unlock', actor: 'Yönetici', method: 'remote' },
+      { kind: 'lock', actor: 'Yönetici', method: null },
     ]);
   });
 
@@ -208,7 +209,7 @@ describe('boards with simulated boards', () => {
     await admin.call('command.send', { targets: { board_ids: [board.boardId] }, command: { name: 'unlock', issued_by: 'Mehmet Hoca' } });
     board.endLesson();
     const event = await eventWhere(admin, 'board.event', (e) => e.board_id === board.boardId && e.kind === 'left_unlocked');
-    expect(event).toMatchObject({ actor: 'Mehmet Hoca', auto_locked: true });
+    expect(event).toMatchObject({ actor: 'Yönetici', auto_locked: true });
     expect(Date.now() - Date.parse(event.at)).toBeLessThan(60_000);
     expect(board.machine.locked).toBe(true);
   });
@@ -346,7 +347,7 @@ describe('boards on the Hub’s clock', () => {
       hung.send('board.hello', hello({ board_id: id, pair_secret: t.hub.settings.pairSecret() }));
       await hung.next('hello.ok');
       const report = admin.call('command.send', { targets: { board_ids: [id] }, command: { name: 'lock' } });
-      expect((await hung.next('command')).payload).toEqual({ name: 'lock' });
+      expect((await hung.next('command')).payload).toEqual({ name: 'lock', issued_by: 'Yönetici' });
       // The wait for the boards ends first, just before the call's own deadline.
       const [boardsDeadline = 0, callDeadline = 0] = clock.waiting;
       expect(boardsDeadline).toBeLessThan(callDeadline);

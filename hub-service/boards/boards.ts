@@ -12,7 +12,7 @@ import { canSeeClass, hasPermission, type Caller } from '../caller.js';
 import type { Audience } from '../events.js';
 import { admit, credentialDigest } from './admission.js';
 import { BoardConnection, type RequestOutcome } from './board-connection.js';
-import { BoardStore, type BoardRow, type NewBoard } from './board-store.js';
+import { BoardStore, type BoardRow, type NewBoard, type StoredEvent } from './board-store.js';
 import { ScreenshotStore } from './screenshot-store.js';
 import {
   BOARD_CLOSE,
@@ -66,6 +66,7 @@ export class Boards {
   readonly #readyListeners: ReadyListener[] = [];
   readonly #goneListeners: GoneListener[] = [];
   readonly #movedListeners: MovedListener[] = [];
+  readonly #eventListeners: ((event: StoredEvent) => void)[] = [];
   readonly #messageListeners = new Map<string, MessageListener<FromBoardType>>();
   #stopped = false;
 
@@ -194,6 +195,11 @@ export class Boards {
 
   onMoved(listener: MovedListener): void {
     this.#movedListeners.push(listener);
+  }
+
+  /** Each event a board reports, once, after it is stored (a re-sent one is not repeated). */
+  onEvent(listener: (event: StoredEvent) => void): void {
+    this.#eventListeners.push(listener);
   }
 
   /** Lets another area receive board messages of `type`, a type of its contract's `boardLink`; one area per type. */
@@ -353,9 +359,15 @@ export class Boards {
         this.#ctx.events.publish('board.thumbnail', { board_id: row.board_id, jpeg: message.payload.jpeg }, this.#audience(row.class_name));
         return TAKEN;
       case BOARD_TO_HUB.event: {
-        const { method, ...event } = message.payload;
-        this.#store.addEvent({ board_id: row.board_id, class_name: row.class_name, ...event, ...(method ? { method } : {}) });
+        const { method, seq, ...reported } = message.payload;
+        // In UTC, so that stored times sort as text in time order whatever offset a board writes.
+        const event = { ...reported, at: new Date(reported.at).toISOString() };
+        const stored: StoredEvent = { board_id: row.board_id, class_name: row.class_name, ...event, ...(method ? { method } : {}), ...(seq ? { seq } : {}) };
+        const fresh = this.#store.addEvent(stored);
+        if (seq !== undefined) connection.send(HUB_TO_BOARD.ack, { seq });
+        if (!fresh) return TAKEN;
         this.#ctx.events.publish('board.event', { board_id: row.board_id, ...event }, this.#audience(row.class_name));
+        for (const listener of this.#eventListeners) listener(stored);
         return TAKEN;
       }
       case BOARD_TO_HUB.configApplied:

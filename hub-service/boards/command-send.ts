@@ -78,10 +78,11 @@ export async function sendCommand(
     ? addressed.filter((row) => !row.approved).map((row) => ({ board_id: row.board_id, ok: false, error: COMMAND_TEXT.pending }))
     : [];
   const approved = addressed.filter((row) => row.approved);
+  // The board records the signed-in caller as the actor, never a name the program chose.
   const outcomes = await boards.requestAll(
     approved.map((row) => row.board_id),
     HUB_TO_BOARD.command,
-    command,
+    { ...command, issued_by: caller.name },
     deadlineAt,
   );
   const answered = outcomes.map((outcome, i) => resultOf(approved[i]!.board_id, outcome));
