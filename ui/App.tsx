@@ -9,6 +9,7 @@ import { WidgetsPage } from './content/WidgetsPage.js';
 import { FilesPage } from './files/FilesPage.js';
 import { KeysPage } from './keys/KeysPage.js';
 import { UpdatesPage } from './provisioning/UpdatesPage.js';
+import { ReportsPage } from './reports/ReportsPage.js';
 import { UsersPage } from './users/UsersPage.js';
 import { HubProvider } from './core/HubProvider.js';
 import type { PageBridge } from './core/page-bridge.js';
@@ -37,6 +38,7 @@ const SCREENS: ScreenTable = {
   schedule: SchedulePage,
   attendance: AttendancePage,
   keys: KeysPage,
+  reports: ReportsPage,
   users: UsersPage,
   settings: SettingsPage,
 };
