@@ -14,7 +14,7 @@ import type { Boards } from '../boards/boards.js';
 import { HUB_TO_BOARD } from '../../model/board-link.js';
 import type { MediaLibrary } from '../files/media-library.js';
 import { ConfigStore } from './config-store.js';
-import { mergeSections } from './publish-rules.js';
+import { boardCopy, mergeSections, studentsRefusal } from './publish-rules.js';
 
 /** The parts of the document that only the Hub writes. */
 const HUB_OWNED_KEYS = ['version', 'published_at', 'org_public_key', 'keys', 'media'] as const;
@@ -79,6 +79,8 @@ export class BoardConfigs {
   publish(caller: Caller, input: unknown): RpcResult<Published> {
     const checked = validateBoardConfig(input);
     if (!checked.ok) return rpcError(checked.error);
+    const refused = studentsRefusal(checked.config, this.#current, caller);
+    if (refused) return rpcError(refused);
     const merged = mergeSections(checked.config, this.#current, caller);
     // Every board receives the document: a PIN must reach them only as its hash.
     const pin = merged.lock.admin_pin_hash;
@@ -107,7 +109,7 @@ export class BoardConfigs {
   /** Hands the current document to one board unless it reports running it already. */
   deliverTo(boardId: string, reportedVersion: number): boolean {
     if (this.#current.version === 0 || reportedVersion === this.#current.version) return false;
-    return this.#boards.send(boardId, HUB_TO_BOARD.config, { config: this.#current });
+    return this.#boards.send(boardId, HUB_TO_BOARD.config, { config: boardCopy(this.#current) });
   }
 
   /** `cause`: the caller whose publish, deletion or upload made this version; its links hear `own`. */
@@ -118,7 +120,7 @@ export class BoardConfigs {
     this.#current = stored;
     this.#ctx.log.info('Yapılandırma yayınlandı', { version: stored.version, by });
     this.#announce(stored, previous, cause?.token_id);
-    return { version: stored.version, delivered: this.#boards.sendToApproved(HUB_TO_BOARD.config, { config: stored }) };
+    return { version: stored.version, delivered: this.#boards.sendToApproved(HUB_TO_BOARD.config, { config: boardCopy(stored) }) };
   }
 
   #announce(stored: BoardConfig, previous: BoardConfig, tokenId: string | undefined): void {

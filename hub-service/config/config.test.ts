@@ -85,11 +85,13 @@ describe('board configuration', () => {
     const base = draft((c) => {
       c.lock.admin_pin_hash = pinHash;
       c.lock.idle_minutes = 45;
-      c.students = { '9-A': [{ id: 's1', no: '1', name: 'Ali Veli', parent_phone: '' }], '9-B': [{ id: 's2', no: '2', name: 'Ayşe Kaya', parent_phone: '' }] };
+      c.students = { '9-A': [{ id: 's1', no: '1', name: 'Ali Veli', parent_phone: '0555 111 22 33' }], '9-B': [{ id: 's2', no: '2', name: 'Ayşe Kaya', parent_phone: '' }] };
     });
     expect(await admin.call('config.publish', { config: base })).toMatchObject({ ok: true });
     const board = startBoard(t, { pairSecret: t.hub.settings.pairSecret() });
     await once(board, 'config');
+    // The board has the list to take attendance from, without the parents' phone numbers.
+    expect(board.machine.config?.students['9-A']).toEqual([{ id: 's1', no: '1', name: 'Ali Veli', parent_phone: '' }]);
     expect(await board.machine.checkAdminPin('2468')).toBe(true);
     expect(await board.machine.checkAdminPin('1357')).toBe(false);
 
@@ -103,7 +105,10 @@ describe('board configuration', () => {
 
     teacherDraft.countdowns = [{ id: 'cd1', title: 'TYT', date: '2026-06-20T10:15' }];
     teacherDraft.lock = { ...teacherDraft.lock, idle_minutes: 1, auto_lock_on_bell: false };
+    // Another class's list is refused, not dropped; the draft's own changes wait for a publish without it.
     teacherDraft.students = { '9-A': [], '9-B': [] };
+    expect(await teacher.call('config.publish', { config: teacherDraft })).toEqual({ ok: false, error: '9-B sınıfının öğrenci listesini değiştirme yetkiniz yok.' });
+    teacherDraft.students = { '9-A': [], '9-B': base.students['9-B']! };
     teacherDraft.announcements = [{ ...newAnnouncement('a1', 'text'), title: 'Sahte' }];
     expect(await teacher.call('config.publish', { config: teacherDraft })).toMatchObject({ ok: true });
 

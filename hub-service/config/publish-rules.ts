@@ -6,6 +6,7 @@
 // stored document, so that a stale or forged draft cannot touch, say, the lock rules.
 // A caller limited to classes sees and changes only the student lists of its classes,
 // whatever its permissions: its draft never held the others, and must not erase them.
+import { isDeepStrictEqual } from 'node:util';
 import type { BoardConfig, Student } from '../../model/config-schema.js';
 import type { ClassScope } from '../../model/roles.js';
 import { hasPermission, type Caller } from '../caller.js';
@@ -26,10 +27,39 @@ function mergeStudents(stored: StudentLists, sent: StudentLists, classes: ClassS
   return merged;
 }
 
+function mayChangeStudents(caller: Caller): boolean {
+  return hasPermission(caller, 'config') || hasPermission(caller, 'attendance');
+}
+
+export const STUDENTS_FORBIDDEN = (className: string) => `${className} sınıfının öğrenci listesini değiştirme yetkiniz yok.`;
+
+/**
+ * A class-limited caller's draft that changes another class's list is refused, not quietly
+ * merged away: the caller would believe the change was published. A list the draft leaves
+ * out, or sends unchanged, is no change.
+ */
+export function studentsRefusal(sent: BoardConfig, stored: BoardConfig, caller: Caller): string | null {
+  const classes = caller.classes;
+  if (classes === 'all' || !mayChangeStudents(caller)) return null;
+  for (const [className, students] of Object.entries(sent.students)) {
+    if (classes.includes(className)) continue;
+    if (!isDeepStrictEqual(students, stored.students[className] ?? [])) return STUDENTS_FORBIDDEN(className);
+  }
+  return null;
+}
+
+/**
+ * The document as the boards receive it: the student lists without the parents' phone
+ * numbers, which only the program and the Hub's text messages use and no board shows.
+ */
+export function boardCopy(config: BoardConfig): BoardConfig {
+  const students = Object.fromEntries(Object.entries(config.students).map(([className, list]) => [className, list.map((s) => ({ ...s, parent_phone: '' }))]));
+  return { ...config, students };
+}
+
 /** The sections of `sent` the caller may change, the rest from `stored`. Hub-owned parts are not settled here. */
 export function mergeSections(sent: BoardConfig, stored: BoardConfig, caller: Caller): BoardConfig {
-  const mayChangeStudents = hasPermission(caller, 'config') || hasPermission(caller, 'attendance');
-  const students = mayChangeStudents ? mergeStudents(stored.students, sent.students, caller.classes) : stored.students;
+  const students = mayChangeStudents(caller) ? mergeStudents(stored.students, sent.students, caller.classes) : stored.students;
   if (hasPermission(caller, 'config')) return { ...sent, students };
   const merged: BoardConfig = { ...stored, students };
   if (hasPermission(caller, 'exam')) {
