@@ -19,10 +19,11 @@ const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 const statements = new Map();
-parentPort.on('message', ({ id, sql, params }) => {
+parentPort.on('message', ({ id, sql, params, raw }) => {
   try {
-    let statement = statements.get(sql);
-    if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+    const key = (raw ? 'raw:' : 'rows:') + sql;
+    let statement = statements.get(key);
+    if (!statement) statements.set(key, (statement = db.prepare(sql).raw(raw)));
     parentPort.postMessage({ id, rows: statement.all(...params) });
   } catch (error) {
     parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
@@ -42,11 +43,20 @@ export class ReadOnlyQueries {
 
   /** The rows of `sql` with `params` bound, read on the worker thread. */
   all<T>(sql: string, params: readonly SqlValue[]): Promise<T[]> {
+    return this.#query<T>(sql, params, false);
+  }
+
+  /** The rows as arrays of their columns' values: cheaper to hand across threads when there are many. */
+  arrays<T extends unknown[]>(sql: string, params: readonly SqlValue[]): Promise<T[]> {
+    return this.#query<T>(sql, params, true);
+  }
+
+  #query<T>(sql: string, params: readonly SqlValue[], raw: boolean): Promise<T[]> {
     const worker = this.#worker ?? this.#start();
     const id = this.#nextId++;
     return new Promise<T[]>((resolve, reject) => {
       this.#waiting.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
-      worker.postMessage({ id, sql, params });
+      worker.postMessage({ id, sql, params, raw });
     });
   }
 

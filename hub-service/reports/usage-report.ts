@@ -7,29 +7,24 @@ import { EVENTS_QUERY_CAP, type ActorUsage, type BoardUsage, type UsageReport } 
 import type { ReadOnlyQueries } from './read-only-queries.js';
 import type { ResolvedPeriod } from './report-period.js';
 
-interface SessionRow {
-  board_id: string;
-  class_name: string;
-  method: string;
-  actor: string | null;
-  start_at: string;
-  end_at: string | null;
-  last_at: string;
-}
+/** board_id, class_name, method, actor, start_at, end_at, last_at: as arrays, many cross the thread. */
+type SessionRow = [string, string, string, string | null, string, string | null, string];
 
+// `IN_CLASSES` takes the classes' JSON list twice, or null twice for every class.
+const IN_CLASSES = '(? IS NULL OR class_name IN (SELECT value FROM json_each(?)))';
 const SESSIONS_SQL = `
-  SELECT board_id, class_name, method, actor, start_at, end_at, last_at FROM unlock_sessions WHERE end_at > ? AND start_at < ?
+  SELECT board_id, class_name, method, actor, start_at, end_at, last_at FROM unlock_sessions WHERE end_at > ? AND start_at < ? AND ${IN_CLASSES}
   UNION ALL
-  SELECT board_id, class_name, method, actor, start_at, end_at, last_at FROM unlock_sessions WHERE end_at IS NULL AND start_at < ?`;
+  SELECT board_id, class_name, method, actor, start_at, end_at, last_at FROM unlock_sessions WHERE end_at IS NULL AND start_at < ? AND ${IN_CLASSES}`;
 const TAMPER_SQL = `
-  SELECT board_id, class_name, COUNT(*) AS n FROM board_events WHERE kind = 'tamper' AND at >= ? AND at < ?
+  SELECT board_id, class_name, COUNT(*) AS n FROM board_events WHERE kind = 'tamper' AND at >= ? AND at < ? AND ${IN_CLASSES}
   GROUP BY board_id, class_name`;
 const APPS_SQL = `
-  SELECT app, board_id, class_name, SUM(seconds) AS seconds FROM app_usage WHERE day >= ? AND day <= ?
+  SELECT app, board_id, class_name, SUM(seconds) AS seconds FROM app_usage WHERE day >= ? AND day <= ? AND ${IN_CLASSES}
   GROUP BY app, board_id, class_name`;
 const EVENTS_SQL = `
   SELECT board_id, kind, at, actor, detail, auto_locked FROM board_events
-  WHERE at >= ? AND at < ? AND (? IS NULL OR class_name IN (SELECT value FROM json_each(?)))
+  WHERE at >= ? AND at < ? AND ${IN_CLASSES}
   ORDER BY at DESC, id DESC LIMIT ${EVENTS_QUERY_CAP}`;
 
 /** What the report needs to know of the boards the Hub has now. */
@@ -43,10 +38,12 @@ function classesJson(classes: ReadonlySet<string> | null): string | null {
 }
 
 export async function queryEvents(queries: ReadOnlyQueries, period: ResolvedPeriod): Promise<BoardEvent[]> {
-  type Row = Omit<BoardEvent, 'auto_locked'> & { auto_locked: number | null };
+  type Row = [board_id: string, kind: string, at: string, actor: string | null, detail: string | null, auto_locked: number | null];
   const classes = classesJson(period.classes);
-  const rows = await queries.all<Row>(EVENTS_SQL, [period.fromIso, period.toIso, classes, classes]);
-  return rows.map(({ auto_locked, ...event }) => (auto_locked === null ? event : { ...event, auto_locked: auto_locked === 1 }));
+  const rows = await queries.arrays<Row>(EVENTS_SQL, [period.fromIso, period.toIso, classes, classes]);
+  return rows.map(([board_id, kind, at, actor, detail, auto_locked]) =>
+    auto_locked === null ? { board_id, kind, at, actor, detail } : { board_id, kind, at, actor, detail, auto_locked: auto_locked === 1 },
+  );
 }
 
 /** Seconds of [startMs, endMs) that fall on each day of the period, added to `perDay`. */
@@ -82,10 +79,11 @@ function dayIndex(period: ResolvedPeriod, ms: number): number {
 }
 
 export async function usageReport(queries: ReadOnlyQueries, period: ResolvedPeriod, boards: BoardsNow, nowMs: number): Promise<UsageReport> {
+  const classes = classesJson(period.classes);
   const [sessions, tamper, apps] = await Promise.all([
-    queries.all<SessionRow>(SESSIONS_SQL, [period.fromIso, period.toIso, period.toIso]),
-    queries.all<{ board_id: string; class_name: string; n: number }>(TAMPER_SQL, [period.fromIso, period.toIso]),
-    queries.all<{ app: string; board_id: string; class_name: string; seconds: number }>(APPS_SQL, [period.days[0]!.date, period.days.at(-1)!.date]),
+    queries.arrays<SessionRow>(SESSIONS_SQL, [period.fromIso, period.toIso, classes, classes, period.toIso, classes, classes]),
+    queries.all<{ board_id: string; class_name: string; n: number }>(TAMPER_SQL, [period.fromIso, period.toIso, classes, classes]),
+    queries.all<{ app: string; board_id: string; class_name: string; seconds: number }>(APPS_SQL, [period.days[0]!.date, period.days.at(-1)!.date, classes, classes]),
   ]);
   const shown = (className: string) => period.classes === null || period.classes.has(className);
   const known = new Map(boards.list.map((board) => [board.board_id, board]));
@@ -106,47 +104,44 @@ export async function usageReport(queries: ReadOnlyQueries, period: ResolvedPeri
 
   const perDay = new Float64Array(period.days.length);
   const unlocksPerDay = new Int32Array(period.days.length);
-  const actors = new Map<string, ActorUsage & { boardSet: Set<string> }>();
+  const actors = new Map<string, ActorUsage & { boardSet: Set<string>; lastMs: number }>();
   const fromMs = period.days[0]!.startMs;
-  for (const session of sessions) {
-    if (!shown(session.class_name)) continue;
-    const startMs = Date.parse(session.start_at);
-    const board = known.get(session.board_id);
+  for (const [boardId, classAtTime, method, actorName, startAt, endAt, lastAt] of sessions) {
+    const startMs = Date.parse(startAt);
+    const board = known.get(boardId);
     // An open session counts to now, or to the last contact while its board is away.
     const endMs =
-      session.end_at !== null
-        ? Date.parse(session.end_at)
-        : boards.isOnline(session.board_id)
+      endAt !== null
+        ? Date.parse(endAt)
+        : boards.isOnline(boardId)
           ? nowMs
-          : Math.max(Date.parse(session.last_at), board ? Date.parse(board.last_seen) || 0 : 0);
+          : Math.max(Date.parse(lastAt), board ? Date.parse(board.last_seen) || 0 : 0);
     const seconds = spreadOverDays(period, startMs, Math.min(endMs, nowMs), perDay);
     const startsInPeriod = startMs >= fromMs && startMs < period.endMs;
     if (seconds === 0 && !startsInPeriod) continue;
-    const entry = entryOf(session.board_id, session.class_name);
+    const entry = entryOf(boardId, classAtTime);
     entry.unlocked_sec += seconds;
     if (startsInPeriod) {
       entry.unlocks++;
-      entry.by_method[session.method] = (entry.by_method[session.method] ?? 0) + 1;
+      entry.by_method[method] = (entry.by_method[method] ?? 0) + 1;
       unlocksPerDay[dayIndex(period, startMs)]!++;
     }
-    if (session.actor) {
-      let actor = actors.get(session.actor);
+    if (actorName) {
+      let actor = actors.get(actorName);
       if (!actor) {
-        actor = { actor: session.actor, unlocks: 0, unlocked_sec: 0, boards: [], last_at: '', boardSet: new Set() };
-        actors.set(session.actor, actor);
+        actor = { actor: actorName, unlocks: 0, unlocked_sec: 0, boards: [], last_at: '', boardSet: new Set(), lastMs: 0 };
+        actors.set(actorName, actor);
       }
       if (startsInPeriod) actor.unlocks++;
       actor.unlocked_sec += seconds;
-      actor.boardSet.add(session.board_id);
-      const lastUse = new Date(Math.min(endMs, nowMs, period.endMs)).toISOString();
-      if (lastUse > actor.last_at) actor.last_at = lastUse;
+      actor.boardSet.add(boardId);
+      actor.lastMs = Math.max(actor.lastMs, Math.min(endMs, nowMs, period.endMs));
     }
   }
-  for (const row of tamper) if (shown(row.class_name)) entryOf(row.board_id, row.class_name).tamper += row.n;
+  for (const row of tamper) entryOf(row.board_id, row.class_name).tamper += row.n;
 
   const appTotals = new Map<string, { seconds: number; boards: Set<string> }>();
   for (const row of apps) {
-    if (!shown(row.class_name)) continue;
     const total = appTotals.get(row.app) ?? { seconds: 0, boards: new Set<string>() };
     total.seconds += row.seconds;
     total.boards.add(row.board_id);
@@ -161,7 +156,7 @@ export async function usageReport(queries: ReadOnlyQueries, period: ResolvedPeri
     total_unlocks: boardList.reduce((sum, entry) => sum + entry.unlocks, 0),
     boards: boardList,
     actors: [...actors.values()]
-      .map(({ boardSet, ...actor }) => ({ ...actor, unlocked_sec: Math.round(actor.unlocked_sec), boards: [...boardSet] }))
+      .map(({ boardSet, lastMs, ...actor }) => ({ ...actor, unlocked_sec: Math.round(actor.unlocked_sec), boards: [...boardSet], last_at: new Date(lastMs).toISOString() }))
       .sort((a, b) => b.unlocks - a.unlocks || b.unlocked_sec - a.unlocked_sec || compareTurkish(a.actor, b.actor)),
     apps: [...appTotals.entries()]
       .map(([app, total]) => ({ app, seconds: total.seconds, boards: total.boards.size }))
