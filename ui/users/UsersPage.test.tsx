@@ -57,6 +57,11 @@ function mount(options: { auth?: AuthUser; users?: HubUser[]; save?: (params: Re
   return bridge;
 }
 
+/** The account's row, found by its name: cheaper than a role query over the whole page. */
+async function rowOf(name: string): Promise<HTMLElement> {
+  return (await screen.findByText(name)).closest('tr')!;
+}
+
 const callsOf = (bridge: ReturnType<typeof mount>, method: string) => bridge.calls.filter((c) => c.method === method).map((c) => c.params);
 
 describe('user form rules', () => {
@@ -151,7 +156,7 @@ describe('UsersPage', () => {
     let answer: RpcResult = { ok: false, error: 'Kendi rolünüzü değiştiremezsiniz.' };
     const bridge = mount({ save: () => answer });
     const ui = userEvent.setup();
-    await ui.click(within(await screen.findByRole('row', { name: /Ali Kaya/ })).getByRole('button', { name: 'Düzenle' }));
+    await ui.click(within(await rowOf('Ali Kaya')).getByRole('button', { name: 'Düzenle' }));
     const dialog = within(screen.getByRole('dialog', { name: 'Ali Kaya düzenle' }));
     expect(dialog.getByText('Boş bırakırsanız değişmez. Değiştirirseniz kullanıcının açık oturumları kapatılır.')).toBeTruthy();
     expect(dialog.getByText('Kısıtlamak için sınıf seçin (ör. yalnızca bir şubenin sınıfları).')).toBeTruthy();
@@ -170,7 +175,7 @@ describe('UsersPage', () => {
   it('deletes an account after asking, and lists the rest', async () => {
     const bridge = mount();
     const ui = userEvent.setup();
-    await ui.click(within(await screen.findByRole('row', { name: /Can Demir/ })).getByRole('button', { name: 'Sil' }));
+    await ui.click(within(await rowOf('Can Demir')).getByRole('button', { name: 'Sil' }));
     expect(await screen.findByText('Can Demir (can) silinsin mi? Açık oturumları hemen kapatılır.')).toBeTruthy();
     await ui.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Sil' }));
     await screen.findByText('Ayşe Yılmaz');
