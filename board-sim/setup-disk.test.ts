@@ -68,10 +68,14 @@ describe.skipIf(unavailable !== null)(`boards set up from a setup disk${unavaila
   };
 
   it.each([
-    ['with the Hub’s address', '127.0.0.1'],
-    ['found by discovery', null],
-  ])('joins the Hub %s, approved in the class typed at installation', async (_case, address) => {
-    await setupDisk(drives.keyDisk, address);
+    ['with the Hub’s address', true],
+    ['found by discovery', false],
+  ])('joins the Hub %s, approved in the class typed at installation', async (_case, withAddress) => {
+    // A Hub listening on loopback only lists that address, as the card offers it.
+    const info = await admin.call('hub.info', {});
+    if (!info.ok) throw new Error(info.error);
+    expect(info.result.addresses).toEqual(['127.0.0.1']);
+    await setupDisk(drives.keyDisk, withAddress ? info.result.addresses[0]! : null);
     const link = await found(await installed(drives.keyDisk, '12-A'));
     expect(link.hub).toEqual(t.target);
     expect(link.caPem).toBe(t.caPem);

@@ -15,7 +15,9 @@ export const coreArea = hubArea({
   requires: [],
   provides: [],
   create(ctx) {
-    const addresses = new AddressCache();
+    // A Hub listening on one address is reachable there only: it lists that one (setup disks take it).
+    const bound = ctx.media.bindAddress;
+    const addresses = new AddressCache(bound === '0.0.0.0' ? {} : { read: () => [bound] });
     const changed = (): void => {
       ctx.events.publish('hub.updated', {}, everyone);
     };
