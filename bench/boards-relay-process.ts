@@ -52,8 +52,9 @@ const server = await startTestWssServer(await issueServerCertificate(ca), {
   },
 });
 
-process.stdout.write(`${JSON.stringify({ port: server.port, caPem: ca.pem })}\n`);
+// Before the line: a benchmark may ask for a collection as soon as it reads it.
 collectOnSignal();
+process.stdout.write(`${JSON.stringify({ port: server.port, caPem: ca.pem })}\n`);
 process.stdin.on('end', () => {
   void server.close().then(() => process.exit(0));
 });

@@ -27,7 +27,7 @@ import type { CommandReport } from '../model/commands.js';
 import type { RpcResult } from '../model/results.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
 import { ManagerSocket as Manager } from './manager-socket.js';
-import { collectedRss, openSocket, startServer, stopServer } from './server-process.js';
+import { collectedRss, openSocket, startServer, stopServer, type StartedServer } from './server-process.js';
 
 const BOARDS = Number(process.env.NORVI_BENCH_BOARDS) || 500;
 const STATUS_MS = 5_000;
@@ -39,6 +39,7 @@ const COMMAND_ROUNDS = 30;
 const RENDER_THREADS = 4;
 /** Time for the Hub to take every board offline and put their screenshots away. */
 const LEFT_SETTLE_MS = 3_000;
+const RSS_SETTLE_MS = 2_000;
 const INFO_WARMUP = 200;
 const INFO_CALLS = 3_000;
 /** Within the Hub's 64 untrusted connections per address. */
@@ -54,7 +55,12 @@ interface Measured {
   memory: Memory;
 }
 
-/** The server's resident memory after a full collection: before any board, with every board, after all left. */
+/**
+ * The server's own resident memory (heap and buffers) after a full collection: before any
+ * board, with every board, and after all left. It drifts by some tens of MiB on its own (the
+ * allocator keeps or hands back what it freed as it sees fit), so a run of a few boards says
+ * little; the relay in the same run shows how much of a figure is that drift.
+ */
 interface Memory {
   idle: number;
   connected: number;
@@ -62,6 +68,13 @@ interface Memory {
 }
 
 const MIB = 1024 * 1024;
+
+/** The server's memory a while after a full collection: the collector hands freed pages back in the background. */
+async function settledRss(server: StartedServer<unknown>): Promise<number> {
+  await collectedRss(server);
+  await sleep(RSS_SETTLE_MS);
+  return await collectedRss(server);
+}
 
 function perBoardKib(memory: Memory): number {
   return (memory.connected - memory.idle) / BOARDS / 1024;
@@ -160,12 +173,12 @@ async function throughHub(): Promise<Measured> {
     if (message.type === 'board.updated' && board.status && board.board_id) latency.received(board.board_id, at);
   };
   try {
-    const idle = await collectedRss(server);
+    const idle = await settledRss(server);
     fleet.start();
     await fleet.allConnected({ approved: true });
     progress('Hub: every board connected');
     const cpuMsPerBoardMinute = await measureWindow(child.pid, latency);
-    const connected = await collectedRss(server);
+    const connected = await settledRss(server);
     const roundTripsMs = await roundTrips(async () => {
       const report = await manager.call<CommandReport>('command.send', { targets: 'all', command: { name: 'lock', issued_by: 'Ana Program' } });
       if (report.delivered !== BOARDS || report.results.some((r) => !r.ok)) throw new Error(`command reached ${report.delivered} boards`);
@@ -173,7 +186,7 @@ async function throughHub(): Promise<Measured> {
     await Promise.all(fleet.boards.map((board) => fleet.offline(board)));
     while ((await manager.call<Board[]>('boards.list', {})).some((board) => board.online)) await sleep(200);
     await sleep(LEFT_SETTLE_MS);
-    const left = await collectedRss(server);
+    const left = await settledRss(server);
     return { cpuMsPerBoardMinute, latenciesMs: latency.latenciesMs, roundTripsMs, memory: { idle, connected, left } };
   } finally {
     manager.ws.terminate();
@@ -226,7 +239,7 @@ async function bareBoard(index: number, url: string, caPem: string, jpeg: string
 async function throughRelay(): Promise<Measured> {
   const server = await startServer<{ port: number; caPem: string }>('boards-relay-process.ts');
   const { child, info } = server;
-  const idle = await collectedRss(server);
+  const idle = await settledRss(server);
   const manager = new Manager(await openSocket(`wss://127.0.0.1:${info.port}/manager`, info.caPem));
   const latency = new LatencyLog();
   manager.onEvent = (message, at) => {
@@ -245,7 +258,7 @@ async function throughRelay(): Promise<Measured> {
   progress('relay: every board connected');
   try {
     const cpuMsPerBoardMinute = await measureWindow(child.pid, latency);
-    const connected = await collectedRss(server);
+    const connected = await settledRss(server);
     const command = JSON.stringify(envelope('command', { name: 'lock', issued_by: 'Ana Program' }));
     const roundTripsMs = await roundTrips(async () => {
       const answer = (await manager.request(JSON.stringify({ fanout: command }), '')) as RpcResult<CommandReport>;
@@ -253,7 +266,7 @@ async function throughRelay(): Promise<Measured> {
     });
     for (const board of boards) board.stop();
     await sleep(LEFT_SETTLE_MS);
-    const left = await collectedRss(server);
+    const left = await settledRss(server);
     return { cpuMsPerBoardMinute, latenciesMs: latency.latenciesMs, roundTripsMs, memory: { idle, connected, left } };
   } finally {
     for (const board of boards) board.stop();

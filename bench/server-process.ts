@@ -58,15 +58,17 @@ export async function stopServer(child: Server): Promise<void> {
 }
 
 /**
- * The server's resident memory in bytes once it has run a full garbage collection, so that
- * it counts what the server's objects hold (servers that call `collectOnSignal`).
+ * The server's resident memory of its own (anonymous: heap and buffers, not the program's
+ * files mapped in, which the system may drop and load again at any time) once it has run a
+ * full garbage collection, so that it counts what the server's objects hold (servers that
+ * call `collectOnSignal`).
  */
 export async function collectedRss(server: StartedServer<unknown>): Promise<number> {
   const collected = server.nextLine();
   server.child.kill('SIGUSR2');
   if ((await collected) !== 'collected') throw new Error('the server did not collect its garbage');
-  const kib = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${server.child.pid}/status`, 'utf8'))?.[1];
-  if (kib === undefined) throw new Error('no VmRSS in /proc status');
+  const kib = /^RssAnon:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${server.child.pid}/status`, 'utf8'))?.[1];
+  if (kib === undefined) throw new Error('no RssAnon in /proc status');
   return Number(kib) * 1024;
 }
 

@@ -41,8 +41,9 @@ const hub = new Hub({
 });
 await hub.start();
 const info: HubProcessInfo = { port: hub.port, discoveryPort: hub.discoveryPort, caPem: hub.certificates.caPem, token: hub.issueLocalToken('Bench') };
-process.stdout.write(`${JSON.stringify(info)}\n`);
+// Before the line: a benchmark may ask for a collection as soon as it reads it.
 collectOnSignal();
+process.stdout.write(`${JSON.stringify(info)}\n`);
 process.stdin.on('end', () => {
   void hub.stop().then(() => process.exit(0));
 });
