@@ -4,7 +4,6 @@
 // (a blank page of the program's origin, opened once by a one-time address) captures and
 // offers the tracks over a loopback peer connection, which the program's page answers.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { errorMessage } from '../../model/results.js';
 
 export const CAPTURE_START_FAILED = 'Yakalama tarayıcısı başlatılamadı.';
 export const SOURCE_NOT_CAPTURED = 'Seçilen ekran veya pencere yakalanamadı.';
@@ -97,8 +96,9 @@ export class CaptureBrowser {
 
   /** Starts the browser and its capture; resolves once the offer is ready. */
   static async open(options: CaptureBrowserOptions): Promise<CaptureBrowser> {
-    const browser = await launch(options).catch((error: unknown) => {
-      throw new Error(`${CAPTURE_START_FAILED} ${errorMessage(error)}`);
+    // The browser's own account of a failed start is its whole command line and log: not for a toast.
+    const browser = await launch(options).catch(() => {
+      throw new Error(CAPTURE_START_FAILED);
     });
     let ended = false;
     const end = (): void => {
