@@ -37,10 +37,11 @@ describe('saving workbooks and PDFs from the program', () => {
     tools = dir.path;
     const bin = join(tools, 'bin');
     await mkdir(bin);
-    // zenity answers the chosen path on its output, or exits 1 when the user cancels.
+    // zenity answers the chosen path on its output, or exits 1 when the user cancels. The call is
+    // logged only once the answer is read, so a test may set the next answer as soon as it sees it.
     await writeFile(
       join(bin, 'zenity'),
-      `#!/bin/sh\necho "$*" >> '${callsFile()}'\nanswer=$(cat '${answerFile()}')\n[ -n "$answer" ] || exit 1\nprintf '%s\\n' "$answer"\n`,
+      `#!/bin/sh\nanswer=$(cat '${answerFile()}')\necho "$*" >> '${callsFile()}'\n[ -n "$answer" ] || exit 1\nprintf '%s\\n' "$answer"\n`,
     );
     await chmod(join(bin, 'zenity'), 0o755);
     const browser: Browser = await launchBrowser();
