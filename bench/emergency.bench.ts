@@ -7,7 +7,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Fleet } from '../board-sim/fleet.js';
 import { envelope, parseEnvelope } from '../common/protocol.js';
 import type { BoardStatus } from '../model/board.js';
 import type { BoardCommand, CommandReport } from '../model/commands.js';
@@ -15,12 +14,12 @@ import type { HubInfo } from '../model/hub-api.js';
 import type { RpcResult } from '../model/results.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
 import { ManagerSocket } from './manager-socket.js';
+import { quietFleet } from './quiet-fleet.js';
 import { openSocket, startServer, stopServer } from './server-process.js';
 
 const BOARDS = Number(process.env.NORVI_BENCH_BOARDS) || 500;
 const WARMUP_ROUNDS = 2;
 const ROUNDS = 10;
-const RENDER_THREADS = 4;
 
 const start = (round: number): BoardCommand => ({
   name: 'emergency.start',
@@ -60,15 +59,7 @@ async function throughHub(): Promise<number[]> {
   const manager = new ManagerSocket(await openSocket(`wss://127.0.0.1:${info.port}/ws/manager?token=${encodeURIComponent(info.token)}`, info.caPem));
   const hub = await manager.call<HubInfo>('hub.info', {});
   // Reports only on change: the measured statuses are the ones the alert causes.
-  const fleet = new Fleet({
-    hub: { host: '127.0.0.1', port: info.port },
-    caPem: info.caPem,
-    count: BOARDS,
-    pairSecret: hub.pair_secret,
-    statusIntervalMs: 3_600_000,
-    screenshotIntervalMs: 3_600_000,
-    renderThreads: RENDER_THREADS,
-  });
+  const fleet = quietFleet(info, hub.pair_secret, BOARDS);
   const send = async (command: BoardCommand) => {
     const report = await manager.call<CommandReport>('command.send', { targets: 'all', command });
     if (report.delivered !== BOARDS || report.results.some((r) => !r.ok)) throw new Error(`the command reached ${report.delivered} boards`);

@@ -11,13 +11,13 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createHash, randomBytes } from 'node:crypto';
 import { PNG } from 'pngjs';
-import { Fleet } from '../board-sim/fleet.js';
 import { hubDownloadFile } from '../common/hub-download.js';
 import { uploadMediaFile } from '../hub/media-transfer.js';
 import { defaultBoardConfig, newAnnouncement } from '../model/config-schema.js';
 import type { HubInfo } from '../model/hub-api.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
 import { ManagerSocket } from './manager-socket.js';
+import { quietFleet } from './quiet-fleet.js';
 import { openSocket, startServer, stopServer, type Server } from './server-process.js';
 
 const BOARDS = Number(process.env.NORVI_BENCH_BOARDS) || 500;
@@ -65,15 +65,7 @@ async function throughHub(picture: string): Promise<Run[]> {
   try {
     for (let run = 0; run < RUNS; run++) {
       // A fresh fleet each run, so that no board holds the picture yet.
-      const fleet = new Fleet({
-        hub: { host: '127.0.0.1', port: info.port },
-        caPem: info.caPem,
-        count: BOARDS,
-        pairSecret: hub.pair_secret,
-        statusIntervalMs: 3_600_000,
-        screenshotIntervalMs: 3_600_000,
-        renderThreads: 4,
-      });
+      const fleet = quietFleet(info, hub.pair_secret, BOARDS);
       try {
         fleet.start();
         await fleet.allConnected({ approved: true });
