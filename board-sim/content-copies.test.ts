@@ -148,5 +148,6 @@ describe('content copies in the board\'s "Derslerim"', () => {
     await once(again, 'content');
     expect(offered(again)).toEqual([]);
     expect(existsSync(join(filesDir, 'files', 'documents', 'Derslerim', 'Fen'))).toBe(false);
-  });
+    // 300 MiB go through TLS twice and onto the disk twice: slow on a busy machine.
+  }, 180_000);
 });

@@ -102,6 +102,8 @@ describe('the emergency screen', () => {
     await page.getByText('Acil durum sonlandırma 2 tahtaya gönderildi.').waitFor();
     await page.getByText('Acil durum uyarısı yayında').waitFor({ state: 'detached' });
     expect(first.machine.status().mode).toBe('normal');
+    // Gone before a later test waits for the same text.
+    await page.getByText('Acil durum sonlandırma 2 tahtaya gönderildi.').waitFor({ state: 'detached' });
   });
 
   test('"custom" waits for a message, and an empty title sends the kind’s', async () => {
@@ -121,5 +123,37 @@ describe('the emergency screen', () => {
     expect(board.machine.emergency).toMatchObject({ kind: 'custom', title: 'ACİL DUYURU', message: 'Öğretmenler toplantı salonuna.' });
     await page.getByRole('button', { name: 'Uyarıyı sonlandır' }).click();
     await page.getByText('Acil durum sonlandırma 4 tahtaya gönderildi.').waitFor();
+    await page.getByText('Acil durum uyarısı 4 tahtaya gönderildi.').waitFor({ state: 'detached' });
+  });
+
+  test('a board forgotten mid-alert ends it itself; one away at the stop is in alert again on its return', async () => {
+    const [first, , away, forgotten] = fleet.boards as [SimBoard, SimBoard, SimBoard, SimBoard];
+    await kind('YANGIN');
+    await page.getByRole('button', { name: 'UYARIYI BAŞLAT' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Başlat' }).click();
+    await page.getByText('Acil durum uyarısı 4 tahtaya gönderildi.').waitFor();
+    await fleet.offline(away);
+
+    await nav(/Tahtalar/);
+    await page.getByRole('button', { name: `${forgotten.name}: ayrıntılar` }).click();
+    const closed = once(forgotten, 'disconnected');
+    await page.getByRole('dialog', { name: forgotten.name }).getByRole('button', { name: "Hub'dan sil" }).click();
+    await page.getByRole('dialog', { name: 'Onay' }).getByRole('button', { name: "Hub'dan sil" }).click();
+    await closed;
+    expect(forgotten.machine.status()).toMatchObject({ mode: 'normal', locked: true });
+
+    await nav(/Acil Durum/);
+    await page.getByRole('button', { name: 'Uyarıyı sonlandır' }).click();
+    await page.getByText('Acil durum sonlandırma 2 tahtaya gönderildi.').waitFor();
+    expect(first.machine.status().mode).toBe('normal');
+
+    // No stop reached the board that was away: back, it is in alert, and the banner shows it again.
+    await fleet.online(away);
+    await away.whenPhase('approved');
+    expect(away.machine.status().mode).toBe('emergency');
+    await page.getByText('Acil durum uyarısı yayında').waitFor();
+    await page.getByRole('button', { name: 'Uyarıyı sonlandır' }).click();
+    await page.getByText('Acil durum sonlandırma 1 tahtaya gönderildi.').waitFor();
+    expect(away.machine.status().mode).toBe('normal');
   });
 });
