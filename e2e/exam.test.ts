@@ -2,6 +2,7 @@
 // defaults, shown as running, ended with "Tüm sınavları bitir", the boards left locked; one
 // started ahead through its phases on the fleet's clock, one without the input lock; countdowns
 // and a results sheet published to the lock screens.
+import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ManualClock } from '../board-sim/board-clock.js';
@@ -159,5 +160,37 @@ describe('the exam screen', () => {
     await remote.getByText(/^Ayarlar yayınlandı/).waitFor();
     await expect.poll(() => fleet.boards[0]!.machine.config?.exam_results?.top.map((s) => s.name), { timeout: 20_000 }).toEqual(['Can Demir']);
     expect(fleet.boards[0]!.machine.widgetLines()).toContain('1. Can D. 61.50');
+  });
+
+  test('an exceljs workbook takes "TOPLAM NET" over "Net", publishes full names and the boards mask them', async () => {
+    const workbook = new ExcelJS.Workbook();
+    const sheet = workbook.addWorksheet('Sonuçlar');
+    sheet.addRow(['ADI SOYADI', 'ŞUBE', 'Net', 'TOPLAM NET', 'PUAN']);
+    sheet.addRow(['Zeynep Kaya', '9-A', 1, 88.5, 455.25]);
+    sheet.addRow(['Ali Er', '9-B', 1, 72.25, '']);
+    sheet.addRow(['Berk Su', '9-A', 1, 70, 380]);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: "Excel'den yükle" }).click();
+    const buffer = Buffer.from(await workbook.xlsx.writeBuffer());
+    await (await chooser).setFiles({ name: 'TYT 4.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer });
+    await page.getByRole('dialog').getByRole('button', { name: 'Kalsın' }).click();
+    await page.getByText('3 öğrencinin sonucu okundu. Tahtalara göndermek için yayınlayın.').waitFor();
+    await publish();
+
+    const board = fleet.boards[2]!;
+    await expect.poll(() => board.machine.config?.exam_results?.top.length, { timeout: 20_000 }).toBe(3);
+    expect(board.machine.config?.exam_results).toMatchObject({
+      top: [
+        { name: 'Zeynep Kaya', class_name: '9-A', net: 88.5, score: 455.25 },
+        { name: 'Ali Er', class_name: '9-B', net: 72.25 },
+        { name: 'Berk Su', class_name: '9-A', net: 70, score: 380 },
+      ],
+      class_averages: [
+        { class_name: '9-A', net: 79.25 },
+        { class_name: '9-B', net: 72.25 },
+      ],
+    });
+    expect(board.machine.config?.exam_results?.top[1]).not.toHaveProperty('score');
+    expect(board.machine.widgetLines()).toEqual(expect.arrayContaining(['1. Zeynep K. 88.50', '2. Ali E. 72.25', '3. Berk S. 70.00']));
   });
 });
