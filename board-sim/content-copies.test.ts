@@ -11,6 +11,7 @@ import { startBoard } from '../test/fleet-fixture.js';
 import { type TestHub, type TestManager, withHubAndAdmin } from '../test/hub-fixture.js';
 import { MemoryKeeper } from './board-keeper.js';
 import type { SimBoard } from './sim-board.js';
+import { offered, offers } from '../test/toolbar-documents.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'norvi-icerik-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -19,16 +20,6 @@ const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex
 
 function item(id: string, file: string, fields: Partial<ContentItem> = {}): ContentItem {
   return { id, title: id, file, size: 0, targets: 'all', folder: '', ...fields };
-}
-
-const offered = (board: SimBoard) => board.toolbarDocuments().map(({ folder, name }) => (folder ? `${folder}/${name}` : name));
-
-/** Resolves once the board's toolbar offers exactly `expected` (paths below "Derslerim"), checked after each round of copies. */
-async function offers(board: SimBoard, expected: string[]): Promise<void> {
-  while (offered(board).join('\n') !== expected.join('\n')) {
-    const [error] = (await once(board, 'content')) as [string | null];
-    expect(error).toBeNull();
-  }
 }
 
 describe('content copies in the board\'s "Derslerim"', () => {

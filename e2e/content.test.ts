@@ -1,7 +1,6 @@
 // The content library, the lock-screen theme and the widget data as a manager sets them in the
 // program: files chosen in the computer's open dialog (a stand-in zenity first on the program's
 // PATH, answering what the test last wrote), published, and followed on the simulated boards.
-import { once } from 'node:events';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
@@ -10,9 +9,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ManualClock } from '../board-sim/board-clock.js';
 import type { Fleet } from '../board-sim/fleet.js';
-import type { SimBoard } from '../board-sim/sim-board.js';
 import { makeTempDir } from '../test/temp-dir.js';
 import { boardCard, Cleanup, startEmbeddedSession, startFleet } from './harness.js';
+import { offers } from '../test/toolbar-documents.js';
 
 const CLASSES = ['9-A', '10-A', '11-A', '12-A'];
 /** The fleet lives on 30 September 2026, a Wednesday, at 10:00 local time. */
@@ -22,16 +21,6 @@ function solidPng(rgb: [number, number, number]): Buffer {
   const png = new PNG({ width: 160, height: 90 });
   for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
   return PNG.sync.write(png);
-}
-
-const offered = (board: SimBoard) => board.toolbarDocuments().map(({ folder, name }) => (folder ? `${folder}/${name}` : name));
-
-/** Resolves once the board's toolbar offers `expected`, checked after each round of its copies. */
-async function offers(board: SimBoard, expected: string[]): Promise<void> {
-  while (offered(board).join('\n') !== expected.join('\n')) {
-    const [error] = (await once(board, 'content')) as [string | null];
-    expect(error).toBeNull();
-  }
 }
 
 /** The mean colour of a part of a board card's screenshot, as fractions of its width and height, sampled in the page. */
