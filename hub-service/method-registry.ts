@@ -6,6 +6,7 @@ import type { AreaContract, MethodContract, MethodKind, ParsedParamsOf, WireResu
 import type { Permission } from '../model/roles.js';
 import { unknownHubMethod } from '../model/hub-api.js';
 import { errorMessage, rpcError, type RpcResult } from '../model/results.js';
+import { auditSummary } from './audit/audit-labels.js';
 import { hasPermission, type Caller } from './caller.js';
 import { SYSTEM_CLOCK, type HubClock } from './clock.js';
 import { HTTP_TEXT } from './http.js';
@@ -313,7 +314,7 @@ function genericDescription(method: string, params: Record<string, unknown>): Au
   const targets = params.targets;
   const boards = [...oneString(params.board_id), ...strings(params.board_ids), ...(isJsonObject(targets) ? strings(targets.board_ids) : [])];
   const classes = [...oneString(params.class_name), ...strings(params.classes), ...strings(targets)];
-  return { action, summary: action, boards, classes };
+  return { action, summary: auditSummary(action, { boards, classes, all: targets === 'all' || params.classes === 'all' }), boards, classes };
 }
 
 function permitted(caller: Caller, required: MethodHandler['permission']): boolean {

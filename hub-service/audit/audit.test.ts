@@ -5,6 +5,9 @@ import { describe, expect, it } from 'vitest';
 import type { AuditRow } from '../../model/reports-contract.js';
 import { startBoard } from '../../test/fleet-fixture.js';
 import { connectManager, createUser, hubHttp, loginAs, withHubAndAdmin, type TestHub, type TestManager } from '../../test/hub-fixture.js';
+import { COMMAND_PERMISSIONS } from '../../model/commands.js';
+import { HUB_AREAS } from '../../model/hub-api.js';
+import { actionLabel, auditSummary } from './audit-labels.js';
 import { cutText } from './audit-log.js';
 
 let t: TestHub;
@@ -42,9 +45,9 @@ describe('the audit trail', () => {
     const all = await trail(admin);
     const shown = all.map((r) => [r.actor_name, r.action, r.summary, r.outcome]);
     expect(shown).toEqual([
-      ['Yönetici', 'command.send unlock', 'command.send unlock', 'ok'],
-      ['Ayşe Öğretmen', 'users.delete', 'users.delete', 'refused'],
-      ['Ayşe Öğretmen', 'command.send lock', 'command.send lock', 'ok'],
+      ['Yönetici', 'command.send unlock', 'Kilit açma: 2 tahta', 'ok'],
+      ['Ayşe Öğretmen', 'users.delete', 'Kullanıcı silme', 'refused'],
+      ['Ayşe Öğretmen', 'command.send lock', 'Kilitleme: 1 tahta', 'ok'],
       ['Ayşe Öğretmen', 'auth.login', 'Giriş yapıldı', 'ok'],
       ['ayse', 'auth.login', 'Giriş reddedildi', 'refused'],
       ['Yönetici', 'users.save', 'Kullanıcı ekleme: x (Öğretmen)', 'refused'],
@@ -81,5 +84,15 @@ describe('the audit trail', () => {
       expect(cut).not.toContain('\uFFFD');
     }
     expect(cutText('kısa')).toBe('kısa');
+  });
+
+  it('names every audited method and every board command in Turkish', () => {
+    const audited = Object.values(HUB_AREAS).flatMap((area) =>
+      (Object.entries(area.methods) as [string, { kind: string }][]).filter(([, m]) => m.kind === 'audit').map(([name]) => name),
+    );
+    const commands = Object.keys(COMMAND_PERMISSIONS).map((name) => `command.send ${name}`);
+    expect([...audited, ...commands].filter((action) => actionLabel(action) === action)).toEqual([]);
+    expect(auditSummary('command.send lock', { boards: [], classes: [], all: true })).toBe('Kilitleme: tüm tahtalar');
+    expect(auditSummary('command.send exam.start', { boards: [], classes: ['9-A', '9-B'], all: false })).toBe('Sınav başlatma: 9-A, 9-B');
   });
 });
