@@ -4,11 +4,13 @@ import { PageHeader } from '../core/PageHeader.js';
 import { Tabs } from '../core/Tabs.js';
 import { RecordsTab } from './RecordsTab.js';
 import { SmsCloudTab } from './SmsCloudTab.js';
+import { StudentsTab } from './StudentsTab.js';
 
-type AttendanceTab = 'records' | 'sms';
+type AttendanceTab = 'records' | 'students' | 'sms';
 
 const TABS = [
   { id: 'records', label: '🗂️ Yoklama kayıtları' },
+  { id: 'students', label: '👥 Öğrenci listeleri' },
   { id: 'sms', label: '✉️ SMS ve bulut' },
 ] as const;
 
@@ -22,7 +24,7 @@ export function AttendancePage() {
         description="Tahtadan, öğretmen telefonundan ve öğrencilerin QR kodla aldığı yoklamalar. Devamsız öğrencilerin velilerine SMS gönderebilirsiniz."
       />
       <Tabs tabs={TABS} current={tab} onChange={setTab} label="Yoklama bölümleri" />
-      {tab === 'records' ? <RecordsTab /> : <SmsCloudTab />}
+      {tab === 'records' ? <RecordsTab /> : tab === 'students' ? <StudentsTab /> : <SmsCloudTab />}
     </div>
   );
 }
