@@ -1,10 +1,14 @@
+import { createHash } from 'node:crypto';
 import { once } from 'node:events';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { generateSchedule, DEFAULT_TEMPLATE } from '../model/bell.js';
 import { defaultBoardConfig } from '../model/config-schema.js';
 import { startBoard } from '../test/fleet-fixture.js';
-import { type TestHub, type TestManager, withHubAndAdmin } from '../test/hub-fixture.js';
+import { hubHttp, type TestHub, type TestManager, withHubAndAdmin } from '../test/hub-fixture.js';
 import { ManualClock } from './board-clock.js';
 import { MemoryKeeper } from './board-keeper.js';
 
@@ -74,6 +78,32 @@ describe('bells on simulated boards', () => {
     clock.set(at(3, '09:45'));
     expect(again.rings.map((r) => hhmm(r.at))).toEqual(['09:00', '09:40']);
     expect(again.credential).toBe(first.credential);
+  });
+
+  it.each([
+    { copy: 'whole', rings: 'okul zili.mp3' },
+    { copy: 'changed while off', rings: 'classic' },
+  ])('after a restart with the Hub down, a library melody whose copy is $copy rings $rings', async ({ copy, rings }) => {
+    const melody = 'okul zili.mp3';
+    const bytes = Buffer.from('ID3 zil sesi');
+    expect((await hubHttp(t, `/api/media/${encodeURIComponent(melody)}`, { method: 'PUT', body: bytes, token: t.adminToken })).status).toBe(200);
+    const config = weekdayConfig();
+    config.bell = { ...config.bell, melody_enabled: true, melody_lesson_start: melody };
+    expect(await admin.call('config.publish', { config })).toMatchObject({ ok: true });
+    const keeper = new MemoryKeeper();
+    const mediaFolder = mkdtempSync(join(tmpdir(), 'norvi-zil-'));
+    onTestFinished(() => rmSync(mediaFolder, { recursive: true, force: true }));
+    const first = startBoard(t, { className: '10-A', pairSecret: t.hub.settings.pairSecret(), keeper, mediaFolder, clock: new ManualClock(at(2, '08:00')) });
+    expect(await once(first, 'media')).toEqual([melody, null]);
+    await first.dispose();
+    if (copy !== 'whole') writeFileSync(join(mediaFolder, createHash('sha256').update(bytes).digest('hex')), Buffer.from('ID3 başka ses'));
+
+    const clock = new ManualClock(at(3, '08:00'));
+    const again = startBoard({ target: { host: '127.0.0.1', port: await closedPort() }, caPem: t.caPem }, { className: '10-A', keeper, mediaFolder, clock });
+    const [, error] = (await once(again, 'media')) as [string, string | null];
+    expect(error === null).toBe(copy === 'whole');
+    clock.set(at(3, '09:45'));
+    expect(again.rings.map((r) => [hhmm(r.at), r.melody])).toEqual([['09:00', rings], ['09:40', 'classic']]);
   });
 
   it('plans again when the clock is set: no bell rung in the past, none twice', async () => {

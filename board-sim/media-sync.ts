@@ -1,11 +1,11 @@
 // A board's copies of the Hub's media: after each configuration it fetches every file of
 // the document's media index it lacks, two at a time, checks size and SHA-256, and keeps
-// the copy under its digest (never under the Hub's name). Copies no entry needs go; a
+// the copy under its digest (never under the Hub's name). Copies already on disk (from
+// before a restart) are checked again and kept when whole. Copies no entry needs go; a
 // failed file is tried again every 30 s.
-import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { copyFile, readdir, rename, rm } from 'node:fs/promises';
+import { copyFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { sha256File } from '../common/file-digest.js';
 import type { MediaIndexEntry } from '../model/config-schema.js';
 import { errorMessage } from '../model/results.js';
 import type { BoardClock, ClockTimer } from './board-clock.js';
@@ -23,7 +23,7 @@ export interface MediaSyncOptions {
   clock: BoardClock;
   /** A file became verified or stopped being so. */
   changed: () => void;
-  /** A file was fetched and checked (error null), or could not be; it is tried again later. */
+  /** A file was fetched or found on disk and checked (error null), or could not be fetched; it is tried again later. */
   fetched?: (name: string, error: string | null) => void;
 }
 
@@ -63,8 +63,11 @@ export class MediaSync {
     const round = ++this.#round;
     this.#options.clock.clearTimeout(this.#retry);
     this.#retry = undefined;
+    const found = await this.#checkCopiesOnDisk(index);
+    if (round !== this.#round) return;
     await this.#prune();
     this.#options.changed();
+    for (const name of found) this.#options.fetched?.(name, null);
     const wanted = new Map<string, { name: string; entry: MediaIndexEntry }>();
     for (const [name, entry] of Object.entries(index)) {
       if (DIGEST.test(entry.sha256) && !this.#held.has(entry.sha256) && !wanted.has(entry.sha256)) wanted.set(entry.sha256, { name, entry });
@@ -96,13 +99,7 @@ export class MediaSync {
     const scratch = `${dest}.part`;
     try {
       await copyFile(source, scratch);
-      const hash = createHash('sha256');
-      let copied = 0;
-      for await (const chunk of createReadStream(scratch)) {
-        hash.update(chunk as Buffer);
-        copied += (chunk as Buffer).length;
-      }
-      if (copied !== size || hash.digest('hex') !== sha256) throw new Error('Dosya bütünlük denetiminden geçemedi.');
+      if ((await stat(scratch)).size !== size || (await sha256File(scratch)) !== sha256) throw new Error('Dosya bütünlük denetiminden geçemedi.');
       await rename(scratch, dest);
       this.#held.add(sha256);
       return true;
@@ -110,6 +107,28 @@ export class MediaSync {
       await rm(scratch, { force: true });
       return false;
     }
+  }
+
+  /**
+   * Holds the copies the folder already has for entries not yet held, once their size and
+   * digest match again: a board restarted while the Hub is away keeps its pictures and melodies.
+   * Answers the names that became held.
+   */
+  async #checkCopiesOnDisk(index: Readonly<Record<string, MediaIndexEntry>>): Promise<string[]> {
+    const found: string[] = [];
+    for (const [name, entry] of Object.entries(index)) {
+      if (!DIGEST.test(entry.sha256) || this.#fetching.has(entry.sha256)) continue;
+      if (this.#held.has(entry.sha256)) continue;
+      const path = join(this.#options.folder, entry.sha256);
+      try {
+        if ((await stat(path)).size !== entry.size || (await sha256File(path)) !== entry.sha256) continue;
+      } catch {
+        continue;
+      }
+      this.#held.add(entry.sha256);
+      found.push(name);
+    }
+    return found;
   }
 
   stop(): void {
