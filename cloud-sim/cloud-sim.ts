@@ -12,6 +12,7 @@ import { loadCertificates, type HubCertificates } from '../common/certificates.j
 import { MAX_MESSAGE_BYTES } from '../common/protocol.js';
 import type { CloudEndpoint, CloudMessage } from '../model/cloud-contract.js';
 import { errorMessage } from '../model/results.js';
+import { AttendanceIntake } from './attendance-intake.js';
 import { CloudStore } from './cloud-store.js';
 import { BALANCE, SmsGateway } from './sms-gateway.js';
 
@@ -54,10 +55,13 @@ export class CloudSim {
 
   /** The text message gateway and its balance. */
   readonly sms: SmsGateway;
+  /** QR and phone attendance for the Hub, and the Hub's records sent up. */
+  readonly attendance: AttendanceIntake;
 
   constructor(options: CloudSimOptions) {
     this.#options = options;
     this.sms = new SmsGateway(this).install();
+    this.attendance = new AttendanceIntake(this).install();
   }
 
   /** Kept on disk in the data folder; open once `start` has run. */

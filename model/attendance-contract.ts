@@ -2,6 +2,7 @@
 // phone or students' QR scans, kept by the Hub per version and announced to the managers
 // whose classes cover it.
 import { z } from 'zod';
+import { canonicalJson } from './canonical-json.js';
 import { timeOfDaySchema } from './config-schema.js';
 import { defineArea, method, noParams } from './contract.js';
 
@@ -37,6 +38,35 @@ export const ATTENDANCE_HUB_TO_BOARD = { stored: 'attendance.stored', refused: '
 
 /** The value of `taken_via` for attendance taken on a board. */
 export const TAKEN_ON_BOARD = 'board';
+
+/**
+ * Attendance through the cloud: the topics of what students' QR scans and teachers' phones
+ * took, the operation that sends the Hub's own records up for the phones, and the path where
+ * the simulated cloud takes records in.
+ */
+export const CLOUD_ATTENDANCE = { qrTopic: 'attendance.qr', mobileTopic: 'attendance.mobile', push: 'attendance.push', simPath: '/sim/attendance' } as const;
+
+/** A record of QR scans, as the cloud hands it on; the Hub sets `taken_via`. */
+export const qrAttendanceSchema = boardAttendanceSchema;
+export type QrAttendance = BoardAttendance;
+
+/** A record a phone took, with its key and its Ed25519 signature (base64) over `attendanceSigningText(record)`. */
+export const mobileAttendanceSchema = z.object({
+  record: boardAttendanceSchema,
+  key_id: z.string().min(1).max(100),
+  signature: z.string().regex(/^[A-Za-z0-9+/]{86}==$/),
+});
+export type MobileAttendance = z.output<typeof mobileAttendanceSchema>;
+
+/** What a phone signs for a record: its purpose first, then the record's canonical JSON. */
+export function attendanceSigningText(record: BoardAttendance): string {
+  return `norvi-attendance\n${canonicalJson(record)}`;
+}
+
+/** Most records the Hub sends up at once. */
+export const MAX_RECORDS_PER_PUSH = 500;
+export const cloudAttendancePushSchema = z.object({ records: z.array(attendanceRecordSchema).min(1).max(MAX_RECORDS_PER_PUSH) });
+export const cloudAttendancePushedSchema = z.object({ stored: z.number().int().min(0) });
 
 const recordVersion = z.object({ id: z.string(), created_at: z.string() });
 

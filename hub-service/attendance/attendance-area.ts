@@ -6,6 +6,7 @@ import { AttendanceStore } from './attendance-store.js';
 import { DailySms } from './daily-sms.js';
 import { ParentSms } from './parent-sms.js';
 import { receiveBoardRecords } from './board-records.js';
+import { CloudRecords } from './cloud-records.js';
 
 declare module '../area.js' {
   interface HubServices {
@@ -16,11 +17,14 @@ declare module '../area.js' {
 
 export const attendanceArea = hubArea({
   contract: attendanceContract,
-  requires: ['boards', 'cloud', 'configs'],
+  requires: ['boards', 'cloud', 'configs', 'keys'],
   provides: ['attendance', 'dailySms'],
-  create(ctx, { boards, cloud, configs }) {
+  create(ctx, { boards, cloud, configs, keys }) {
     const store = new AttendanceStore(ctx.store);
-    receiveBoardRecords(ctx, boards, store);
+    const knownClass = (className: string) =>
+      Object.hasOwn(configs.current().students, className) || boards.rows().some((board) => board.approved && board.class_name === className);
+    const fromCloud = new CloudRecords(ctx, { store, cloud, keys, knownClass });
+    receiveBoardRecords(ctx, boards, store, (record) => fromCloud.queue(record));
     const sms = new ParentSms(ctx, cloud);
     const daily = new DailySms(ctx, { sms, records: store, configs, changed: () => cloud.changed() });
     cloud.addProblem(() => daily.problem);

@@ -20,10 +20,13 @@ export const attendanceMigration: Migration = {
   },
 };
 
-/** The daily absence texts, one batch per day, stored before it is sent so that a restart sends it again under the same id. */
+/**
+ * The daily absence texts, one batch per day, stored before it is sent so that a restart sends
+ * it again under the same id; and the versions the cloud has not acknowledged yet.
+ */
 export const dailySmsMigration: Migration = {
   version: 10,
-  name: 'daily absence texts',
+  name: 'daily absence texts and records for the cloud',
   up(db) {
     db.exec(`
       CREATE TABLE sms_daily_batches (
@@ -32,6 +35,11 @@ export const dailySmsMigration: Migration = {
         messages_json TEXT NOT NULL,
         state         TEXT NOT NULL CHECK (state IN ('pending', 'sent', 'failed')),
         result_json   TEXT
+      ) STRICT;
+      CREATE TABLE attendance_unpushed (
+        id         TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (id, created_at)
       ) STRICT;
     `);
   },

@@ -13,9 +13,14 @@ export const BOARD_RECORD_TEXT = {
   twice: 'Bir öğrenci aynı yoklamada iki listede olamaz.',
 } as const;
 
-/** Why a board's record cannot be kept, or null. A day of slack for a board whose clock is ahead. */
+/** Why a board's record cannot be kept, or null. */
 export function boardRecordProblem(record: BoardAttendance, boardClass: string, nowMs: number): string | null {
   if (record.class_name !== boardClass) return BOARD_RECORD_TEXT.otherClass;
+  return recordProblem(record, nowMs);
+}
+
+/** Why any record cannot be kept (its date, its lists), or null. A day of slack for a sender whose clock is ahead. */
+export function recordProblem(record: BoardAttendance, nowMs: number): string | null {
   if (record.date > localDay(nowMs + 24 * 60 * 60 * 1000)) return BOARD_RECORD_TEXT.future;
   const ids = [...record.present, ...record.absent, ...record.late];
   if (new Set(ids).size !== ids.length) return BOARD_RECORD_TEXT.twice;
@@ -27,7 +32,8 @@ export function announceRecord(ctx: HubContext, record: AttendanceRecord): void 
   ctx.events.publish('board.attendance', record, ({ caller }) => hasPermission(caller, 'attendance') && canSeeClass(caller, record.class_name));
 }
 
-export function receiveBoardRecords(ctx: HubContext, boards: Boards, store: AttendanceStore): void {
+/** `stored` hears each new version kept. */
+export function receiveBoardRecords(ctx: HubContext, boards: Boards, store: AttendanceStore, stored: (record: AttendanceRecord) => void): void {
   boards.onMessage(ATTENDANCE_BOARD_TO_HUB.record, (boardId, taken) => {
     const version = { id: taken.id, created_at: taken.created_at };
     const board = boards.record(boardId);
@@ -39,7 +45,10 @@ export function receiveBoardRecords(ctx: HubContext, boards: Boards, store: Atte
       return;
     }
     const record: AttendanceRecord = { ...taken, taken_via: TAKEN_ON_BOARD };
-    if (store.add(record)) announceRecord(ctx, record);
+    if (store.add(record)) {
+      announceRecord(ctx, record);
+      stored(record);
+    }
     boards.send(boardId, ATTENDANCE_HUB_TO_BOARD.stored, version);
   });
 }
