@@ -5,6 +5,7 @@ import type { BoardPlatform } from '../model/board.js';
 import type { HubTarget } from '../model/connection.js';
 import type { RetryPolicy } from './board-link.js';
 import { FileKeeper, MemoryKeeper } from './board-keeper.js';
+import { LessonAttendance } from './lesson-attendance.js';
 import { InlineRenderer, WorkerRenderer, type ScreenRenderer } from './screen-renderer.js';
 import { SimBoard, type SimBoardOptions } from './sim-board.js';
 
@@ -43,16 +44,20 @@ export interface FleetOptions
   renderThreads?: number;
   /** Overrides per board number (a name, a class, a platform …). */
   board?: (index: number) => Partial<SimBoardOptions>;
+  /** Each board takes "📋 Yoklama" once a lesson, looking this often; none when absent. */
+  attendance?: { everyMs: number; anyTime?: boolean };
 }
 
 export class Fleet {
   readonly boards: SimBoard[];
   readonly #renderer: ScreenRenderer;
+  readonly #attendance: { everyMs: number; takers: LessonAttendance[] } | undefined;
+  #attendanceTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(options: FleetOptions) {
     const threads = options.renderThreads ?? 0;
     this.#renderer = threads > 0 ? new WorkerRenderer(threads) : new InlineRenderer();
-    const { count, stateDir, board, ...shared } = options;
+    const { count, stateDir, board, attendance, ...shared } = options;
     this.boards = Array.from({ length: count }, (_, index) => {
       const { retry, ...rest } = shared;
       return new SimBoard({
@@ -67,11 +72,22 @@ export class Fleet {
         ...board?.(index),
       });
     });
+    this.#attendance = attendance && {
+      everyMs: attendance.everyMs,
+      takers: this.boards.map((b) => new LessonAttendance(b, { random: shared.random, anyTime: attendance.anyTime })),
+    };
   }
 
   /** Switches every board on. */
   start(): this {
     for (const board of this.boards) board.start();
+    const attendance = this.#attendance;
+    if (attendance && !this.#attendanceTimer) {
+      this.#attendanceTimer = setInterval(() => {
+        for (const taker of attendance.takers) taker.check(Date.now());
+      }, attendance.everyMs);
+      this.#attendanceTimer.unref();
+    }
     return this;
   }
 
@@ -103,6 +119,8 @@ export class Fleet {
   }
 
   async stop(): Promise<void> {
+    clearInterval(this.#attendanceTimer);
+    this.#attendanceTimer = undefined;
     await Promise.all(this.boards.map((b) => b.dispose()));
     await this.#renderer.close();
   }

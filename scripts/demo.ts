@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { createHash, randomUUID } from 'node:crypto';
 import { Fleet } from '../board-sim/fleet.js';
 import { buildPageOnce } from './page-build.js';
+import { demoStudents, seedAttendanceHistory } from './demo-attendance.js';
 import type { SimBoard } from '../board-sim/sim-board.js';
 import { freeTcpPort, freeUdpPort } from '../e2e/ports.js';
 import { loadCertificates } from '../common/certificates.js';
@@ -231,6 +232,7 @@ async function seedConfiguration(store: HubStore): Promise<void> {
   config.theme.footer = [...config.theme.footer, 'exam_results'];
   seedBellsAndSettings(config);
   seedTimetable(config);
+  config.students = demoStudents();
   configs.save({ ...config, version: 1, published_at: new Date().toISOString() }, 'Demo');
 }
 
@@ -295,6 +297,7 @@ async function prepareHub(): Promise<{ caPem: string; pairSecret: string }> {
     await seedConfiguration(store);
     seedUpdatePackage(store);
     seedKeys(store);
+    seedAttendanceHistory(store, new ConfigStore(store, { info: () => undefined, warn: () => undefined, error: () => undefined }).load().students, DEMO_SUBJECTS);
     await seedUsers(store);
     return { caPem, pairSecret: settings.pairSecret() };
   } finally {
@@ -364,6 +367,8 @@ async function main(): Promise<number> {
     stateDir: BOARD_STATE,
     screenshotIntervalMs: 4000,
     renderThreads: 2,
+    // Each board takes "📋 Yoklama" once a lesson; outside school hours too, so that the demo lives at any time.
+    attendance: { everyMs: 20_000, anyTime: true },
     // The boards wait for the program's Hub to come up.
     retry: { firstMs: 250, maxMs: 2000 },
     board: (index) => {
