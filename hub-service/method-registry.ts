@@ -138,7 +138,18 @@ export function reusedAnswer<T extends object>(value: T): Readonly<T> {
   return value;
 }
 
-/** The JSON text of a result marked by `reusedAnswer`; undefined for any other value. */
+/**
+ * A result sent as JSON text already at hand (rows kept as JSON), spliced into the answer
+ * unchanged: a large answer is neither parsed nor written again. Nothing in the Hub reads the
+ * value it stands for, so it carries the text only.
+ */
+export function answerFromText<T>(text: string): T {
+  const marker = Object.freeze({});
+  answerTexts.set(marker, text);
+  return marker as T;
+}
+
+/** The JSON text of a result marked by `reusedAnswer` or made by `answerFromText`; undefined for any other value. */
 export function reusedAnswerText(value: unknown): string | undefined {
   return typeof value === 'object' && value !== null ? answerTexts.get(value) : undefined;
 }

@@ -1,7 +1,8 @@
 // The attendance area: records from the boards, "attendance.query", and texts to parents.
-import { attendanceContract } from '../../model/attendance-contract.js';
+import { attendanceContract, type AttendanceRecord } from '../../model/attendance-contract.js';
 import { rpcOk } from '../../model/results.js';
 import { hubArea } from '../area.js';
+import { answerFromText } from '../method-registry.js';
 import { AttendanceStore } from './attendance-store.js';
 import { DailySms } from './daily-sms.js';
 import { ParentSms } from './parent-sms.js';
@@ -32,7 +33,7 @@ export const attendanceArea = hubArea({
       methods: {
         'attendance.query': {
           permission: 'attendance',
-          handle: ({ from, to, class_name }, call) => rpcOk(store.query(call.caller, from, to, class_name)),
+          handle: ({ from, to, class_name }, call) => rpcOk(answerFromText<AttendanceRecord[]>(store.queryJson(call.caller, from, to, class_name))),
         },
         'sms.send': {
           permission: 'sms',

@@ -36,6 +36,8 @@ export const dailySmsMigration: Migration = {
         state         TEXT NOT NULL CHECK (state IN ('pending', 'sent', 'failed')),
         result_json   TEXT
       ) STRICT;
+      -- Each stored version takes the next seq; without it every insert would read the whole table.
+      CREATE INDEX attendance_by_seq ON attendance_records (seq);
       CREATE TABLE attendance_unpushed (
         id         TEXT NOT NULL,
         created_at TEXT NOT NULL,

@@ -11,11 +11,15 @@ interface Row {
   record_json: string;
 }
 
+interface RangeRow extends Row {
+  class_name: string;
+}
+
 export class AttendanceStore {
   readonly #db: HubStore['db'];
   readonly #insert: Statement<[string, string, string, string, string]>;
-  readonly #range: Statement<[string, string], Row>;
-  readonly #rangeOfClass: Statement<[string, string, string], Row>;
+  readonly #range: Statement<[string, string], RangeRow>;
+  readonly #rangeOfClass: Statement<[string, string, string], RangeRow>;
   readonly #day: Statement<[string], Row>;
   readonly #markUnpushed: Statement<[string, string]>;
   readonly #markPushed: Statement<[string, string]>;
@@ -28,7 +32,7 @@ export class AttendanceStore {
     this.#insert = db.prepare(`
       INSERT OR IGNORE INTO attendance_records (id, created_at, date, class_name, record_json, seq)
       VALUES (?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM attendance_records))`);
-    this.#range = db.prepare('SELECT record_json FROM attendance_records WHERE date BETWEEN ? AND ? ORDER BY seq');
+    this.#range = db.prepare('SELECT class_name, record_json FROM attendance_records WHERE date BETWEEN ? AND ? ORDER BY seq');
     this.#markUnpushed = db.prepare('INSERT OR IGNORE INTO attendance_unpushed (id, created_at) VALUES (?, ?)');
     this.#markPushed = db.prepare('DELETE FROM attendance_unpushed WHERE id = ? AND created_at = ?');
     this.#unpushed = db.prepare(`
@@ -36,7 +40,7 @@ export class AttendanceStore {
       ORDER BY r.seq LIMIT ?`);
     this.#unpushedCount = db.prepare('SELECT COUNT(*) AS n FROM attendance_unpushed');
     this.#day = db.prepare('SELECT record_json FROM attendance_records WHERE date = ? ORDER BY seq');
-    this.#rangeOfClass = db.prepare('SELECT record_json FROM attendance_records WHERE date BETWEEN ? AND ? AND class_name = ? ORDER BY seq');
+    this.#rangeOfClass = db.prepare('SELECT class_name, record_json FROM attendance_records WHERE date BETWEEN ? AND ? AND class_name = ? ORDER BY seq');
   }
 
   /** Stores one version; false when that version is already kept (a board that sent it again). */
@@ -71,11 +75,15 @@ export class AttendanceStore {
     return this.#day.all(day).map((row) => JSON.parse(row.record_json) as AttendanceRecord);
   }
 
-  /** Every version of the range, inclusive, in the order stored, within the caller's classes. */
-  query(caller: Caller, from: string, to: string, className?: string): AttendanceRecord[] {
-    if (className !== undefined && !canSeeClass(caller, className)) return [];
+  /**
+   * Every version of the range, inclusive, in the order stored, within the caller's classes,
+   * as the JSON text of their list: the rows are kept as checked JSON, so a school year is
+   * answered without reading and writing each record again.
+   */
+  queryJson(caller: Caller, from: string, to: string, className?: string): string {
+    if (className !== undefined && !canSeeClass(caller, className)) return '[]';
     const rows = className === undefined ? this.#range.all(from, to) : this.#rangeOfClass.all(from, to, className);
-    const records = rows.map((row) => JSON.parse(row.record_json) as AttendanceRecord);
-    return className === undefined ? records.filter((record) => canSeeClass(caller, record.class_name)) : records;
+    const seen = className === undefined ? rows.filter((row) => canSeeClass(caller, row.class_name)) : rows;
+    return `[${seen.map((row) => row.record_json).join(',')}]`;
   }
 }
