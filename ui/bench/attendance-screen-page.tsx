@@ -9,6 +9,7 @@ import { RecordsTab } from '../attendance/RecordsTab.js';
 import { HubProvider } from '../core/HubProvider.js';
 import { ToastProvider } from '../core/toast.js';
 import { scriptedBridge } from '../test/scripted-bridge.js';
+import { frame, frames, paintedWhen, rootElement } from './paint-timing.js';
 import { schoolYear } from './attendance-year.js';
 import type { AttendanceScreenBench } from './attendance-screen-run.js';
 import '../styles/tokens.css';
@@ -20,37 +21,6 @@ import '../styles/attendance.css';
 
 const SETTLE_FRAMES = 10;
 const ROWS = '.attendance-table tbody tr';
-
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
-async function frames(n: number): Promise<void> {
-  for (let i = 0; i < n; i++) await frame();
-}
-
-/** A task after everything queued so far; posted from a frame callback, it runs once that frame is painted. */
-function nextTask(): Promise<void> {
-  const channel = new MessageChannel();
-  return new Promise((resolve) => {
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-async function paintedWhen(ready: () => boolean): Promise<number> {
-  do await frame();
-  while (!ready());
-  await nextTask();
-  return performance.now();
-}
-
-function rootElement(): HTMLElement {
-  const root = document.getElementById('root');
-  if (!root) throw new Error('no #root');
-  return root;
-}
 
 async function runScreen() {
   const records = schoolYear();

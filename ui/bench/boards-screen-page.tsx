@@ -10,6 +10,7 @@ import { SIZE_KEY, VIEW_KEY } from '../boards/view-prefs.js';
 import { HubProvider } from '../core/HubProvider.js';
 import { ToastProvider } from '../core/toast.js';
 import { scriptedBridge } from '../test/scripted-bridge.js';
+import { frame, frames, paintedWhen, rootElement } from './paint-timing.js';
 import type { BoardsLayout, BoardsScreenBench, ScreenTimes } from './boards-screen-run.js';
 import { frame, frames, paintedWhen } from './paint-clock.js';
 import '../styles/tokens.css';
@@ -110,12 +111,6 @@ async function thumbnailBurst(boards: readonly Board[], shots: readonly string[]
   for (let i = 0; i <= last; i++) setTimeout(() => apply(i), i * EVENT_SPACING_MS);
   await paintedWhen(() => lastImage.getAttribute('src') === shots[last]);
   return clock.stop();
-}
-
-function rootElement(): HTMLElement {
-  const root = document.getElementById('root');
-  if (!root) throw new Error('no #root');
-  return root;
 }
 
 /** One board's card or list row. */
