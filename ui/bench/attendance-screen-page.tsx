@@ -9,7 +9,7 @@ import { RecordsTab } from '../attendance/RecordsTab.js';
 import { HubProvider } from '../core/HubProvider.js';
 import { ToastProvider } from '../core/toast.js';
 import { scriptedBridge } from '../test/scripted-bridge.js';
-import { frame, frames, paintedWhen, rootElement } from './paint-timing.js';
+import { frame, frames, paintedWhen, rootElement } from './paint-clock.js';
 import { schoolYear } from './attendance-year.js';
 import type { AttendanceScreenBench } from './attendance-screen-run.js';
 import '../styles/tokens.css';

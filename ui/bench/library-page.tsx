@@ -11,7 +11,7 @@ import { HubProvider } from '../core/HubProvider.js';
 import { MediaPicker } from '../core/MediaPicker.js';
 import { ToastProvider } from '../core/toast.js';
 import { scriptedBridge } from '../test/scripted-bridge.js';
-import { frame, frames, paintedWhen } from './paint-clock.js';
+import { frame, frames, paintedWhen, rootElement } from './paint-clock.js';
 import type { ContentTimes, LibraryBench, Marked } from './library-run.js';
 import '../styles/tokens.css';
 import '../styles/base.css';
@@ -57,12 +57,6 @@ function contentOf(files: readonly MediaEntry[]): ContentItem[] {
     targets: i % 3 === 0 ? 'all' : ['9-A', '10-B'],
     folder: folderOf(i),
   }));
-}
-
-function rootElement(): HTMLElement {
-  const root = document.getElementById('root');
-  if (!root) throw new Error('no #root');
-  return root;
 }
 
 function bridgeFor(answer: (method: string) => RpcResult | Promise<RpcResult> | undefined) {

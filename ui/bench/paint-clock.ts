@@ -25,3 +25,9 @@ export async function paintedWhen(ready: () => boolean): Promise<number> {
   await nextTask();
   return performance.now();
 }
+
+export function rootElement(): HTMLElement {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root');
+  return root;
+}
