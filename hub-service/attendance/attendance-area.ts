@@ -54,7 +54,10 @@ export const attendanceArea = hubArea({
       },
       services: { attendance: store, dailySms: daily },
       started: () => daily.start(),
-      stop: () => daily.stop(),
+      stop: async () => {
+        await fromCloud.stop();
+        await daily.stop();
+      },
     };
   },
 });

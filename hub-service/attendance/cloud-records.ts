@@ -38,6 +38,8 @@ export class CloudRecords {
   readonly #parts: CloudRecordParts;
   #pushing: Promise<void> | undefined;
   #again = false;
+  #stopped = false;
+  readonly #unwatch: () => void;
 
   constructor(ctx: HubContext, parts: CloudRecordParts) {
     this.#ctx = ctx;
@@ -48,11 +50,18 @@ export class CloudRecords {
     cloud.countPending(() => parts.store.unpushedCount());
     cloud.onSync(() => this.push());
     let connected = false;
-    cloud.connector.onChange(() => {
+    this.#unwatch = cloud.connector.onChange(() => {
       const now = cloud.connector.state().connected;
       if (now && !connected) void this.push();
       connected = now;
     });
+  }
+
+  /** Sends nothing more: the Hub is stopping and its store closes after this; resolves once a push under way is over. */
+  stop(): Promise<void> {
+    this.#stopped = true;
+    this.#unwatch();
+    return this.#pushing ?? Promise.resolve();
   }
 
   /** A record of the Hub's own (a board's): kept for the cloud and sent up when it answers. */
@@ -65,6 +74,7 @@ export class CloudRecords {
 
   /** Sends up what the cloud does not have yet; one run at a time, another after it when asked meanwhile. */
   push(): Promise<void> {
+    if (this.#stopped) return Promise.resolve();
     if (this.#pushing) {
       this.#again = true;
       return this.#pushing;
@@ -81,7 +91,7 @@ export class CloudRecords {
 
   async #pushAll(): Promise<void> {
     const { store, cloud } = this.#parts;
-    for (;;) {
+    while (!this.#stopped) {
       const records = store.unpushed(PUSH_BATCH);
       if (records.length === 0) return;
       const answer = await cloud.connector.request(CLOUD_ATTENDANCE.push, { records }, cloudAttendancePushedSchema);

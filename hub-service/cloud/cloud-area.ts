@@ -80,7 +80,10 @@ export const cloudArea = hubArea({
       };
     };
     let last = JSON.stringify(status());
+    // The socket's last close comes after the Hub has stopped and closed its store: nothing to tell then.
+    let stopped = false;
     const changed = (): void => {
+      if (stopped) return;
       const next = status();
       const text = JSON.stringify(next);
       if (text === last) return;
@@ -113,6 +116,7 @@ export const cloudArea = hubArea({
       // Opened once every area has registered its topics.
       started: () => connector.start(),
       stop: async () => {
+        stopped = true;
         await connector.stop();
         await sim?.stop();
       },
