@@ -18,7 +18,7 @@ import type { HubInfo } from '../model/hub-api.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
 import { ManagerSocket } from './manager-socket.js';
 import { quietFleet } from './quiet-fleet.js';
-import { openSocket, startServer, stopServer, type Server } from './server-process.js';
+import { openSocket, hubProcessArgs, startServer, stopServer, type Server } from './server-process.js';
 
 const BOARDS = Number(process.env.NORVI_BENCH_BOARDS) || 500;
 /** 1024 × 1024 pixels of noise: a real PNG of about 4 MiB that does not compress. */
@@ -55,9 +55,7 @@ interface Run {
 
 async function throughHub(picture: string): Promise<Run[]> {
   const dataDir = await mkdtemp(join(tmpdir(), 'norvi-bench-picture-'));
-  // Every simulated board fetches from 127.0.0.1 here; in a school each has an address of its own.
-  const limits = JSON.stringify({ limits: { untrustedPerAddress: BOARDS * 2 } });
-  const { child, info } = await startServer<{ port: number; caPem: string; token: string }>('../test/hub-process.ts', [dataDir, limits]);
+  const { child, info } = await startServer<{ port: number; caPem: string; token: string }>('../test/hub-process.ts', hubProcessArgs(dataDir, BOARDS));
   const manager = new ManagerSocket(await openSocket(`wss://127.0.0.1:${info.port}/ws/manager?token=${encodeURIComponent(info.token)}`, info.caPem));
   const hub = await manager.call<HubInfo>('hub.info', {});
   await uploadMediaFile({ target: { host: '127.0.0.1', port: info.port }, ca: info.caPem, token: info.token }, picture);

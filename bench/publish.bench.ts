@@ -13,7 +13,7 @@ import { defaultBoardConfig, newAnnouncement, type BoardConfig } from '../model/
 import type { HubInfo } from '../model/hub-api.js';
 import type { RpcResult } from '../model/results.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
-import { openSocket as openPinned, startServer, stopServer } from './server-process.js';
+import { openSocket as openPinned, hubProcessArgs, startServer, stopServer } from './server-process.js';
 
 /** Documents of 2 MiB pass the client's default limit. */
 const openSocket = (url: string, caPem: string) => openPinned(url, caPem, { maxPayload: 64 * 1024 * 1024 });
@@ -72,7 +72,7 @@ async function rounds(publish: (round: number) => Promise<void>): Promise<number
 
 async function throughHub(): Promise<number[]> {
   const dataDir = await mkdtemp(join(tmpdir(), 'norvi-bench-publish-'));
-  const { child, info } = await startServer<{ port: number; caPem: string; token: string }>('../test/hub-process.ts', [dataDir]);
+  const { child, info } = await startServer<{ port: number; caPem: string; token: string }>('../test/hub-process.ts', hubProcessArgs(dataDir, BOARDS));
   const sockets: WebSocket[] = [];
   try {
     const manager = await openSocket(`wss://127.0.0.1:${info.port}/ws/manager?token=${encodeURIComponent(info.token)}`, info.caPem);

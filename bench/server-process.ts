@@ -50,6 +50,14 @@ export async function startServer<T>(script: string, args: string[] = [], env: R
   return { child, info: JSON.parse(first) as T, nextLine };
 }
 
+/**
+ * The arguments of `test/hub-process.ts` for a Hub that `boards` simulated boards reach at
+ * once: they all connect from 127.0.0.1 here, where a school's boards have addresses of their own.
+ */
+export function hubProcessArgs(dataDir: string, boards: number): string[] {
+  return [dataDir, JSON.stringify({ limits: { untrustedPerAddress: boards * 2 } })];
+}
+
 /** Closes the server's standard input, which ends it, and waits until it has. */
 export async function stopServer(child: Server): Promise<void> {
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
