@@ -11,9 +11,7 @@
 // A second benchmark times "hub.info" on an idle Hub and again while unauthenticated
 // connections (bench/hostile-frames-process.ts) send the costliest frames the Hub allows
 // a stranger.
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -27,7 +25,7 @@ import type { CommandReport } from '../model/commands.js';
 import type { RpcResult } from '../model/results.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
 import { ManagerSocket as Manager } from './manager-socket.js';
-import { collectedRss, openSocket, startServer, stopServer, type StartedServer } from './server-process.js';
+import { collectedRss, cpuMs, openSocket, startServer, stopServer, type StartedServer } from './server-process.js';
 
 const BOARDS = Number(process.env.NORVI_BENCH_BOARDS) || 500;
 const STATUS_MS = 5_000;
@@ -46,7 +44,6 @@ const INFO_CALLS = 3_000;
 const ATTACK_CONNECTIONS = 32;
 const ATTACK_SETTLE_MS = 1_000;
 
-const CLOCK_TICKS_PER_SEC = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
 
 interface Measured {
   cpuMsPerBoardMinute: number;
@@ -87,12 +84,6 @@ function heldMib(memory: Memory): number {
 
 
 
-/** Processor time (user and system) a process has used so far, from /proc. */
-function cpuMs(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return ((Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SEC) * 1000;
-}
 
 
 /** Sends and receipts of board reports, paired per board in order, counted only inside the window. */

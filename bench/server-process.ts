@@ -1,6 +1,6 @@
 // Servers that a benchmark runs in a process of their own, so that their processor time
 // reads apart from the clients', and the clients' pinned secure WebSockets to them.
-import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcessByStdio } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -78,6 +78,15 @@ export async function collectedRss(server: StartedServer<unknown>): Promise<numb
   const kib = /^RssAnon:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${server.child.pid}/status`, 'utf8'))?.[1];
   if (kib === undefined) throw new Error('no RssAnon in /proc status');
   return Number(kib) * 1024;
+}
+
+const CLOCK_TICKS_PER_SEC = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+
+/** Processor time (user and system, every thread) a process has used so far, from /proc. */
+export function cpuMs(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SEC) * 1000;
 }
 
 export async function openSocket(url: string, caPem: string, options: WebSocket.ClientOptions = {}): Promise<WebSocket> {

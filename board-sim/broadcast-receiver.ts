@@ -40,7 +40,10 @@ export interface BroadcastReceiverHooks {
   received(): void;
 }
 
-const LEFT_TEXT = 'Tahtada yayın bağlantısı koptu.';
+/** What a board needs of a broadcast receiver. */
+export type BroadcastReceiving = Pick<BroadcastReceiver, 'current' | 'view' | 'offer' | 'stop' | 'stopAll'>;
+
+export const LEFT_TEXT = 'Tahtada yayın bağlantısı koptu.';
 
 export class BroadcastReceiver {
   readonly #hooks: BroadcastReceiverHooks;

@@ -35,7 +35,7 @@ import { BoardFiles, contentManifestIn } from './board-files.js';
 import { ContentCopies, type ToolbarDocument } from './content-copies.js';
 import { BoardLink, type RetryPolicy } from './board-link.js';
 import { BoardTransfers } from './board-transfers.js';
-import { BroadcastReceiver, type ReceivedBroadcast } from './broadcast-receiver.js';
+import { BroadcastReceiver, type BroadcastReceiverHooks, type BroadcastReceiving, type ReceivedBroadcast } from './broadcast-receiver.js';
 import { AnnouncementRotation, rotationList } from './announcement-rotation.js';
 import { systemClock, type BoardClock, type ClockTimer } from './board-clock.js';
 import { MediaSync } from './media-sync.js';
@@ -92,6 +92,8 @@ export interface SimBoardOptions {
   remoteNeverOffers?: boolean;
   /** Takes broadcast offers but never answers them, as a board whose media stack hangs. */
   broadcastNeverAnswers?: boolean;
+  /** Receives broadcasts in place of the decoding receiver (a benchmark's board counts packets only). */
+  broadcastReceiver?: (hooks: BroadcastReceiverHooks) => BroadcastReceiving;
 }
 
 export type SimBoardPhase = 'off' | 'connecting' | 'pending' | 'approved';
@@ -161,7 +163,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   readonly #link: BoardLink;
   readonly #boardId: string;
   readonly #challenges = new UnlockChallenges();
-  readonly #broadcasts: BroadcastReceiver;
+  readonly #broadcasts: BroadcastReceiving;
   #remote: RemoteSession | undefined;
   readonly #clock: BoardClock;
   readonly #media: MediaSync;
@@ -250,14 +252,15 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       },
       machineOptions,
     );
-    this.#broadcasts = new BroadcastReceiver({
+    const broadcastHooks: BroadcastReceiverHooks = {
       send: (type, payload) => this.#link.send(type, payload),
       changed: () => {
         this.#changed();
         this.emit('broadcast');
       },
       received: () => this.emit('broadcastMedia'),
-    });
+    };
+    this.#broadcasts = options.broadcastReceiver ? options.broadcastReceiver(broadcastHooks) : new BroadcastReceiver(broadcastHooks);
     this.#mediaFolder = options.mediaFolder
       ? { path: options.mediaFolder, owned: false }
       : { path: mkdtempSync(join(tmpdir(), 'norvi-tahta-medya-')), owned: true };
