@@ -10,6 +10,8 @@ import { dayWidgetLines, dayWidgets } from './day-widgets.js';
 export interface WidgetView {
   widget: WidgetKind;
   lines: string[];
+  /** The text of the QR code the phone-unlock widget shows. */
+  qr?: string;
 }
 
 export interface LockScreenView {

@@ -1,12 +1,22 @@
+import jpeg from 'jpeg-js';
+import jsqr from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE_UNLOCK_TEXT } from '../cloud-sim/phone-unlock.js';
 import { SimPhone } from '../cloud-sim/sim-phone.js';
 import { defaultBoardConfig } from '../model/config-schema.js';
+import { readUnlockQr, type UnlockChallenge } from '../model/phone-pairing.js';
 import { eventWhere, startBoard } from '../test/fleet-fixture.js';
 import { connectManager, startTestHub, type TestHub, type TestManager } from '../test/hub-fixture.js';
 import { ManualClock } from './board-clock.js';
 import { CHALLENGE_VALID_MS, MOBILE_UNLOCK_TEXT } from './mobile-unlock.js';
 import type { SimBoard } from './sim-board.js';
+
+/** The challenge a phone's camera reads from the board's screenshot. */
+async function scannedChallenge(board: SimBoard): Promise<UnlockChallenge | null> {
+  const image = jpeg.decode(Buffer.from((await board.screenshot()).split(',')[1] ?? '', 'base64'), { useTArray: true });
+  const code = jsqr.default(new Uint8ClampedArray(image.data), image.width, image.height);
+  return code ? readUnlockQr(code.data) : null;
+}
 
 describe('phone keys on the lock screen', () => {
   let t: TestHub;
@@ -75,6 +85,27 @@ describe('phone keys on the lock screen', () => {
     expect(await opened).toMatchObject({ actor: 'Ali Demir' });
     expect(board.machine.locked).toBe(false);
     expect(await phone.unlock(board.unlockChallenge(), 'baska-anahtar')).toEqual({ ok: false, error: PHONE_UNLOCK_TEXT.unknownKey });
+  });
+
+  it('draws the live challenge as a QR code a phone scans and answers; a used or expired code gives way to a new one', async () => {
+    const clock = new ManualClock(Date.now());
+    const board = await boardOf('9-A', clock);
+    const first = await scannedChallenge(board);
+    expect(first?.board_id).toBe(board.boardId);
+    // The same code stays up while it is live; two minutes on, the screen shows another and the old one opens nothing.
+    clock.advance(CHALLENGE_VALID_MS - 1);
+    expect(await scannedChallenge(board)).toEqual(first);
+    clock.advance(1);
+    const second = await scannedChallenge(board);
+    expect(second?.nonce).not.toBe(first?.nonce);
+    expect(board.answerChallenge(phone.answer(first!, keyId))).toBe(false);
+
+    const opened = eventWhere(admin, 'board.event', (e) => e.kind === 'mobile_key' && e.board_id === board.boardId);
+    expect(await phone.unlock(second!, keyId)).toMatchObject({ ok: true });
+    expect(await opened).toMatchObject({ actor: 'Ali Demir' });
+    await board.machine.execute({ name: 'lock', args: {} });
+    const third = await scannedChallenge(board);
+    expect(third && third.nonce !== second!.nonce).toBe(true);
   });
 
   it('refuses a QR code older than two minutes, and a revoked key', async () => {

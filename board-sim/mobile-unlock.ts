@@ -3,6 +3,7 @@
 // its current nonce, once, from a phone key of its configuration that opens its class.
 import { createPublicKey, randomBytes, verify } from 'node:crypto';
 import type { BoardConfig } from '../model/config-schema.js';
+import type { LockScreenView } from './lock-screen-view.js';
 import { unlockAnswerSchema, unlockSigningText, type UnlockChallenge } from '../model/phone-pairing.js';
 
 export const CHALLENGE_VALID_MS = 2 * 60_000;
@@ -28,6 +29,14 @@ export class UnlockChallenges {
     const nonce = randomBytes(16).toString('base64url');
     this.#current = { nonce, expiresAt: now + CHALLENGE_VALID_MS };
     return { board_id: boardId, nonce };
+  }
+
+  /** The challenge the lock screen shows: the live one, or a new one once it expired or was used. */
+  shown(boardId: string, now: number): { challenge: UnlockChallenge; expiresAt: number } {
+    const current = this.#current;
+    if (current && current.expiresAt > now) return { challenge: { board_id: boardId, nonce: current.nonce }, expiresAt: current.expiresAt };
+    const challenge = this.issue(boardId, now);
+    return { challenge, expiresAt: this.#current!.expiresAt };
   }
 
   /** Whether `nonce` is the live challenge; it is spent either way once matched. */
@@ -63,4 +72,13 @@ export function checkMobileAnswer(
   if (!context.challenges.take(nonce, context.now)) return { ok: false, tamper: false, reason: MOBILE_UNLOCK_TEXT.stale, holder };
   if (key.classes !== 'all' && !key.classes.includes(context.className)) return { ok: false, tamper: false, reason: MOBILE_UNLOCK_TEXT.otherClass, holder };
   return { ok: true, keyId: key_id, holder };
+}
+
+/** The lock screen with `qrText` on each of its phone-unlock widgets; unchanged when the theme has none. */
+export function withUnlockQr(view: LockScreenView, qrText: () => string): LockScreenView {
+  const zones = [view.header, view.sidebar ?? [], view.footer];
+  if (!zones.some((widgets) => widgets.some((w) => w.widget === 'qr_unlock'))) return view;
+  const qr = qrText();
+  const mark = (widgets: LockScreenView['header']) => widgets.map((w) => (w.widget === 'qr_unlock' ? { ...w, qr } : w));
+  return { ...view, header: mark(view.header), sidebar: view.sidebar && mark(view.sidebar), footer: mark(view.footer) };
 }

@@ -6,6 +6,7 @@ import type { AnnouncementType, TextAlign } from '../model/config-schema.js';
 import { Canvas, clip, hexColor, textWidth, type Rgb } from './canvas.js';
 import { scaledPicture, type ScaledPicture } from './picture-cache.js';
 import { ADMIN_MENU_TEXT } from './board-use.js';
+import { drawQr } from './qr-drawing.js';
 import type { LockScreenView, WidgetView } from './lock-screen-view.js';
 
 export const SCREEN_WIDTH = 640;
@@ -253,6 +254,8 @@ function drawAdminMenu(canvas: Canvas): void {
 /** The side panel's third of the width, right of the announcements. */
 export const SIDEBAR_LEFT = Math.round((SCREEN_WIDTH * 2) / 3);
 const FOOTER_TOP = SCREEN_HEIGHT - 56 - 26;
+/** Pixels a QR module takes: three survive the screenshot's JPEG. */
+const QR_MODULE = 3;
 
 function mix(a: Rgb, b: Rgb, share: number): Rgb {
   const at = (i: 0 | 1 | 2) => Math.round(a[i] * (1 - share) + b[i] * share);
@@ -283,10 +286,19 @@ function drawThemeZones(canvas: Canvas, theme: LockScreenView, logo: ScaledPictu
   const withLogo = logo && theme.header.some((w) => w.widget === 'org');
   if (withLogo) canvas.blit(6, 2, logo);
   canvas.text(withLogo ? 46 : 14, 14, clip(widgetText(theme.header).join(' · '), 100), 1, foreground);
+  if (theme.sidebar) canvas.fillRect(SIDEBAR_LEFT, STAGE_TOP, SCREEN_WIDTH - SIDEBAR_LEFT, FOOTER_TOP - STAGE_TOP, mix(background, foreground, 0.12));
+  // The phone-unlock code stands at the foot of the side panel, or of the stage's right edge when the panel is hidden.
+  const qr = [...theme.header, ...(theme.sidebar ?? []), ...theme.footer].find((w) => w.qr !== undefined)?.qr;
+  let qrTop = FOOTER_TOP;
+  if (qr !== undefined) {
+    drawQr(canvas, qr, QR_MODULE, (side) => {
+      qrTop = FOOTER_TOP - side - 8;
+      return { x: theme.sidebar ? Math.round((SIDEBAR_LEFT + SCREEN_WIDTH - side) / 2) : SCREEN_WIDTH - side - 8, y: qrTop };
+    });
+  }
   if (theme.sidebar) {
-    canvas.fillRect(SIDEBAR_LEFT, STAGE_TOP, SCREEN_WIDTH - SIDEBAR_LEFT, FOOTER_TOP - STAGE_TOP, mix(background, foreground, 0.12));
     widgetText(theme.sidebar)
-      .slice(0, 18)
+      .slice(0, Math.floor((qrTop - STAGE_TOP - 8) / 12))
       .forEach((line, i) => canvas.text(SIDEBAR_LEFT + 8, STAGE_TOP + 8 + i * 12, clip(line, 34), 1, foreground));
   }
   canvas.fillRect(0, FOOTER_TOP, SCREEN_WIDTH, 26, mix(background, accent, 0.2));

@@ -45,8 +45,8 @@ import { lockScreenView } from './lock-screen-view.js';
 import { jpegDataUrl, type AnnouncementView, type ScreenView } from './screen.js';
 import { InlineRenderer, type ScreenRenderer } from './screen-renderer.js';
 import { BellRinger, ShutdownPlanner, type Ring } from './bell-ringer.js';
-import { checkMobileAnswer, UnlockChallenges } from './mobile-unlock.js';
-import { PHONE_PAIRING, type UnlockChallenge } from '../model/phone-pairing.js';
+import { checkMobileAnswer, UnlockChallenges, withUnlockQr } from './mobile-unlock.js';
+import { PHONE_PAIRING, unlockQrText, type UnlockChallenge } from '../model/phone-pairing.js';
 import { checkUsbKey } from './usb-key-check.js';
 import { applyWebFilter } from './hosts-file.js';
 import { ADMIN_DISK_BOARD_TEXT, checkAdminDisk, hasAdminDisk } from './admin-disk-check.js';
@@ -163,6 +163,8 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   readonly #link: BoardLink;
   readonly #boardId: string;
   readonly #challenges = new UnlockChallenges();
+  /** Redraws the lock screen's QR code when the challenge it shows expires. */
+  #challengeTimer: { timer: ClockTimer; expiresAt: number } | undefined;
   readonly #broadcasts: BroadcastReceiving;
   #remote: RemoteSession | undefined;
   readonly #clock: BoardClock;
@@ -465,12 +467,29 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     const config = this.machine.config;
     const lockScreen =
       config && this.machine.showsLockScreen
-        ? lockScreenView(config, this.#className, new Date(this.#clock.now()), (name) => this.#pictureOf(name))
+        ? withUnlockQr(
+            lockScreenView(config, this.#className, new Date(this.#clock.now()), (name) => this.#pictureOf(name)),
+            () => this.#shownChallenge(),
+          )
         : undefined;
     const live = this.#broadcasts.view();
     const logo = config?.org.logo;
     const orgLogo = logo ? this.#pictureOf(logo) : null;
     return { ...view, ...(lockScreen && { lockScreen }), ...(live && { live }), ...(orgLogo && { orgLogo }) };
+  }
+
+  /** The QR text of the challenge on the lock screen; a new one is drawn when it expires. */
+  #shownChallenge(): string {
+    const { challenge, expiresAt } = this.#challenges.shown(this.#boardId, this.#clock.now());
+    if (this.#challengeTimer?.expiresAt !== expiresAt && !this.#disposed) {
+      this.#clock.clearTimeout(this.#challengeTimer?.timer);
+      const timer = this.#clock.setTimeout(() => {
+        this.#challengeTimer = undefined;
+        this.#screenChanged();
+      }, expiresAt - this.#clock.now());
+      this.#challengeTimer = { timer, expiresAt };
+    }
+    return unlockQrText(challenge);
   }
 
   #pictureOf(name: string): { path: string; digest: string } | null {
@@ -553,6 +572,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     this.machine.dispose();
     await this.#hostsWrite;
     this.#disposed = true;
+    this.#clock.clearTimeout(this.#challengeTimer?.timer);
     // The folder tree goes only once nothing is still writing into it.
     await this.#files?.catch(() => undefined);
     await this.#content?.then((copies) => copies.stop()).catch(() => undefined);

@@ -48,6 +48,21 @@ export const publishedPhoneKeysSchema = z.object({
 export const unlockChallengeSchema = z.object({ board_id: z.string().min(1), nonce: z.string().regex(/^[A-Za-z0-9_-]{22}$/) });
 export type UnlockChallenge = z.output<typeof unlockChallengeSchema>;
 
+/** The text of the lock screen's QR code: the challenge as JSON, which a phone reads back with `readUnlockQr`. */
+export function unlockQrText(challenge: UnlockChallenge): string {
+  return JSON.stringify({ board_id: challenge.board_id, nonce: challenge.nonce });
+}
+
+/** The challenge a scanned QR code carries, or null when it is not a board's. */
+export function readUnlockQr(text: string): UnlockChallenge | null {
+  try {
+    const parsed = unlockChallengeSchema.safeParse(JSON.parse(text));
+    return parsed.success ? parsed.data : null;
+  } catch {
+    return null;
+  }
+}
+
 /** A phone's answer: its key and its Ed25519 signature (base64) over `unlockSigningText(challenge)`. */
 export const unlockAnswerSchema = unlockChallengeSchema.extend({ key_id: z.string().min(1), signature: z.string().regex(/^[A-Za-z0-9+/]{86}==$/) });
 export type UnlockAnswer = z.output<typeof unlockAnswerSchema>;
