@@ -250,6 +250,20 @@ describe('BoardMachine', () => {
     expect(m.adminMenu).toBe(false);
   });
 
+  it.each([
+    { action: 'exit' as const, kind: 'app', detail: ADMIN_MENU_TEXT.exited },
+    { action: 'shutdown' as const, kind: 'shutdown', detail: ADMIN_MENU_TEXT.shutdown },
+  ])('the admin menu’s $action entry acts only while the menu is open, reported with the administrator as actor', async ({ action, kind, detail }) => {
+    const pin_hash = await hashPin('482916');
+    const { m, events, power } = machine({ config: (c) => void (c.lock.admin_pin_hash = pin_hash) });
+    expect(m.adminMenuAction(action)).toBe(false);
+    expect(power).toEqual([]);
+    await m.openAdminMenu('482916');
+    expect(m.adminMenuAction(action)).toBe(true);
+    expect({ power, menu: m.adminMenu }).toEqual({ power: [action], menu: false });
+    expect(events.at(-1)).toMatchObject({ kind, actor: ADMIN_MENU_TEXT.actor, detail });
+  });
+
   it('opens in the safe browser only the whitelist’s hosts and their subdomains, from the lock screen only when allowed', async () => {
     const { m } = machine({ config: (c) => void Object.assign(c.browser, { enabled: false, home: 'https://ders.okul.example/ana', whitelist: ['okul.example'] }) });
     expect(m.openBrowser()).toBe(false);

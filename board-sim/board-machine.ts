@@ -39,7 +39,8 @@ export const SCHEDULED_SHUTDOWN_MS = 60_000;
 /** Who opened the board, as its events say, when an admin disk did. */
 export const SERVICE_DISK_ACTOR = 'Yönetici diski';
 
-export type PowerAction = 'restart' | 'shutdown';
+/** `exit`: the board program quits, leaving the computer on. */
+export type PowerAction = 'restart' | 'shutdown' | 'exit';
 
 export interface BoardMachineHooks {
   /** Something the status or the screen shows has changed. */
@@ -497,6 +498,17 @@ export class BoardMachine {
     this.keyNotice = null;
     this.adminMenu = true;
     this.#changed();
+    return true;
+  }
+
+  /** An entry of the open admin menu: the board program quits, or the computer switches off. Answers whether it acted. */
+  adminMenuAction(action: 'exit' | 'shutdown'): boolean {
+    if (!this.adminMenu) return false;
+    this.adminMenu = false;
+    const [kind, detail] = action === 'exit' ? (['app', ADMIN_MENU_TEXT.exited] as const) : (['shutdown', ADMIN_MENU_TEXT.shutdown] as const);
+    this.#hooks.event(event(kind, ADMIN_MENU_TEXT.actor, detail, this.#clock.now()));
+    this.#changed();
+    this.#hooks.power(action);
     return true;
   }
 

@@ -1,15 +1,25 @@
 import { once } from 'node:events';
 import { readFile } from 'node:fs/promises';
+import jpeg from 'jpeg-js';
+import jsqr from 'jsqr';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { hashPin } from '../common/pin-hash.js';
 import { defaultBoardConfig, type BoardConfig } from '../model/config-schema.js';
-import { startBoard } from '../test/fleet-fixture.js';
+import { eventWhere, startBoard } from '../test/fleet-fixture.js';
 import { hubHttp, type TestHub, type TestManager, withHubAndAdmin } from '../test/hub-fixture.js';
+import { ManualClock } from './board-clock.js';
 import { HOSTS_BEGIN } from './hosts-file.js';
+import { jpegDataUrl, renderScreen } from './screen.js';
 import type { SimBoard } from './sim-board.js';
 
 const LOGO = 'okul logosu.png';
+
+/** The text of the QR code a camera finds in a JPEG data URL, if any. */
+function scannedQr(dataUrl: string): string | null {
+  const image = jpeg.decode(Buffer.from(dataUrl.split(',')[1] ?? '', 'base64'), { useTArray: true });
+  return jsqr.default(new Uint8ClampedArray(image.data), image.width, image.height)?.data ?? null;
+}
 
 function logoPng(): Buffer {
   const png = new PNG({ width: 16, height: 16 });
@@ -58,5 +68,26 @@ describe('published board settings on a simulated board', () => {
     expect(board.screen.orgLogo?.digest).toMatch(/^[0-9a-f]{64}$/);
     expect(await board.machine.openAdminMenu('482916')).toBe(true);
     expect(board.screen.adminMenu).toBe(true);
+  });
+
+  it('draws the board’s otpauth QR in the admin menu on its own screen, never in the screenshots it sends', async () => {
+    const pinHash = await hashPin('482916');
+    // No side panel: the lock screen's own unlock code stays out of the picture.
+    await publish(admin, undefined, (c) => {
+      c.lock.admin_pin_hash = pinHash;
+      c.theme.show_sidebar = false;
+    });
+    const board = startBoard(t, { pairSecret: t.hub.settings.pairSecret(), clock: new ManualClock(Date.now()) });
+    await eventWhere(admin, 'board.thumbnail', (e) => e.board_id === board.boardId);
+    expect(await board.machine.openAdminMenu('482916')).toBe(true);
+    expect(scannedQr(await board.screenshot())).toBe(board.totpUri());
+    const { totpQr, ...withoutCode } = board.screen;
+    expect(totpQr).toBe(board.totpUri());
+    // The menu reaches the Hub drawn without its code; a thumbnail with any code in it fails at once.
+    const expected = jpegDataUrl(renderScreen(withoutCode));
+    await eventWhere(admin, 'board.thumbnail', (e) => {
+      expect(scannedQr(e.jpeg)).toBeNull();
+      return e.board_id === board.boardId && e.jpeg === expected;
+    });
   });
 });

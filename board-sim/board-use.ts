@@ -13,6 +13,10 @@ export const ADMIN_MENU_TEXT = {
   items: ['Ayarlar', 'Uygulamadan çık', 'Bilgisayarı kapat'],
   wrongPin: 'PIN yanlış.',
   noPin: 'Bu tahtada yönetici PIN’i tanımlı değil.',
+  totpCaption: 'Telefon kodu (TOTP)',
+  actor: 'Yönetici',
+  exited: 'Yönetici menüsünden uygulamadan çıkıldı',
+  shutdown: 'Yönetici menüsünden kapatıldı',
 } as const;
 
 /** The toolbar's tools in their order, as the board draws them. */

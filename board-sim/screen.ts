@@ -81,6 +81,8 @@ export interface ScreenView {
   toolbar?: readonly string[];
   /** The hidden admin menu, open after the administrator PIN. */
   adminMenu?: true;
+  /** The otpauth address the open admin menu shows as a QR code, on the board's own screen only. */
+  totpQr?: string;
   /** The safe browser: the address it shows, or why it refused the last one. */
   browser?: { address: string | null; refusal: string | null };
   /** The theme's colours, picture and zones, while the lock screen is up. */
@@ -217,7 +219,7 @@ function drawScreen(view: ScreenView): Canvas {
 
   if (view.toolbar) drawToolbar(canvas, view.toolbar);
   if (view.browser) drawBrowser(canvas, view.browser);
-  if (view.adminMenu) drawAdminMenu(canvas);
+  if (view.adminMenu) drawAdminMenu(canvas, view.totpQr);
   if (view.live) drawLive(canvas, view.live);
   if (view.remote) drawRemote(canvas, view.remote);
 
@@ -244,11 +246,21 @@ function drawBrowser(canvas: Canvas, browser: { address: string | null; refusal:
   if (browser.refusal) canvas.text(56, STAGE_TOP + 100, clip(browser.refusal, 40), 2, [185, 28, 28]);
 }
 
-/** The admin menu over the middle of the screen. */
-function drawAdminMenu(canvas: Canvas): void {
-  canvas.fillRect(170, STAGE_TOP + 30, 300, 140, [15, 23, 42]);
-  canvas.centredText(STAGE_TOP + 44, ADMIN_MENU_TEXT.title, 2, WHITE);
-  ADMIN_MENU_TEXT.items.forEach((item, index) => canvas.centredText(STAGE_TOP + 80 + index * 24, item, 2, MUTED));
+/** The admin menu over the middle of the screen; with the phone-code QR beside its entries. */
+function drawAdminMenu(canvas: Canvas, totpQr: string | undefined): void {
+  if (totpQr === undefined) {
+    canvas.fillRect(170, STAGE_TOP + 30, 300, 140, [15, 23, 42]);
+    canvas.centredText(STAGE_TOP + 44, ADMIN_MENU_TEXT.title, 2, WHITE);
+    ADMIN_MENU_TEXT.items.forEach((item, index) => canvas.centredText(STAGE_TOP + 80 + index * 24, item, 2, MUTED));
+    return;
+  }
+  const [left, top, width, height] = [60, STAGE_TOP + 8, SCREEN_WIDTH - 120, STAGE_HEIGHT - 16];
+  canvas.fillRect(left, top, width, height, [15, 23, 42]);
+  canvas.text(left + 16, top + 14, ADMIN_MENU_TEXT.title, 2, WHITE);
+  ADMIN_MENU_TEXT.items.forEach((item, index) => canvas.text(left + 16, top + 56 + index * 28, item, 2, MUTED));
+  const right = left + width - 12;
+  const side = drawQr(canvas, totpQr, QR_MODULE, (side) => ({ x: right - side, y: top + 12 }));
+  canvas.text(right - side, top + 18 + side, clip(ADMIN_MENU_TEXT.totpCaption, 30), 1, WHITE);
 }
 
 /** The side panel's third of the width, right of the announcements. */

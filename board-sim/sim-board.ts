@@ -454,7 +454,13 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
 
   /** What the screen shows now, as the screenshot draws it. */
   get screen(): ScreenView {
-    return this.#remote?.screen() ?? this.#ownScreen();
+    return this.#remote?.screen() ?? this.#ownScreen(true);
+  }
+
+  /** The screen as it leaves the board (status screenshots): the admin menu's phone-code secret stays on the board. */
+  #sentView(): ScreenView {
+    const { totpQr, ...view } = this.screen;
+    return totpQr === undefined ? this.screen : view;
   }
 
   /** The remote session open now, if any. */
@@ -462,7 +468,8 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     return this.#remote;
   }
 
-  #ownScreen(): ScreenView {
+  /** `local`: for the board's own screen, never for what a remote session streams. */
+  #ownScreen(local: boolean): ScreenView {
     const view = this.machine.view(this.#name, this.#className, this.#announcementView());
     const config = this.machine.config;
     const lockScreen =
@@ -475,7 +482,8 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     const live = this.#broadcasts.view();
     const logo = config?.org.logo;
     const orgLogo = logo ? this.#pictureOf(logo) : null;
-    return { ...view, ...(lockScreen && { lockScreen }), ...(live && { live }), ...(orgLogo && { orgLogo }) };
+    const totpQr = local && view.adminMenu ? this.totpUri() : undefined;
+    return { ...view, ...(lockScreen && { lockScreen }), ...(live && { live }), ...(orgLogo && { orgLogo }), ...(totpQr && { totpQr }) };
   }
 
   /** The QR text of the challenge on the lock screen; a new one is drawn when it expires. */
@@ -502,7 +510,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     this.#remote?.end(null);
     const session = new RemoteSession(sessionId, purpose, user, {
       send: (type, payload) => this.#link.send(type, payload),
-      view: () => this.#ownScreen(),
+      view: () => this.#ownScreen(false),
       changed: () => {
         if (this.#remote === session && !session.isOpen) this.#remote = undefined;
         this.#changed();
@@ -590,7 +598,10 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
 
   /** The current screen as a JPEG data URL. */
   async screenshot(): Promise<string> {
-    const view = this.screen;
+    return this.#render(this.screen);
+  }
+
+  async #render(view: ScreenView): Promise<string> {
     const key = JSON.stringify(view);
     if (this.#screen?.key !== key) this.#screen = { key, dataUrl: jpegDataUrl(await this.#renderer.render(view)) };
     return this.#screen.dataUrl;
@@ -832,7 +843,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     if (this.#phase !== 'approved') return;
     let jpeg: string;
     try {
-      jpeg = await this.screenshot();
+      jpeg = await this.#render(this.#sentView());
     } catch {
       return;
     }
@@ -900,7 +911,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
   }
 
   #viewKey(): string {
-    return JSON.stringify(this.screen);
+    return JSON.stringify(this.#sentView());
   }
 
   #event(event: LinkEvent): void {
@@ -926,7 +937,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
     // A board switched off between a restart's answer and the restart itself stays off.
     if (this.#phase === 'off') return;
     this.#stopTimers();
-    if (action === 'shutdown') {
+    if (action === 'shutdown' || action === 'exit') {
       void this.stop();
       return;
     }
