@@ -3,7 +3,7 @@
 export const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 /** A task after everything queued so far; posted from a frame callback, it runs once that frame is painted. */
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   const channel = new MessageChannel();
   return new Promise((resolve) => {
     channel.port1.onmessage = () => {

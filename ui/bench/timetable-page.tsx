@@ -11,6 +11,7 @@ import { ToastProvider } from '../core/toast.js';
 import { loadExcel } from '../core/excel.js';
 import { TimetablePage } from '../content/TimetablePage.js';
 import { scriptedBridge } from '../test/scripted-bridge.js';
+import { frame, nextTask, rootElement } from './paint-clock.js';
 import type { TimetableBench, TimetableStep } from './timetable-run.js';
 import '../styles/tokens.css';
 import '../styles/base.css';
@@ -52,20 +53,6 @@ function school(): BoardConfig {
   return config;
 }
 
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
-/** A task after everything queued so far; awaited after a frame, it runs once that frame is painted. */
-function nextTask(): Promise<void> {
-  const channel = new MessageChannel();
-  return new Promise((resolve) => {
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 const GIVE_UP_MS = 30_000;
 
 /** Waits frame by frame until `ready` holds; a step that never gets there fails the run, naming `what`. */
@@ -88,7 +75,6 @@ async function timed(what: string, act: () => void, ready: () => boolean): Promi
   return performance.now() - started;
 }
 
-const root = () => document.getElementById('root')!;
 const byLabel = <T extends Element>(label: string, within: ParentNode = document) => within.querySelector<T>(`[aria-label="${label}"]`);
 const tab = (name: string) => [...document.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find((b) => b.textContent === name)!;
 const conflictsTitle = () => document.querySelector('.timetable-conflicts .card__title')?.textContent ?? '';
@@ -108,7 +94,7 @@ function mount(): void {
     if (method === 'boards.list') return { ok: true, result: [] };
     return { ok: false, error: 'Bu çalışmada yok' };
   });
-  createRoot(root()).render(
+  createRoot(rootElement()).render(
     <ToastProvider>
       <HubProvider bridge={bridge}>
         <main className="layout__main">
@@ -122,7 +108,7 @@ function mount(): void {
 async function runScreen(): Promise<Record<TimetableStep, { ms: number; markup: string }>> {
   mount();
   await until(() => conflictsTitle() === `Çakışmalar (${CONFLICTS})` && byLabel('Pazartesi 1. ders') !== null, 'screen');
-  const snapshot = () => root().innerHTML;
+  const snapshot = () => rootElement().innerHTML;
 
   // A teacher busy in another class entered in 9-A's last lesson of the week, which has no conflict yet: one more.
   byLabel<HTMLButtonElement>('Cuma 8. ders')!.click();
@@ -162,12 +148,12 @@ async function runScreen(): Promise<Record<TimetableStep, { ms: number; markup: 
 async function runStatic(markups: Record<TimetableStep, string>): Promise<Record<TimetableStep, number>> {
   const times = {} as Record<TimetableStep, number>;
   for (const [step, markup] of Object.entries(markups) as [TimetableStep, string][]) {
-    root().innerHTML = '';
+    rootElement().innerHTML = '';
     await frame();
     times[step] = await timed(
       step,
-      () => (root().innerHTML = markup),
-      () => root().firstElementChild !== null,
+      () => (rootElement().innerHTML = markup),
+      () => rootElement().firstElementChild !== null,
     );
   }
   return times;
