@@ -22,7 +22,10 @@ export interface StartedServer<T> {
 
 /** Starts a server script (relative to bench/) in its own Node process and reads the JSON line it prints when it serves. */
 export async function startServer<T>(script: string, args: string[] = [], env: Record<string, string> = {}): Promise<StartedServer<T>> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, script), ...args], {
+  // NORVI_BENCH_PROFILE_DIR=<folder> writes each server's processor profile there, to see where its time goes.
+  const profileDir = process.env.NORVI_BENCH_PROFILE_DIR;
+  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(HERE, script), ...args], {
     stdio: ['pipe', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
   });
