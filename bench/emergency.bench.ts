@@ -7,6 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { setTimeout } from 'node:timers/promises';
 import { envelope, parseEnvelope } from '../common/protocol.js';
 import type { BoardStatus } from '../model/board.js';
 import type { BoardCommand, CommandReport } from '../model/commands.js';
@@ -20,6 +21,12 @@ import { openSocket, startServer, stopServer } from './server-process.js';
 const BOARDS = Number(process.env.NORVI_BENCH_BOARDS) || 500;
 const WARMUP_ROUNDS = 2;
 const ROUNDS = 10;
+/**
+ * A simulated board sends a screenshot within a second of a change (at most one a second);
+ * each round starts after those of the last one, so that a round times the alert alone and
+ * not the pictures of the one before, which the bare boards never send.
+ */
+const SETTLE_MS = 1500;
 
 const start = (round: number): BoardCommand => ({
   name: 'emergency.start',
@@ -49,6 +56,7 @@ async function rounds(round: (n: number) => Promise<number>, end: () => Promise<
     const ms = await round(i);
     if (i >= WARMUP_ROUNDS) times.push(ms);
     await end();
+    await setTimeout(SETTLE_MS);
   }
   return times;
 }
