@@ -1,24 +1,23 @@
 // A 4 MiB picture published to 500 simulated boards: from "config.publish" of an image
 // announcement to the last board holding the checked copy, with the Hub's peak memory
-// meanwhile; against the same number of clients fetching that file, with the boards' own
-// download and digest check, from a plain HTTPS server. Both servers run in a process of
-// their own; the boards share this process.
+// meanwhile; against the same publish to the same boards fetching that file from a plain
+// HTTPS server instead. Both servers run in a process of their own; the boards share this
+// process on both sides.
 import { once } from 'node:events';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { PNG } from 'pngjs';
-import { hubDownloadFile } from '../common/hub-download.js';
 import { uploadMediaFile } from '../hub/media-transfer.js';
 import { defaultBoardConfig, newAnnouncement } from '../model/config-schema.js';
 import type { HubInfo } from '../model/hub-api.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
 import { ManagerSocket } from './manager-socket.js';
 import { quietFleet } from './quiet-fleet.js';
-import { openSocket, hubProcessArgs, startServer, stopServer, type Server } from './server-process.js';
+import { openSocket, hubProcessArgs, startServer, stopServer, type Server, type StartedServer } from './server-process.js';
 
 const BOARDS = Number(process.env.NORVI_BENCH_BOARDS) || 500;
 /** 1024 × 1024 pixels of noise: a real PNG of about 4 MiB that does not compress. */
@@ -53,24 +52,31 @@ interface Run {
   peakMib: number;
 }
 
-async function throughHub(picture: string): Promise<Run[]> {
+/**
+ * Publishes the picture to a fresh fleet each run and waits until every board has checked its
+ * copy. The boards fetch it from the Hub, or from `plain` when given: the same boards doing the
+ * same work in this process either way, only the server of the file differs. The memory
+ * sampled is that server's.
+ */
+async function publishRuns(picture: string, plain?: StartedServer<{ port: number; caPem: string }>): Promise<Run[]> {
   const dataDir = await mkdtemp(join(tmpdir(), 'norvi-bench-picture-'));
   const { child, info } = await startServer<{ port: number; caPem: string; token: string }>('../test/hub-process.ts', hubProcessArgs(dataDir, BOARDS));
   const manager = new ManagerSocket(await openSocket(`wss://127.0.0.1:${info.port}/ws/manager?token=${encodeURIComponent(info.token)}`, info.caPem));
   const hub = await manager.call<HubInfo>('hub.info', {});
   await uploadMediaFile({ target: { host: '127.0.0.1', port: info.port }, ca: info.caPem, token: info.token }, picture);
+  const mediaServer = plain && { target: { host: '127.0.0.1', port: plain.info.port }, caPem: plain.info.caPem };
   const runs: Run[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       // A fresh fleet each run, so that no board holds the picture yet.
-      const fleet = quietFleet(info, hub.pair_secret, BOARDS);
+      const fleet = quietFleet(info, hub.pair_secret, BOARDS, mediaServer);
       try {
         fleet.start();
         await fleet.allConnected({ approved: true });
         const config = defaultBoardConfig();
         config.announcements = [{ ...newAnnouncement(`a-${run}`, 'image'), media: [NAME] }];
         runs.push(
-          await sampled(child, async () => {
+          await sampled(plain?.child ?? child, async () => {
             const verified = Promise.all(
               fleet.boards.map(async (board) => {
                 while (!board.hasMedia(NAME)) {
@@ -83,7 +89,7 @@ async function throughHub(picture: string): Promise<Run[]> {
             await verified;
           }),
         );
-        console.log(`  … Hub run ${run + 1}: ${runs.at(-1)!.ms.toFixed(0)} ms`);
+        console.log(`  … ${plain ? 'plain server' : 'Hub'} run ${run + 1}: ${runs.at(-1)!.ms.toFixed(0)} ms`);
       } finally {
         await fleet.stop();
       }
@@ -96,32 +102,12 @@ async function throughHub(picture: string): Promise<Run[]> {
   }
 }
 
-async function throughPlainServer(picture: string, sha256: string): Promise<Run[]> {
-  const { child, info } = await startServer<{ port: number; caPem: string }>('plain-file-server-process.ts', [picture]);
-  const folder = await mkdtemp(join(tmpdir(), 'norvi-bench-picture-plain-'));
-  const runs: Run[] = [];
+async function throughPlainServer(picture: string): Promise<Run[]> {
+  const plain = await startServer<{ port: number; caPem: string }>('plain-file-server-process.ts', [picture]);
   try {
-    for (let run = 0; run < RUNS; run++) {
-      runs.push(
-        await sampled(child, async () => {
-          await Promise.all(
-            Array.from({ length: BOARDS }, (_, i) =>
-              hubDownloadFile({ host: '127.0.0.1', port: info.port }, info.caPem, `/media/${encodeURIComponent(NAME)}`, join(folder, `${run}-${i}`), {
-                token: 'tahta',
-                sha256,
-                attempts: 1,
-              }),
-            ),
-          );
-        }),
-      );
-      await rm(folder, { recursive: true, force: true });
-      await mkdir(folder);
-    }
-    return runs;
+    return await publishRuns(picture, plain);
   } finally {
-    await stopServer(child);
-    await rm(folder, { recursive: true, force: true });
+    await stopServer(plain.child);
   }
 }
 
@@ -136,10 +122,9 @@ export const benchmarks: Benchmark[] = [
         png.data.set(randomBytes(png.data.length));
         const bytes = PNG.sync.write(png);
         await writeFile(picture, bytes);
-        const sha256 = createHash('sha256').update(bytes).digest('hex');
         console.log(`  … picture of ${(bytes.length / MIB).toFixed(1)} MiB`);
-        const ours = await throughHub(picture);
-        const plain = await throughPlainServer(picture, sha256);
+        const ours = await publishRuns(picture);
+        const plain = await throughPlainServer(picture);
         const median = (runs: Run[], pick: (r: Run) => number) => percentile(runs.map(pick), 50);
         return [
           { name: `picture to ${BOARDS} boards, median`, ours: median(ours, (r) => r.ms), baseline: median(plain, (r) => r.ms), unit: 'ms', higherIsBetter: false, goal: 1.5 },

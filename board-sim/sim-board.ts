@@ -94,6 +94,8 @@ export interface SimBoardOptions {
   broadcastNeverAnswers?: boolean;
   /** Receives broadcasts in place of the decoding receiver (a benchmark's board counts packets only). */
   broadcastReceiver?: (hooks: BroadcastReceiverHooks) => BroadcastReceiving;
+  /** Fetches media copies from this server instead of the Hub, as a benchmark's baseline does. */
+  mediaServer?: { target: HubTarget; caPem: string };
 }
 
 export type SimBoardPhase = 'off' | 'connecting' | 'pending' | 'approved';
@@ -271,7 +273,7 @@ export class SimBoard extends EventEmitter<SimBoardEvents> {
       folder: this.#mediaFolder.path,
       clock: this.#clock,
       fetch: (name, dest, sha256) =>
-        hubDownloadFile(options.hub, options.caPem, itemPath(filesContract.http.mediaDownload, name), dest, {
+        hubDownloadFile(options.mediaServer?.target ?? options.hub, options.mediaServer?.caPem ?? options.caPem, itemPath(filesContract.http.mediaDownload, name), dest, {
           token: this.#credential ?? '',
           sha256,
           attempts: 1,
