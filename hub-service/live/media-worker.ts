@@ -8,6 +8,7 @@ import {
   ReceiverEstimatedMaxBitrate,
   RTCDtlsTransport,
   RtcpPayloadSpecificFeedback,
+  RtcpRrPacket,
   RtcpTransportLayerFeedback,
   type RtpPacket,
 } from 'werift';
@@ -15,6 +16,7 @@ import { errorMessage } from '../../model/results.js';
 import { BoardFeed } from './board-feed.js';
 import type { MediaAnswers, MediaEvent, MediaKind, MediaReply, MediaRequest } from './media-messages.js';
 import { ManagerTransport } from './manager-transport.js';
+import { ReceiveStats } from './receive-stats.js';
 import type { ProducerStream } from './router-capabilities.js';
 
 const port = parentPort;
@@ -32,6 +34,7 @@ const MAX_NACK_GAP = 64;
 
 interface Producer extends ProducerStream {
   lastSeq: number | undefined;
+  received: ReceiveStats;
 }
 
 interface RoutedSession {
@@ -88,7 +91,7 @@ const handlers: { [K in MediaRequest['op']]: (request: Extract<MediaRequest, { o
   },
   produce({ sessionId, stream }) {
     const routed = session(sessionId);
-    routed.producers.set(stream.kind, { ...stream, lastSeq: undefined });
+    routed.producers.set(stream.kind, { ...stream, lastSeq: undefined, received: new ReceiveStats(stream.clockRate) });
     if (stream.kind === 'video') feedback(routed);
     return null;
   },
@@ -148,6 +151,7 @@ function forward(sessionId: string, routed: RoutedSession, packet: RtpPacket): v
   const ssrc = packet.header.ssrc;
   const producer = [...routed.producers.values()].find((p) => p.ssrc === ssrc);
   if (!producer || packet.header.payloadType !== producer.payloadType) return;
+  producer.received.received(packet.header.sequenceNumber, packet.header.timestamp, now);
   if (producer.kind === 'video') detectLoss(routed, producer, packet.header.sequenceNumber);
   for (const feed of routed.feeds.values()) feed.forward(producer.kind, packet);
 }
@@ -184,14 +188,22 @@ function requestKeyframe(routed: RoutedSession): void {
   else routed.keyframeTimer = setTimeout(send, wait);
 }
 
-/** The router's own receiver feedback: a steady bitrate estimate, whatever any one board manages. */
+/**
+ * The router's own receiver feedback: reports of what arrived from the program (its encoder
+ * raises its rate only on them) and a steady bitrate estimate, whatever any one board manages.
+ */
 function feedback(routed: RoutedSession): void {
+  const reports = [...routed.producers.values()].flatMap((p) => p.received.report(p.ssrc) ?? []);
   const video = routed.producers.get('video');
-  if (!video) return;
   routed.transport.sendRtcp([
-    new RtcpPayloadSpecificFeedback({
-      feedback: new ReceiverEstimatedMaxBitrate({ senderSsrc: ROUTER_SSRC, mediaSsrc: 0, bitrate: REMB_BITRATE, ssrcFeedbacks: [video.ssrc] }),
-    }),
+    ...(reports.length > 0 ? [new RtcpRrPacket({ ssrc: ROUTER_SSRC, reports })] : []),
+    ...(video
+      ? [
+          new RtcpPayloadSpecificFeedback({
+            feedback: new ReceiverEstimatedMaxBitrate({ senderSsrc: ROUTER_SSRC, mediaSsrc: 0, bitrate: REMB_BITRATE, ssrcFeedbacks: [video.ssrc] }),
+          }),
+        ]
+      : []),
   ]);
 }
 
