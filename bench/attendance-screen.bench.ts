@@ -1,17 +1,14 @@
 // The attendance records tab in headless Chromium painting a school year (57 600 records)
 // from the "attendance.query" answer, against a static page of the same markup in the same run.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { buildPage, openBuiltPage } from '../e2e/built-page.js';
+import { type Browser } from 'playwright-core';
+import { openBuiltPage } from '../e2e/built-page.js';
 import '../ui/bench/attendance-screen-run.js';
+import { withBuiltPage } from './built-page-browser.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
 
 const PAGE_ENTRY = 'ui/bench/attendance-screen-page.tsx';
 const ORIGIN = 'http://attendance-screen.bench';
 const RUNS = 3;
-const BROWSER = process.env.NORVI_BROWSER ?? '/usr/bin/chromium';
 
 async function openPage(browser: Browser, dir: string) {
   const page = await openBuiltPage(browser, dir, { origin: ORIGIN });
@@ -20,42 +17,33 @@ async function openPage(browser: Browser, dir: string) {
 }
 
 async function run(): Promise<BenchFigure[]> {
-  const dir = await mkdtemp(join(tmpdir(), 'norvi-attendance-screen-'));
-  try {
-    await buildPage(PAGE_ENTRY, dir);
-    const browser = await chromium.launch({ executablePath: BROWSER, headless: true });
-    try {
-      const ours: number[] = [];
-      const baseline: number[] = [];
-      let rows = 0;
-      for (let i = 0; i < RUNS; i++) {
-        const screenPage = await openPage(browser, dir);
-        const screen = await screenPage.evaluate(() => window.attendanceScreenBench!.runScreen());
-        await screenPage.close();
-        const staticPage = await openPage(browser, dir);
-        const copy = await staticPage.evaluate((markup) => window.attendanceScreenBench!.runStatic(markup), screen.markup);
-        await staticPage.close();
-        if (screen.rows !== copy.rows) throw new Error(`${screen.rows} rows drawn, ${copy.rows} in the copy`);
-        rows = screen.rows;
-        ours.push(screen.answerToPaintMs);
-        baseline.push(copy.answerToPaintMs);
-      }
-      return [
-        {
-          name: `records tab, answer to painted rows (${rows})`,
-          ours: percentile(ours, 50),
-          baseline: percentile(baseline, 50),
-          unit: 'ms',
-          higherIsBetter: false,
-          goal: 2,
-        },
-      ];
-    } finally {
-      await browser.close();
+  return withBuiltPage(PAGE_ENTRY, async (browser, dir) => {
+    const ours: number[] = [];
+    const baseline: number[] = [];
+    let rows = 0;
+    for (let i = 0; i < RUNS; i++) {
+      const screenPage = await openPage(browser, dir);
+      const screen = await screenPage.evaluate(() => window.attendanceScreenBench!.runScreen());
+      await screenPage.close();
+      const staticPage = await openPage(browser, dir);
+      const copy = await staticPage.evaluate((markup) => window.attendanceScreenBench!.runStatic(markup), screen.markup);
+      await staticPage.close();
+      if (screen.rows !== copy.rows) throw new Error(`${screen.rows} rows drawn, ${copy.rows} in the copy`);
+      rows = screen.rows;
+      ours.push(screen.answerToPaintMs);
+      baseline.push(copy.answerToPaintMs);
     }
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+    return [
+      {
+        name: `records tab, answer to painted rows (${rows})`,
+        ours: percentile(ours, 50),
+        baseline: percentile(baseline, 50),
+        unit: 'ms',
+        higherIsBetter: false,
+        goal: 2,
+      },
+    ];
+  });
 }
 
 export const benchmarks: Benchmark[] = [{ name: 'attendance records tab vs. a static page', run }];

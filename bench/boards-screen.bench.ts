@@ -2,13 +2,10 @@
 // in the same run: the time from the "boards.list" answer to the painted boards, and the
 // longest frame while every board sends a new screenshot at once. Cards of the medium size
 // with 500 boards; the small cards and the list view with 1 000.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
-import { buildPage, openBuiltPage } from '../e2e/built-page.js';
+import { openBuiltPage } from '../e2e/built-page.js';
 import type { BoardsLayout, ScreenTimes } from '../ui/bench/boards-screen-run.js';
+import { withBuiltPage } from './built-page-browser.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
 
 const PAGE_ENTRY = 'ui/bench/boards-screen-page.tsx';
@@ -26,7 +23,6 @@ const CASES: readonly Case[] = [
   { label: 'list view', boards: 1000, layout: { view: 'list', size: 'medium' } },
 ];
 const RUNS = 5;
-const BROWSER = process.env.NORVI_BROWSER ?? '/usr/bin/chromium';
 
 async function openPage(browser: Browser, dir: string) {
   const page = await openBuiltPage(browser, dir, { origin: ORIGIN });
@@ -54,42 +50,33 @@ async function sample(browser: Browser, dir: string, { boards, layout }: Case): 
 }
 
 async function run(): Promise<BenchFigure[]> {
-  const dir = await mkdtemp(join(tmpdir(), 'norvi-boards-screen-'));
-  try {
-    await buildPage(PAGE_ENTRY, dir);
-    const browser = await chromium.launch({ executablePath: BROWSER, headless: true });
-    try {
-      const figures: BenchFigure[] = [];
-      for (const entry of CASES) {
-        const samples: Sample[] = [];
-        for (let i = 0; i < RUNS; i++) samples.push(await sample(browser, dir, entry));
-        const median = (pick: (s: Sample) => number) => percentile(samples.map(pick), 50);
-        figures.push(
-          {
-            name: `list answer to painted boards, ${entry.label} (${entry.boards})`,
-            ours: median((s) => s.screen.listToPaintMs),
-            baseline: median((s) => s.baseline.listToPaintMs),
-            unit: 'ms',
-            higherIsBetter: false,
-            goal: 2,
-          },
-          {
-            name: `longest frame, ${entry.boards} screenshots, ${entry.label}`,
-            ours: median((s) => s.screen.longestFrameMs),
-            baseline: median((s) => s.baseline.longestFrameMs),
-            unit: 'ms',
-            higherIsBetter: false,
-            goal: 2,
-          },
-        );
-      }
-      return figures;
-    } finally {
-      await browser.close();
+  return withBuiltPage(PAGE_ENTRY, async (browser, dir) => {
+    const figures: BenchFigure[] = [];
+    for (const entry of CASES) {
+      const samples: Sample[] = [];
+      for (let i = 0; i < RUNS; i++) samples.push(await sample(browser, dir, entry));
+      const median = (pick: (s: Sample) => number) => percentile(samples.map(pick), 50);
+      figures.push(
+        {
+          name: `list answer to painted boards, ${entry.label} (${entry.boards})`,
+          ours: median((s) => s.screen.listToPaintMs),
+          baseline: median((s) => s.baseline.listToPaintMs),
+          unit: 'ms',
+          higherIsBetter: false,
+          goal: 2,
+        },
+        {
+          name: `longest frame, ${entry.boards} screenshots, ${entry.label}`,
+          ours: median((s) => s.screen.longestFrameMs),
+          baseline: median((s) => s.baseline.longestFrameMs),
+          unit: 'ms',
+          higherIsBetter: false,
+          goal: 2,
+        },
+      );
     }
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+    return figures;
+  });
 }
 
 export const benchmarks: Benchmark[] = [{ name: 'boards screen in each view vs. a static page', run }];

@@ -1,19 +1,16 @@
 // The content screen with 3 000 items in 200 folders (a search keystroke, a folder switch, the
 // header tick) and the media picker over 3 000 files (the list's answer to the painted grid), in
 // headless Chromium, each against a static page of the markup it drew, in the same run.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { buildPage, openBuiltPage } from '../e2e/built-page.js';
+import { type Browser } from 'playwright-core';
+import { openBuiltPage } from '../e2e/built-page.js';
 import type { ContentTimes } from '../ui/bench/library-run.js';
+import { withBuiltPage } from './built-page-browser.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
 
 const PAGE_ENTRY = 'ui/bench/library-page.tsx';
 const ORIGIN = 'http://library.bench';
 const ITEMS = 3000;
 const RUNS = 5;
-const BROWSER = process.env.NORVI_BROWSER ?? '/usr/bin/chromium';
 
 async function openPage(browser: Browser, dir: string) {
   const page = await openBuiltPage(browser, dir, { origin: ORIGIN });
@@ -48,41 +45,32 @@ async function sample(browser: Browser, dir: string): Promise<Sample> {
 }
 
 async function run(): Promise<BenchFigure[]> {
-  const dir = await mkdtemp(join(tmpdir(), 'norvi-library-'));
-  try {
-    await buildPage(PAGE_ENTRY, dir);
-    const browser = await chromium.launch({ executablePath: BROWSER, headless: true });
-    try {
-      const samples: Sample[] = [];
-      for (let i = 0; i < RUNS; i++) samples.push(await sample(browser, dir));
-      const median = (pick: (s: Sample) => number) => percentile(samples.map(pick), 50);
-      const contentFigure = (name: string, key: keyof ContentTimes): BenchFigure => ({
-        name: `content screen, ${ITEMS} items in 200 folders: ${name}`,
-        ours: median((s) => s.content[key]),
-        baseline: median((s) => s.contentStatic[key]),
+  return withBuiltPage(PAGE_ENTRY, async (browser, dir) => {
+    const samples: Sample[] = [];
+    for (let i = 0; i < RUNS; i++) samples.push(await sample(browser, dir));
+    const median = (pick: (s: Sample) => number) => percentile(samples.map(pick), 50);
+    const contentFigure = (name: string, key: keyof ContentTimes): BenchFigure => ({
+      name: `content screen, ${ITEMS} items in 200 folders: ${name}`,
+      ours: median((s) => s.content[key]),
+      baseline: median((s) => s.contentStatic[key]),
+      unit: 'ms',
+      higherIsBetter: false,
+      goal: 2,
+    });
+    return [
+      contentFigure('search keystroke to repainted table', 'searchMs'),
+      contentFigure('folder switch', 'folderMs'),
+      contentFigure('header tick', 'tickMs'),
+      {
+        name: `media picker over ${ITEMS} files: list answer to painted grid`,
+        ours: median((s) => s.picker),
+        baseline: median((s) => s.pickerStatic),
         unit: 'ms',
         higherIsBetter: false,
         goal: 2,
-      });
-      return [
-        contentFigure('search keystroke to repainted table', 'searchMs'),
-        contentFigure('folder switch', 'folderMs'),
-        contentFigure('header tick', 'tickMs'),
-        {
-          name: `media picker over ${ITEMS} files: list answer to painted grid`,
-          ours: median((s) => s.picker),
-          baseline: median((s) => s.pickerStatic),
-          unit: 'ms',
-          higherIsBetter: false,
-          goal: 2,
-        },
-      ];
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+      },
+    ];
+  });
 }
 
 export const benchmarks: Benchmark[] = [{ name: 'content screen and media picker vs. a static page', run }];

@@ -16,6 +16,7 @@ import { PEER_FLAGS } from '../e2e/harness.js';
 import type { HubInfo } from '../model/hub-api.js';
 import type { BroadcastStartResult } from '../model/live-contract.js';
 import type { SentVideo } from '../ui/bench/mirror-sender-run.js';
+import { BENCH_BROWSER } from './built-page-browser.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
 import { decodeKept } from './kept-packets.js';
 import { ManagerSocket } from './manager-socket.js';
@@ -30,7 +31,6 @@ const WINDOW_MS = 20_000;
 const IDLE_MS = 5_000;
 const INFO_PAUSE_MS = 20;
 const JOIN_TIMEOUT_MS = 30_000;
-const BROWSER = process.env.NORVI_BROWSER ?? '/usr/bin/chromium';
 const PAGE_ENTRY = 'ui/bench/mirror-sender-page.ts';
 const ORIGIN = 'http://mirror.bench';
 
@@ -80,7 +80,7 @@ async function throughHub(dir: string): Promise<ThroughHub> {
   const hub = await startServer<{ port: number; caPem: string; token: string }>('../test/hub-process.ts', [join(dir, 'hub')]);
   const manager = new ManagerSocket(await openSocket(`wss://127.0.0.1:${hub.info.port}/ws/manager?token=${encodeURIComponent(hub.info.token)}`, hub.info.caPem));
   const boards: StartedServer<unknown>[] = [];
-  const browser = await chromium.launch({ executablePath: BROWSER, headless: true, args: [...PEER_FLAGS] });
+  const browser = await chromium.launch({ executablePath: BENCH_BROWSER, headless: true, args: [...PEER_FLAGS] });
   try {
     const { pair_secret } = await manager.call<HubInfo>('hub.info', {});
     const perProcess = Math.ceil(BOARDS / BOARD_PROCESSES);

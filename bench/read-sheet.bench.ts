@@ -2,14 +2,12 @@
 // same bytes in the same page: what the size checks, the zip directory read and the turning
 // of every cell into text add to the parse.
 import ExcelJS from 'exceljs';
-import { chromium } from 'playwright-core';
-import { buildPage, openBuiltPage } from '../e2e/built-page.js';
-import { makeTempDir } from '../test/temp-dir.js';
+import { openBuiltPage } from '../e2e/built-page.js';
+import { withBuiltPage } from './built-page-browser.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
 
 const ROWS = 50_000;
 const RUNS = 5;
-const BROWSER = process.env.NORVI_BROWSER ?? '/usr/bin/chromium';
 
 async function workbook(): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
@@ -21,31 +19,22 @@ async function workbook(): Promise<Buffer> {
 }
 
 async function run(): Promise<BenchFigure[]> {
-  const dir = await makeTempDir('norvi-read-sheet-bench-');
-  try {
-    await buildPage('ui/test/sheet-page.ts', dir.path);
+  return withBuiltPage('ui/test/sheet-page.ts', async (browser, dir) => {
     const files = new Map([['/files/okul.xlsx', await workbook()]]);
-    const browser = await chromium.launch({ executablePath: BROWSER, headless: true });
-    try {
-      const page = await openBuiltPage(browser, dir.path, { origin: 'http://sheets.bench', files });
-      await page.waitForFunction(() => window.sheetPage !== undefined);
-      const ours: number[] = [];
-      const baseline: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const outcome = await page.evaluate(() => window.sheetPage!.read('okul.xlsx'));
-        if (!outcome.ok || outcome.rows.length !== ROWS) throw new Error(`readSheet failed: ${outcome.ok ? outcome.rows.length : outcome.error}`);
-        ours.push(outcome.ms);
-        baseline.push(await page.evaluate(() => window.sheetPage!.loadOnly('okul.xlsx')));
-      }
-      return [
-        { name: `readSheet of ${ROWS} rows vs. exceljs load`, ours: percentile(ours, 50), baseline: percentile(baseline, 50), unit: 'ms', higherIsBetter: false, goal: 1.3 },
-      ];
-    } finally {
-      await browser.close();
+    const page = await openBuiltPage(browser, dir, { origin: 'http://sheets.bench', files });
+    await page.waitForFunction(() => window.sheetPage !== undefined);
+    const ours: number[] = [];
+    const baseline: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const outcome = await page.evaluate(() => window.sheetPage!.read('okul.xlsx'));
+      if (!outcome.ok || outcome.rows.length !== ROWS) throw new Error(`readSheet failed: ${outcome.ok ? outcome.rows.length : outcome.error}`);
+      ours.push(outcome.ms);
+      baseline.push(await page.evaluate(() => window.sheetPage!.loadOnly('okul.xlsx')));
     }
-  } finally {
-    await dir.remove();
-  }
+    return [
+      { name: `readSheet of ${ROWS} rows vs. exceljs load`, ours: percentile(ours, 50), baseline: percentile(baseline, 50), unit: 'ms', higherIsBetter: false, goal: 1.3 },
+    ];
+  });
 }
 
 export const benchmarks: Benchmark[] = [{ name: 'spreadsheet reader in Chromium', run }];

@@ -5,17 +5,15 @@
 // to its question, against exceljs reading the same file alone. Both baselines in the same run.
 import ExcelJS from 'exceljs';
 import type { Browser } from 'playwright-core';
-import { chromium } from 'playwright-core';
-import { buildPage, openBuiltPage } from '../e2e/built-page.js';
-import { makeTempDir } from '../test/temp-dir.js';
+import { openBuiltPage } from '../e2e/built-page.js';
 import { TIMETABLE_STEPS, type TimetableStep } from '../ui/bench/timetable-run.js';
+import { withBuiltPage } from './built-page-browser.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
 
 const PAGE_ENTRY = 'ui/bench/timetable-page.tsx';
 const ORIGIN = 'http://timetable.bench';
 const RUNS = 5;
 const IMPORT_ROWS = 2400;
-const BROWSER = process.env.NORVI_BROWSER ?? '/usr/bin/chromium';
 const DAYS = ['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma'];
 
 const STEP_NAMES: Record<TimetableStep, string> = {
@@ -45,52 +43,43 @@ async function freshPage(browser: Browser, dir: string, files: ReadonlyMap<strin
 }
 
 async function run(): Promise<BenchFigure[]> {
-  const dir = await makeTempDir('norvi-timetable-bench-');
-  try {
-    await buildPage(PAGE_ENTRY, dir.path);
+  return withBuiltPage(PAGE_ENTRY, async (browser, dir) => {
     const files = new Map([['/files/program.xlsx', await importWorkbook()]]);
-    const browser = await chromium.launch({ executablePath: BROWSER, headless: true });
-    try {
-      const ours = new Map<TimetableStep, number[]>(TIMETABLE_STEPS.map((step) => [step, []]));
-      const baseline = new Map<TimetableStep, number[]>(TIMETABLE_STEPS.map((step) => [step, []]));
-      const imports: number[] = [];
-      const loads: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const screenPage = await freshPage(browser, dir.path, files);
-        const screen = await screenPage.evaluate(() => window.timetableBench!.runScreen());
-        await screenPage.close();
-        const staticPage = await freshPage(browser, dir.path, files);
-        const markups = Object.fromEntries(TIMETABLE_STEPS.map((step) => [step, screen[step].markup])) as Record<TimetableStep, string>;
-        const painted = await staticPage.evaluate((m) => window.timetableBench!.runStatic(m), markups);
-        await staticPage.close();
-        for (const step of TIMETABLE_STEPS) {
-          ours.get(step)!.push(screen[step].ms);
-          baseline.get(step)!.push(painted[step]);
-        }
-        const importPage = await freshPage(browser, dir.path, files);
-        // One read first, untimed, so that both figures run the spreadsheet library's code warm.
-        await importPage.evaluate(() => window.timetableBench!.loadOnly('program.xlsx'));
-        imports.push(await importPage.evaluate(() => window.timetableBench!.runImport('program.xlsx')));
-        loads.push(await importPage.evaluate(() => window.timetableBench!.loadOnly('program.xlsx')));
-        await importPage.close();
+    const ours = new Map<TimetableStep, number[]>(TIMETABLE_STEPS.map((step) => [step, []]));
+    const baseline = new Map<TimetableStep, number[]>(TIMETABLE_STEPS.map((step) => [step, []]));
+    const imports: number[] = [];
+    const loads: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const screenPage = await freshPage(browser, dir, files);
+      const screen = await screenPage.evaluate(() => window.timetableBench!.runScreen());
+      await screenPage.close();
+      const staticPage = await freshPage(browser, dir, files);
+      const markups = Object.fromEntries(TIMETABLE_STEPS.map((step) => [step, screen[step].markup])) as Record<TimetableStep, string>;
+      const painted = await staticPage.evaluate((m) => window.timetableBench!.runStatic(m), markups);
+      await staticPage.close();
+      for (const step of TIMETABLE_STEPS) {
+        ours.get(step)!.push(screen[step].ms);
+        baseline.get(step)!.push(painted[step]);
       }
-      return [
-        ...TIMETABLE_STEPS.map((step) => ({
-          name: `${STEP_NAMES[step]}, 2 400 lessons`,
-          ours: percentile(ours.get(step)!, 50),
-          baseline: percentile(baseline.get(step)!, 50),
-          unit: 'ms',
-          higherIsBetter: false,
-          goal: 2,
-        })),
-        { name: `${IMPORT_ROWS}-row .xlsx import to its question vs. exceljs load`, ours: percentile(imports, 50), baseline: percentile(loads, 50), unit: 'ms', higherIsBetter: false, goal: 1.5 },
-      ];
-    } finally {
-      await browser.close();
+      const importPage = await freshPage(browser, dir, files);
+      // One read first, untimed, so that both figures run the spreadsheet library's code warm.
+      await importPage.evaluate(() => window.timetableBench!.loadOnly('program.xlsx'));
+      imports.push(await importPage.evaluate(() => window.timetableBench!.runImport('program.xlsx')));
+      loads.push(await importPage.evaluate(() => window.timetableBench!.loadOnly('program.xlsx')));
+      await importPage.close();
     }
-  } finally {
-    await dir.remove();
-  }
+    return [
+      ...TIMETABLE_STEPS.map((step) => ({
+        name: `${STEP_NAMES[step]}, 2 400 lessons`,
+        ours: percentile(ours.get(step)!, 50),
+        baseline: percentile(baseline.get(step)!, 50),
+        unit: 'ms',
+        higherIsBetter: false,
+        goal: 2,
+      })),
+      { name: `${IMPORT_ROWS}-row .xlsx import to its question vs. exceljs load`, ours: percentile(imports, 50), baseline: percentile(loads, 50), unit: 'ms', higherIsBetter: false, goal: 1.5 },
+    ];
+  });
 }
 
 export const benchmarks: Benchmark[] = [{ name: 'timetable screen and import in Chromium', run }];
