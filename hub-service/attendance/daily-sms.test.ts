@@ -140,7 +140,10 @@ describe('the daily absence text', () => {
         },
       ]);
       expect(t.hub.services.dailySms!.batch(DAY)?.state).toBe('sent');
-      expect(JSON.stringify(t.log.lines)).not.toMatch(/532|Yılmaz/);
+      // No parent's number in any spelling, nor a student's name; board ids are random and may hold "532".
+      const logged = JSON.stringify(t.log.lines);
+      expect(logged).not.toMatch(/Yılmaz/);
+      for (const phone of ['5321112233', '5329990000', '5325554433']) expect(logged.replace(/\D/g, '')).not.toContain(phone);
       await Promise.all([nineA.dispose(), tenA.dispose()]);
 
       await t.stop();
