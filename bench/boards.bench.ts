@@ -10,7 +10,8 @@
 //
 // A second benchmark times "hub.info" on an idle Hub and again while unauthenticated
 // connections (bench/hostile-frames-process.ts) send the costliest frames the Hub allows
-// a stranger.
+// a stranger, as often as it allows them: the burst of closes an address may make falls in
+// the settling time, and the calls are timed in the steady state of the attack.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -3,7 +3,8 @@
 // sending the costliest frames the Hub lets a stranger send before a hello (64 KiB in all:
 // long flat lists, nesting to the deepest allowed, escaped quotes, a hello of thousands of
 // unknown keys), then connecting again as soon as the Hub lets it go: TLS handshakes included,
-// this is all one address may make the Hub do without a credential.
+// this is all one address may make the Hub do without a credential. Once the address has spent
+// its burst of such closes, the Hub lets its connections begin only as credit returns.
 //
 //   node --import tsx bench/hostile-frames-process.ts <port> <connections>   (the Hub's CA PEM in NORVI_BENCH_CA)
 //   → prints {"ready": true}, attacks until stdin closes, then prints {"frames": n}

@@ -78,7 +78,10 @@ async function requesterOf<O>(
 ): Promise<CallerRequester | O | undefined | false> {
   if (endpoint.permission === 'public') return undefined;
   const other = ctx.token === undefined ? undefined : otherRequester?.(ctx.token);
-  if (other !== undefined) return other;
+  if (other !== undefined) {
+    ctx.trust();
+    return other;
+  }
   const caller = ctx.requireCaller();
   if (!caller) return false;
   if (endpoint.permission !== null && !hasPermission(caller, endpoint.permission)) {

@@ -3,6 +3,7 @@
 // served while the attack still holds its connections.
 import { once } from 'node:events';
 import { connect as netConnect, type Socket } from 'node:net';
+import { request as httpsRequest } from 'node:https';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -143,6 +144,56 @@ describe('many strangers from one address', () => {
       }
       if (attempt === 1000) throw new Error('the places of closed connections were never freed');
     }
+  });
+});
+
+describe('a stranger that keeps connecting', () => {
+  // Credit for three closes and none back within the test; a waiting connection is closed after 3 s.
+  let cycled: Served;
+  beforeAll(async () => {
+    cycled = await startServed({ untrustedClosesBurst: 3, untrustedClosesPerSecond: 1 / 3600, handshakeTimeoutMs: 3_000 });
+  });
+  afterAll(() => stopServed(cycled));
+
+  /** A request from the stranger's address that proves itself (an unknown media file: 404 after the token is accepted). */
+  function provenRequest(token: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = httpsRequest(
+        { host: '127.0.0.1', port: cycled.t.target.port, path: '/media/unknown', localAddress: ATTACKER_ADDRESS, agent: false, headers: { authorization: `Bearer ${token}` }, ...pinnedTlsOptions(cycled.t.caPem) },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it('waits before its handshakes once its closes are spent, while proven connections from its address spend nothing', async () => {
+    const boardCredential = cycled.boards.boards[0]!.credential!;
+    for (let i = 0; i < 4; i++) expect([await provenRequest(cycled.t.adminToken), await provenRequest(boardCredential)]).toEqual([404, 404]);
+    for (let i = 0; i < 3; i++) {
+      const socket = await rawTls(cycled.t);
+      socket.destroy();
+      await closed(socket);
+    }
+    let handshaken = false;
+    const waiting = rawTls(cycled.t).then(
+      (socket) => {
+        handshaken = true;
+        return socket;
+      },
+      () => undefined,
+    );
+    await expectControlsServed(cycled);
+    const info = await cycled.control.call('hub.info', {});
+    const newcomer = startFleet(cycled.t, { count: 1, pairSecret: info.ok ? info.result.pair_secret : '' });
+    await newcomer.allConnected({ approved: true });
+    expect(handshaken).toBe(false);
+    await newcomer.stop();
+    // It is closed unread once it has waited as long as a handshake may take.
+    expect(await waiting).toBeUndefined();
   });
 });
 

@@ -14,6 +14,8 @@ export interface RouteContext {
   token: string | undefined;
   /** The caller named by the bearer token; when there is none it answers 401 itself and gives undefined. */
   requireCaller(): Caller | undefined;
+  /** The request proved who sent it some other way (a board's credential): its connection no longer counts as a stranger's. */
+  trust(): void;
 }
 
 export interface HttpRoute {

@@ -13,6 +13,13 @@ export interface HubLimits {
    * admitted as a board. Further ones are closed at once; trusted ones are never counted.
    */
   untrustedPerAddress: number;
+  /**
+   * Connections of one address that may close without having proved who they are, at once
+   * and then per second. Beyond that its new connections wait before their TLS handshake:
+   * a stranger cycling connections cannot spend the Hub's time on handshakes and refusals.
+   */
+  untrustedClosesBurst: number;
+  untrustedClosesPerSecond: number;
 }
 
 export const DEFAULT_HUB_LIMITS: HubLimits = {
@@ -20,6 +27,8 @@ export const DEFAULT_HUB_LIMITS: HubLimits = {
   handshakeTimeoutMs: 10_000,
   idleTimeoutMs: 10 * 60 * 1000,
   untrustedPerAddress: 64,
+  untrustedClosesBurst: 32,
+  untrustedClosesPerSecond: 2,
 };
 
 export function hubLimits(overrides: Partial<HubLimits> | undefined): HubLimits {

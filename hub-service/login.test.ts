@@ -185,7 +185,7 @@ describe('login and accounts', () => {
     let handled: Promise<void> | undefined;
     const server = createServer((req, res) => {
       const remoteAddress = req.socket.remoteAddress ?? '';
-      handled = Promise.resolve(route.handle(req, res, { url: new URL('https://hub/api/login'), remoteAddress, token: undefined, requireCaller: () => undefined }));
+      handled = Promise.resolve(route.handle(req, res, { url: new URL('https://hub/api/login'), remoteAddress, token: undefined, requireCaller: () => undefined, trust: () => undefined }));
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as { port: number };

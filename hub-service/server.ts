@@ -30,8 +30,10 @@ export class HubServer {
   constructor(options: HubServerOptions) {
     this.#options = options;
     const { limits } = options;
-    this.#guard = new ConnectionGuard(limits.untrustedPerAddress);
+    this.#guard = new ConnectionGuard({ ...limits, waitLimitMs: limits.handshakeTimeoutMs });
     this.#server = createServer({
+      // Sockets stay unread until the guard lets their handshake begin.
+      pauseOnConnect: true,
       cert: options.certificates.chainPem,
       key: options.certificates.keyPem,
       // Long uploads are bounded by the idle limit, not by a total time. Without its own
@@ -42,7 +44,11 @@ export class HubServer {
       handshakeTimeout: limits.handshakeTimeoutMs,
     });
     this.#server.setTimeout(limits.idleTimeoutMs);
-    this.#server.on('connection', (socket: Socket) => this.#guard.admit(socket));
+    // The TLS layer's own listener starts the handshake; the guard decides when it is called.
+    const [startTls] = this.#server.listeners('connection') as ((socket: Socket) => void)[];
+    if (!startTls) throw new Error('TLS server without its connection listener');
+    this.#server.removeListener('connection', startTls);
+    this.#server.on('connection', (socket: Socket) => this.#guard.admit(socket, () => startTls.call(this.#server, socket)));
     this.#server.on('request', (req: IncomingMessage, res: ServerResponse) => void this.#request(req, res));
     this.#server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.#upgrade(req, socket, head));
     this.#server.on('secureConnection', (socket: Socket) => {
@@ -94,6 +100,7 @@ export class HubServer {
         else this.#guard.trust(req.socket);
         return caller;
       },
+      trust: () => this.#guard.trust(req.socket),
     };
     try {
       await route.handle(req, res, ctx);
