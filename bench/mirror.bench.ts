@@ -20,7 +20,7 @@ import { BENCH_BROWSER } from './built-page-browser.js';
 import { percentile, type BenchFigure, type Benchmark } from './benchmark.js';
 import { decodeKept } from './kept-packets.js';
 import { ManagerSocket } from './manager-socket.js';
-import type { RtpCounts } from './rtp-counting-receiver.js';
+import { boardCounts } from './mirror-boards.js';
 import { cpuMs, openSocket, startServer, stopServer, type StartedServer } from './server-process.js';
 
 const BOARDS = Number(process.env.NORVI_BENCH_BOARDS) || 50;
@@ -44,16 +44,6 @@ async function hubInfoTimes(manager: ManagerSocket, ms: number): Promise<number[
     await sleep(INFO_PAUSE_MS);
   }
   return times;
-}
-
-async function boardCounts(processes: readonly StartedServer<unknown>[]): Promise<RtpCounts[]> {
-  const all: RtpCounts[] = [];
-  for (const p of processes) {
-    const next = p.nextLine();
-    p.child.stdin.write('counts\n');
-    all.push(...(JSON.parse(await next) as RtpCounts[]));
-  }
-  return all;
 }
 
 async function command(p: StartedServer<unknown>, line: string, answer: string): Promise<void> {
