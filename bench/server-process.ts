@@ -1,7 +1,7 @@
 // Servers that a benchmark runs in a process of their own, so that their processor time
 // reads apart from the clients', and the clients' pinned secure WebSockets to them.
 import { execFileSync, spawn, type ChildProcessByStdio } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
@@ -85,11 +85,78 @@ export async function collectedRss(server: StartedServer<unknown>): Promise<numb
 
 const CLOCK_TICKS_PER_SEC = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
 
+interface ProcessStat {
+  ppid: number;
+  /** The command's name, as /proc gives it ("chromium"). */
+  command: string;
+  /** Processor time (user and system, every thread) used so far. */
+  ms: number;
+}
+
+function readStat(pid: number): ProcessStat | null {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return null; // gone meanwhile
+  }
+  const close = stat.lastIndexOf(')');
+  const fields = stat.slice(close + 2).split(' ');
+  return {
+    ppid: Number(fields[1]),
+    command: stat.slice(stat.indexOf('(') + 1, close),
+    ms: ((Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SEC) * 1000,
+  };
+}
+
 /** Processor time (user and system, every thread) a process has used so far, from /proc. */
 export function cpuMs(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return ((Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SEC) * 1000;
+  const stat = readStat(pid);
+  if (!stat) throw new Error(`no process ${pid}`);
+  return stat.ms;
+}
+
+function allStats(): Map<number, ProcessStat> {
+  const stats = new Map<number, ProcessStat>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const stat = readStat(Number(name));
+    if (stat) stats.set(Number(name), stat);
+  }
+  return stats;
+}
+
+/** The processes whose parent is `pid`, with their command names. */
+export function childProcesses(pid: number): { pid: number; command: string }[] {
+  return [...allStats()].filter(([, s]) => s.ppid === pid).map(([child, s]) => ({ pid: child, command: s.command }));
+}
+
+/** Processor time used so far by `root` and each of its descendants (a browser and its helper processes), by process. */
+export function treeCpuMs(root: number): Map<number, number> {
+  const stats = allStats();
+  const tree = new Map<number, number>();
+  const rootStat = stats.get(root);
+  if (!rootStat) throw new Error(`no process ${root}`);
+  tree.set(root, rootStat.ms);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, stat] of stats) {
+      if (tree.has(pid) || !tree.has(stat.ppid)) continue;
+      tree.set(pid, stat.ms);
+      grew = true;
+    }
+  }
+  return tree;
+}
+
+/**
+ * The processor time a tree used between two readings: processes started meanwhile count
+ * whole; one that ended meanwhile is no longer there to read, and its last moments are lost.
+ */
+export function treeCpuMsBetween(before: ReadonlyMap<number, number>, after: ReadonlyMap<number, number>): number {
+  let ms = 0;
+  for (const [pid, now] of after) ms += now - (before.get(pid) ?? 0);
+  return ms;
 }
 
 export async function openSocket(url: string, caPem: string, options: WebSocket.ClientOptions = {}): Promise<WebSocket> {

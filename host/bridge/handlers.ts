@@ -197,11 +197,18 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
     },
     // The browser asks for the microphone itself; the shell has granted it to the page's origin.
     mediaAccess: () => true,
+    ...captureHandlers(captures),
+  } satisfies BridgeHandlers;
+  return handlers;
+}
+
+/** The capture operations over the running captures (also what the benchmarks drive). */
+export function captureHandlers(captures: BridgeDeps['captures']): Pick<BridgeHandlers, 'startCapture' | 'answerCapture' | 'stopCapture'> {
+  return {
     startCapture: () => wrap(() => captures.start()),
     answerCapture: (id, sdp) => wrap(() => captures.answer(id, sdp).then(() => undefined)),
     stopCapture: (id) => captures.stop(id),
-  } satisfies BridgeHandlers;
-  return handlers;
+  };
 }
 
 function report(task: string, done: number, total: number, message?: string): ProgressEvent {

@@ -20,7 +20,7 @@ const PLATFORM_META: PlatformMetaName = 'norvi-platform';
 const HUBMEDIA_PREFIX = '/hubmedia/';
 export const CAPTURE_PAGE_PATH = '/capture';
 /** The capture browser's page: blank, under a title that keeps its window out of the capture sources. */
-const CAPTURE_PAGE = '<!doctype html><meta charset="utf-8"><title>Norvi Ana Program — Ekran yakalama</title>';
+export const CAPTURE_PAGE = '<!doctype html><meta charset="utf-8"><title>Norvi Ana Program — Ekran yakalama</title>';
 
 /**
  * The page's content-security rules. The Hub's files come from this same origin

@@ -43,12 +43,15 @@ export function captureBrowserArgs(sourceName: string): string[] {
   ];
 }
 
+/** What the capture takes of the source: 30 frames a second at most, no more than 1920×1080. */
+export const CAPTURE_VIDEO_CONSTRAINTS = { frameRate: { ideal: 30, max: 30 }, width: { max: 1920 }, height: { max: 1080 } };
+
 // Runs in the capture page. Sent as text: the page gets exactly this, whatever compiled the program.
 const PAGE_SCRIPT = `
 window.norviCapture = {
   async start(audio) {
     const stream = await navigator.mediaDevices.getDisplayMedia({
-      video: { frameRate: { ideal: 30, max: 30 }, width: { max: 1920 }, height: { max: 1080 } },
+      video: ${JSON.stringify(CAPTURE_VIDEO_CONSTRAINTS)},
       audio,
     });
     const pc = new RTCPeerConnection();
