@@ -6,6 +6,7 @@
 // fixed window. Baseline, same run: one page of the same kind capturing the screen itself,
 // sending the same way.
 import { createServer, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -68,9 +69,34 @@ async function startedChromium<T>(start: () => Promise<T>): Promise<{ started: T
   return { started, pid: fresh[0]!.pid };
 }
 
+/** Chromium's kind of process: "browser" for its first, else its type ("renderer", "gpu-process") or utility service ("network", "video_capture"). */
+function chromiumProcessKind(pid: number): string {
+  let args: string[];
+  try {
+    args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  } catch {
+    return 'ended';
+  }
+  const type = args.find((a) => a.startsWith('--type='))?.slice('--type='.length);
+  const service = args.find((a) => a.startsWith('--utility-sub-type='))?.slice('--utility-sub-type='.length);
+  return service ? service.replace(/\.mojom\..*$/, '') : (type ?? 'browser');
+}
+
+/** Where a tree's processor time went between two readings, by kind of process, in ms/s, most first. */
+function byProcessKind(before: ReadonlyMap<number, number>, after: ReadonlyMap<number, number>, seconds: number): string {
+  const kinds = new Map<string, number>();
+  for (const [pid, now] of after) {
+    const kind = chromiumProcessKind(pid);
+    kinds.set(kind, (kinds.get(kind) ?? 0) + (now - (before.get(pid) ?? 0)) / seconds);
+  }
+  return [...kinds].sort((a, b) => b[1] - a[1]).map(([kind, ms]) => `${kind} ${Math.round(ms)}`).join(', ');
+}
+
 interface Mirrored {
   /** Processor time of each process tree, ms per second of the window. */
   cpu: { page: number; helper: number | null };
+  /** The same by kind of process. */
+  cpuByKind: { page: string; helper: string | null };
   sent: { fps: number; mbps: number; size: string; limitation: string };
   hop: { fps: number; mbps: number; size: string; codec: string } | null;
   boardFps: number;
@@ -143,6 +169,10 @@ async function mirror(stage: Stage, way: CaptureWay): Promise<Mirrored> {
       cpu: {
         page: treeCpuMsBetween(r0.page, r1.page) / seconds,
         helper: r0.helper && r1.helper ? treeCpuMsBetween(r0.helper, r1.helper) / seconds : null,
+      },
+      cpuByKind: {
+        page: byProcessKind(r0.page, r1.page, seconds),
+        helper: r0.helper && r1.helper ? byProcessKind(r0.helper, r1.helper, seconds) : null,
       },
       sent: sentFigures(r0.sent, r1.sent, seconds),
       hop: r0.hop && r1.hop ? hopFigures(r0.hop, r1.hop, seconds) : null,
@@ -230,6 +260,7 @@ export const benchmarks: Benchmark[] = [
         console.log(`  … screen: drew ${drawnFps.toFixed(1)} fps`);
         console.log(`  … through the capture browser: hop ${hop ? `${hop.codec} ${hop.size}, ${hop.fps.toFixed(1)} fps, ${hop.mbps.toFixed(2)} Mbit/s` : 'not read'}; ${describe(helper)}`);
         console.log(`  … captured directly: ${describe(direct)}`);
+        console.log(`  … by process (ms/s): capture browser ${helper.cpuByKind.helper ?? 'not read'}; page ${helper.cpuByKind.page}; direct page ${direct.cpuByKind.page}`);
         const helperCpu = helper.cpu.helper ?? Number.NaN;
         const cpu = (name: string, ours: number): BenchFigure => ({ name, ours, baseline: direct.cpu.page, unit: 'ms/s', higherIsBetter: false, goal: null });
         return [
