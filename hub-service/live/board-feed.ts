@@ -64,10 +64,10 @@ export class BoardFeed {
     await this.#pc.setRemoteDescription(answer);
   }
 
-  /** Hands one packet of the program's stream to this board. */
+  /** Hands one packet of the program's stream to this board; the track writes a copy of its own, so legs may share it. */
   forward(kind: 'audio' | 'video', packet: RtpPacket): void {
     if (this.#closed) return;
-    this.#tracks.get(kind)?.writeRtp(packet.clone());
+    this.#tracks.get(kind)?.writeRtp(packet);
   }
 
   close(): void {

@@ -240,11 +240,14 @@ function hashHex(algorithm: string, data: Buffer): string {
   return createHash(algorithm).update(data).digest('hex');
 }
 
+/** Room for a keyframe's burst while the thread is busy (the system may allow less). */
+const RECEIVE_BUFFER_BYTES = 4 * 1024 * 1024;
+
 async function bindSocket(address: string, ports: { min: number; max: number } | undefined): Promise<Socket> {
   const candidates = ports ? shuffledRange(ports.min, ports.max) : [0];
   let lastError: unknown;
   for (const port of candidates) {
-    const socket = createSocket({ type: 'udp4' });
+    const socket = createSocket({ type: 'udp4', recvBufferSize: RECEIVE_BUFFER_BYTES });
     try {
       await new Promise<void>((resolve, reject) => {
         socket.once('error', reject);

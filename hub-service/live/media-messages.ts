@@ -50,3 +50,32 @@ export type MediaEvent = { kind: 'event' } & (
   /** Packets arrive from the program (at most once a second). */
   | { event: 'activity'; sessionId: string }
 );
+
+/** The router's thread to one of its feed threads, which carry the boards' legs. */
+export type FeedRequest = { id: number } & (
+  | { op: 'feed'; sessionId: string; boardId: string; feedId: number; kinds: MediaKind[]; ports?: PortRange; loopbackAddresses: string[] }
+  | { op: 'answer'; feedId: number; sdp: string }
+  | { op: 'closeFeed'; feedId: number }
+);
+
+export type FeedOp = FeedRequest['op'];
+
+export interface FeedAnswers {
+  feed: { type: 'offer'; sdp: string };
+  answer: null;
+  closeFeed: null;
+}
+
+/** One packet of a session for every leg of it on that thread: the serialised RTP packet, unencrypted. */
+export interface FeedPacket {
+  kind: 'rtp';
+  sessionId: string;
+  media: MediaKind;
+  bytes: Uint8Array;
+}
+
+/** Told by a feed thread of its own accord. */
+export type FeedEvent = { kind: 'event' } & (
+  | { event: 'keyframeWanted'; sessionId: string }
+  | { event: 'ended'; feedId: number }
+);

@@ -1,6 +1,8 @@
-// The media router's worker thread: the program's send transports, the boards' feeds and
-// every packet between them, so that forwarding, SRTP and RTCP never delay a Hub call.
-// The Hub's thread keeps the sessions' rules; it tells this thread what to open and close.
+// The media router's worker thread: the program's send transports and every packet from
+// them, so that forwarding, SRTP and RTCP never delay a Hub call. The boards' legs run on
+// feed threads of its own (feed-threads.ts), which share the fan-out between them. The
+// Hub's thread keeps the sessions' rules; it tells this thread what to open and close.
+import { availableParallelism } from 'node:os';
 import { parentPort } from 'node:worker_threads';
 import {
   GenericNack,
@@ -13,7 +15,7 @@ import {
   type RtpPacket,
 } from 'werift';
 import { errorMessage } from '../../model/results.js';
-import { BoardFeed } from './board-feed.js';
+import { FeedThreads } from './feed-threads.js';
 import type { MediaAnswers, MediaEvent, MediaKind, MediaReply, MediaRequest } from './media-messages.js';
 import { ManagerTransport } from './manager-transport.js';
 import { ReceiveStats } from './receive-stats.js';
@@ -31,6 +33,13 @@ const ACTIVITY_INTERVAL_MS = 1_000;
 const ROUTER_SSRC = 1;
 /** A gap larger than this is a restart of the stream, not lost packets. */
 const MAX_NACK_GAP = 64;
+/** At most: leaves a core to the Hub's own thread and one to this one. */
+const FEED_THREADS = Math.max(1, Math.min(4, availableParallelism() - 2));
+/**
+ * Legs a feed thread carries before the next one starts: about half of what one thread
+ * keeps up with at 1080p30 and 3.5 Mbit/s. More threads than needed cost processor time.
+ */
+const LEGS_PER_THREAD = 25;
 
 interface Producer extends ProducerStream {
   lastSeq: number | undefined;
@@ -40,7 +49,8 @@ interface Producer extends ProducerStream {
 interface RoutedSession {
   transport: ManagerTransport;
   producers: Map<MediaKind, Producer>;
-  feeds: Map<string, BoardFeed>;
+  /** Board id → its leg's feed id. */
+  feeds: Map<string, number>;
   lastKeyframeAt: number;
   keyframeTimer: NodeJS.Timeout | undefined;
   feedbackTimer: NodeJS.Timeout | undefined;
@@ -50,6 +60,26 @@ interface RoutedSession {
 
 const certificate = RTCDtlsTransport.generateCertificate();
 const sessions = new Map<string, RoutedSession>();
+/** Feed id → the session and board of its leg. */
+const legs = new Map<number, { routed: RoutedSession; sessionId: string; boardId: string }>();
+const feedThreads = new FeedThreads(FEED_THREADS, LEGS_PER_THREAD, {
+  keyframeWanted: (sessionId) => {
+    const routed = sessions.get(sessionId);
+    if (routed) requestKeyframe(routed);
+  },
+  ended: (feedId) => {
+    const leg = legs.get(feedId);
+    if (leg && leg.routed.feeds.get(leg.boardId) === feedId) tell({ kind: 'event', event: 'feedEnded', sessionId: leg.sessionId, boardId: leg.boardId });
+  },
+});
+
+function closeLeg(routed: RoutedSession, boardId: string): void {
+  const feedId = routed.feeds.get(boardId);
+  if (feedId === undefined) return;
+  routed.feeds.delete(boardId);
+  legs.delete(feedId);
+  feedThreads.close(feedId);
+}
 
 function tell(event: MediaEvent): void {
   port!.postMessage(event);
@@ -97,36 +127,33 @@ const handlers: { [K in MediaRequest['op']]: (request: Extract<MediaRequest, { o
   },
   async feed({ sessionId, boardId, kinds, ports, loopbackAddresses }) {
     const routed = session(sessionId);
-    routed.feeds.get(boardId)?.close();
-    routed.feeds.delete(boardId);
-    const { feed, offer } = await BoardFeed.create(
-      kinds.filter((k) => routed.producers.has(k)),
-      {
-        keyframeWanted: () => requestKeyframe(routed),
-        ended: () => {
-          if (routed.feeds.get(boardId) === feed) tell({ kind: 'event', event: 'feedEnded', sessionId, boardId });
-        },
-      },
-      ports,
+    closeLeg(routed, boardId);
+    const { feedId, offer } = await feedThreads.open({
+      sessionId,
+      boardId,
+      kinds: kinds.filter((k) => routed.producers.has(k)),
+      ...(ports ? { ports } : {}),
       loopbackAddresses,
-    );
+    });
     if (sessions.get(sessionId) !== routed) {
-      feed.close();
+      feedThreads.close(feedId);
       throw new Error('Yayın bulunamadı.');
     }
-    routed.feeds.set(boardId, feed);
+    // A newer offer to the same board made meanwhile gives way to this one.
+    closeLeg(routed, boardId);
+    routed.feeds.set(boardId, feedId);
+    legs.set(feedId, { routed, sessionId, boardId });
     return offer;
   },
   async answer({ sessionId, boardId, sdp }) {
-    const feed = session(sessionId).feeds.get(boardId);
-    if (!feed) throw new Error('Tahta yayında değil.');
-    await feed.accept({ type: 'answer', sdp });
+    const feedId = session(sessionId).feeds.get(boardId);
+    if (feedId === undefined) throw new Error('Tahta yayında değil.');
+    await feedThreads.answer(feedId, sdp);
     return null;
   },
   closeFeed({ sessionId, boardId }) {
     const routed = sessions.get(sessionId);
-    routed?.feeds.get(boardId)?.close();
-    routed?.feeds.delete(boardId);
+    if (routed) closeLeg(routed, boardId);
     return null;
   },
   close({ sessionId }) {
@@ -136,7 +163,7 @@ const handlers: { [K in MediaRequest['op']]: (request: Extract<MediaRequest, { o
     routed.closed = true;
     clearTimeout(routed.keyframeTimer);
     clearInterval(routed.feedbackTimer);
-    for (const feed of routed.feeds.values()) feed.close();
+    for (const boardId of [...routed.feeds.keys()]) closeLeg(routed, boardId);
     routed.transport.close();
     return null;
   },
@@ -153,7 +180,7 @@ function forward(sessionId: string, routed: RoutedSession, packet: RtpPacket): v
   if (!producer || packet.header.payloadType !== producer.payloadType) return;
   producer.received.received(packet.header.sequenceNumber, packet.header.timestamp, now);
   if (producer.kind === 'video') detectLoss(routed, producer, packet.header.sequenceNumber);
-  for (const feed of routed.feeds.values()) feed.forward(producer.kind, packet);
+  if (routed.feeds.size > 0) feedThreads.send(sessionId, producer.kind, packet.serialize());
 }
 
 /** Asks the program again for packets that did not arrive, so every board gets them. */
