@@ -8,6 +8,7 @@
 import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { availableParallelism, loadavg } from 'node:os';
 import { extname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -73,7 +74,8 @@ async function startedChromium<T>(start: () => Promise<T>): Promise<{ started: T
 function chromiumProcessKind(pid: number): string {
   let args: string[];
   try {
-    args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    // Chromium's child processes rewrite their command line into one string, spaces between.
+    args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
   } catch {
     return 'ended';
   }
@@ -89,7 +91,11 @@ function byProcessKind(before: ReadonlyMap<number, number>, after: ReadonlyMap<n
     const kind = chromiumProcessKind(pid);
     kinds.set(kind, (kinds.get(kind) ?? 0) + (now - (before.get(pid) ?? 0)) / seconds);
   }
-  return [...kinds].sort((a, b) => b[1] - a[1]).map(([kind, ms]) => `${kind} ${Math.round(ms)}`).join(', ');
+  return [...kinds]
+    .filter(([, ms]) => ms >= 1)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, ms]) => `${kind} ${Math.round(ms)}`)
+    .join(', ');
 }
 
 interface Mirrored {
@@ -98,7 +104,7 @@ interface Mirrored {
   /** The same by kind of process. */
   cpuByKind: { page: string; helper: string | null };
   sent: { fps: number; mbps: number; size: string; limitation: string };
-  hop: { fps: number; mbps: number; size: string; codec: string } | null;
+  hop: { fps: number; mbps: number; size: string; codec: string; keyframes: number; keyframeRequests: number } | null;
   boardFps: number;
 }
 
@@ -200,6 +206,8 @@ function hopFigures(before: HopVideo, after: HopVideo, seconds: number): NonNull
     mbps: ((after.bytesReceived - before.bytesReceived) * 8) / 1e6 / seconds,
     size: `${after.width}×${after.height}`,
     codec: after.codec,
+    keyframes: after.keyFramesDecoded - before.keyFramesDecoded,
+    keyframeRequests: after.pliCount - before.pliCount,
   };
 }
 
@@ -250,6 +258,8 @@ export const benchmarks: Benchmark[] = [
         const board = await startServer('mirror-boards-process.ts', [JSON.stringify({ port: hub.info.port, caPem: hub.info.caPem, pairSecret: pair_secret, first: 0, count: 1 })]);
         undo.push(() => stopServer(board.child));
 
+        // Software encoders slow down on a busy computer, and the hop has two at work.
+        console.log(`  … load of this computer: ${loadavg()[0]!.toFixed(1)} (1 min) on ${availableParallelism()} cores`);
         const stage: Stage = { desktop, origin, manager, boards: [board] };
         const drawn0 = { frames: await screen.page.evaluate(() => window.busyScreenDrawn ?? 0), at: performance.now() };
         const helper = await mirror(stage, 'helper');
@@ -258,7 +268,7 @@ export const benchmarks: Benchmark[] = [
 
         const hop = helper.hop;
         console.log(`  … screen: drew ${drawnFps.toFixed(1)} fps`);
-        console.log(`  … through the capture browser: hop ${hop ? `${hop.codec} ${hop.size}, ${hop.fps.toFixed(1)} fps, ${hop.mbps.toFixed(2)} Mbit/s` : 'not read'}; ${describe(helper)}`);
+        console.log(`  … through the capture browser: hop ${hop ? `${hop.codec} ${hop.size}, ${hop.fps.toFixed(1)} fps, ${hop.mbps.toFixed(2)} Mbit/s, ${hop.keyframes} keyframes, ${hop.keyframeRequests} asked for` : 'not read'}; ${describe(helper)}`);
         console.log(`  … captured directly: ${describe(direct)}`);
         console.log(`  … by process (ms/s): capture browser ${helper.cpuByKind.helper ?? 'not read'}; page ${helper.cpuByKind.page}; direct page ${direct.cpuByKind.page}`);
         const helperCpu = helper.cpu.helper ?? Number.NaN;

@@ -52,6 +52,8 @@ const bench: CaptureHopBench = {
       if (!inbound) continue;
       const hop: HopVideo = {
         framesDecoded: Number(inbound.framesDecoded ?? 0),
+        keyFramesDecoded: Number(inbound.keyFramesDecoded ?? 0),
+        pliCount: Number(inbound.pliCount ?? 0),
         bytesReceived: Number(inbound.bytesReceived ?? 0),
         width: Number(inbound.frameWidth ?? 0),
         height: Number(inbound.frameHeight ?? 0),

@@ -9,6 +9,9 @@ export type CaptureWay = 'helper' | 'direct';
 /** What the page has received over the capture browser's loopback hop so far. */
 export interface HopVideo {
   framesDecoded: number;
+  keyFramesDecoded: number;
+  /** Keyframes the page asked for. */
+  pliCount: number;
   bytesReceived: number;
   width: number;
   height: number;
