@@ -1,7 +1,7 @@
 // One board's leg of a broadcast: a peer connection that sends, never receives. Packets
 // from the program go in unchanged apart from what the sender rewrites for this board
 // (SSRC, payload type, sequence numbers, header extensions); nothing is decoded.
-import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, useNACK, usePLI, useREMB, type RtpPacket } from 'werift';
+import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, useNACK, usePLI, useREMB, type RTCRtpSender, type RtpPacket } from 'werift';
 
 export interface BoardFeedEvents {
   /** The board lost a picture, or has just connected: the producer should send a keyframe. */
@@ -12,7 +12,7 @@ export interface BoardFeedEvents {
 
 export class BoardFeed {
   readonly #pc: RTCPeerConnection;
-  readonly #tracks = new Map<'audio' | 'video', MediaStreamTrack>();
+  readonly #senders = new Map<'audio' | 'video', RTCRtpSender>();
   #closed = false;
 
   private constructor(pc: RTCPeerConnection) {
@@ -37,9 +37,8 @@ export class BoardFeed {
     });
     const feed = new BoardFeed(pc);
     for (const kind of kinds) {
-      const track = new MediaStreamTrack({ kind });
-      feed.#tracks.set(kind, track);
-      const transceiver = pc.addTransceiver(track, { direction: 'sendonly' });
+      const transceiver = pc.addTransceiver(new MediaStreamTrack({ kind }), { direction: 'sendonly' });
+      feed.#senders.set(kind, transceiver.sender);
       if (kind === 'video') {
         transceiver.sender.onPictureLossIndication.subscribe(() => events.keyframeWanted());
       }
@@ -64,10 +63,16 @@ export class BoardFeed {
     await this.#pc.setRemoteDescription(answer);
   }
 
-  /** Hands one packet of the program's stream to this board; the track writes a copy of its own, so legs may share it. */
+  /**
+   * Hands one packet of the program's stream to this board, straight to the sender: it takes
+   * its own copy before rewriting anything, so legs may share the packet. Only the payload
+   * type is set first, as the board's negotiated one.
+   */
   forward(kind: 'audio' | 'video', packet: RtpPacket): void {
-    if (this.#closed) return;
-    this.#tracks.get(kind)?.writeRtp(packet);
+    const sender = this.#senders.get(kind);
+    if (this.#closed || !sender) return;
+    packet.header.payloadType = sender.codec?.payloadType ?? packet.header.payloadType;
+    sender.sendRtp(packet).catch(() => undefined);
   }
 
   close(): void {
