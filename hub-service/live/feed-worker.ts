@@ -4,9 +4,9 @@
 // work (rewriting, SRTP, sending, the boards' RTCP) spreads over the processor's cores.
 import { parentPort } from 'node:worker_threads';
 import { RtpPacket } from 'werift';
-import { errorMessage } from '../../model/results.js';
 import { BoardFeed } from './board-feed.js';
-import type { FeedAnswers, FeedEvent, FeedPacket, FeedRequest, MediaReply } from './media-messages.js';
+import type { FeedAnswers, FeedEvent, FeedPacket, FeedRequest } from './media-messages.js';
+import { replyTo } from './worker-replies.js';
 
 const port = parentPort;
 if (!port) throw new Error('feed-worker runs only as a worker thread');
@@ -77,12 +77,5 @@ port.on('message', (message: FeedRequest | FeedPacket) => {
     for (const feed of feeds) feed.forward(message.media, packet);
     return;
   }
-  const handle = handlers[message.op] as (r: FeedRequest) => unknown;
-  void Promise.resolve()
-    .then(() => handle(message))
-    .then(
-      (value): MediaReply => ({ kind: 'reply', id: message.id, ok: true, value }),
-      (error: unknown): MediaReply => ({ kind: 'reply', id: message.id, ok: false, error: errorMessage(error) }),
-    )
-    .then((reply) => port.postMessage(reply));
+  replyTo(port, handlers, message);
 });

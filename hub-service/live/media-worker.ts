@@ -14,12 +14,12 @@ import {
   RtcpTransportLayerFeedback,
   type RtpPacket,
 } from 'werift';
-import { errorMessage } from '../../model/results.js';
 import { FeedThreads } from './feed-threads.js';
-import type { MediaAnswers, MediaEvent, MediaKind, MediaReply, MediaRequest } from './media-messages.js';
+import type { MediaAnswers, MediaEvent, MediaKind, MediaRequest } from './media-messages.js';
 import { ManagerTransport } from './manager-transport.js';
 import { ReceiveStats } from './receive-stats.js';
 import type { ProducerStream } from './router-capabilities.js';
+import { replyTo } from './worker-replies.js';
 
 const port = parentPort;
 if (!port) throw new Error('media-worker runs only as a worker thread');
@@ -235,12 +235,5 @@ function feedback(routed: RoutedSession): void {
 }
 
 port.on('message', (request: MediaRequest) => {
-  const handle = handlers[request.op] as (r: MediaRequest) => unknown;
-  void Promise.resolve()
-    .then(() => handle(request))
-    .then(
-      (value): MediaReply => ({ kind: 'reply', id: request.id, ok: true, value }),
-      (error: unknown): MediaReply => ({ kind: 'reply', id: request.id, ok: false, error: errorMessage(error) }),
-    )
-    .then((reply) => port.postMessage(reply));
+  replyTo(port, handlers, request);
 });
