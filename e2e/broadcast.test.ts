@@ -30,6 +30,13 @@ function centre(received: ReceivedBroadcast | undefined): number[] | null {
   return received?.mosaic?.slice(cell, cell + 3) ?? null;
 }
 
+/** The colours of the bottom row of the latest frame, where Chromium puts its own sharing bar. */
+function bottomRow(received: ReceivedBroadcast | undefined): number[][] {
+  const start = (MOSAIC_ROWS - 1) * MOSAIC_COLUMNS * 3;
+  const cells = received?.mosaic?.slice(start, start + MOSAIC_COLUMNS * 3) ?? [];
+  return Array.from({ length: cells.length / 3 }, (_, i) => cells.slice(i * 3, i * 3 + 3));
+}
+
 describe.skipIf(reason !== null)(`broadcasts from the program${reason ? ` (skipped: ${reason})` : ''}`, () => {
   const cleanup = new Cleanup();
   let desktop: VirtualDesktop;
@@ -93,6 +100,10 @@ describe.skipIf(reason !== null)(`broadcasts from the program${reason ? ` (skipp
     }
     expect(b!.broadcast('mirror')).toBeUndefined();
     expect(pending.board(0).broadcast('mirror')).toBeUndefined();
+    // Chromium's "… is sharing your screen." bar leaves the captured screen, and stays away.
+    const clean = (r: ReceivedBroadcast | undefined) => bottomRow(r).length === MOSAIC_COLUMNS && bottomRow(r).every((c) => near(c, SCREEN));
+    const cleanAt = (await untilReceived(a1!, 'mirror', clean))!.frames;
+    expect(clean(await untilReceived(a1!, 'mirror', (r) => (r?.frames ?? 0) > cleanAt + 30))).toBe(true);
     // The capture browser's window bears the program's name, which keeps it out of the sources.
     await mirror.getByRole('button', { name: 'Yansıtmayı durdur' }).waitFor();
     expect((await desktop.windowTitles()).some((t) => CAPTURE_WINDOW.test(t))).toBe(true);

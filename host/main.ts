@@ -100,6 +100,7 @@ async function main(): Promise<void> {
     sandbox,
     pageUrl: () => server.capturePageUrl(),
     onEnded: (id) => streams.emit('onCaptureEnded', { id }),
+    hideSharingBar: platform === 'linux',
   });
   const handlers = createBridgeHandlers({
     manager,

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Installs the system packages the program and its tests use: a Chromium browser
 # (the program's window, PDF printing, browser tests), Xvfb with a window manager and xrandr
-# (window tests, capture sources), xwd (their thumbnails), an emoji font
+# (window tests, capture sources), xwd (their thumbnails), xdotool, an emoji font
 # and the exFAT tools of the drive tests.
 set -euo pipefail
 need=()
@@ -10,8 +10,10 @@ command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
 # The mirror's source list reads monitors with xrandr and windows from the window manager's client list.
 command -v xrandr >/dev/null 2>&1 || need+=(x11-xserver-utils)
 command -v openbox >/dev/null 2>&1 || need+=(openbox)
-# Its thumbnails are window dumps.
+# Its thumbnails are window dumps; the capture browser's own sharing bar is unmapped.
 command -v xwd >/dev/null 2>&1 || need+=(x11-apps)
+command -v xwininfo >/dev/null 2>&1 || need+=(x11-utils)
+command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
 # Board and navigation symbols are emoji; Debian ships no colour emoji font by default.
 fc-list 2>/dev/null | grep -i emoji >/dev/null || need+=(fonts-noto-color-emoji)
 # The drive tests mount real exFAT images through FUSE (CI kernels have no exFAT driver).

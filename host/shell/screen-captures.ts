@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import type { Runner } from '../../common/child-process.js';
 import { CaptureBrowser, SOURCE_NOT_CAPTURED } from './capture-browser.js';
 import { parseWindowTitle, type CaptureTarget, type ScreenSources } from './screen-sources.js';
+import { hideSharingBar } from './sharing-bar.js';
 
 export const NO_CAPTURE_BROWSER = 'Ekran yakalamak için Chromium ailesinden bir tarayıcı bulunamadı.';
 export const CAPTURE_GONE = 'Ekran yakalama bulunamadı.';
@@ -27,6 +28,8 @@ export interface ScreenCapturesOptions {
   onEnded: (id: string) => void;
   env?: NodeJS.ProcessEnv;
   startTimeoutMs?: number;
+  /** X11: unmap the bar Chromium shows on the screen it captures. */
+  hideSharingBar?: boolean;
 }
 
 /** Opens a capture browser; the seam the tests of this module replace. */
@@ -48,6 +51,7 @@ export class ScreenCaptures {
     if (executablePath === null) throw new Error(NO_CAPTURE_BROWSER);
     const target = await this.#options.sources.captureTarget();
     const id = randomBytes(12).toString('hex');
+    const url = this.#options.pageUrl();
     let endedEarly = false;
     const open = (sourceName: string) =>
       this.#open({
@@ -55,7 +59,7 @@ export class ScreenCaptures {
         sandbox: this.#options.sandbox,
         sourceName,
         audio: this.#options.sources.choice?.audio ?? false,
-        url: this.#options.pageUrl(),
+        url,
         env: this.#options.env,
         startTimeoutMs: this.#options.startTimeoutMs ?? START_TIMEOUT_MS,
         onEnded: () => {
@@ -75,6 +79,7 @@ export class ScreenCaptures {
       throw new Error(SOURCE_NOT_CAPTURED);
     }
     this.#running.set(id, browser);
+    if (this.#options.hideSharingBar) void hideSharingBar(this.#options.run, new URL(url).host, this.#options.env);
     return { id, offer: browser.offer };
   }
 
