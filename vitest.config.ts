@@ -36,7 +36,9 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 120_000,
           hookTimeout: 180_000,
-          fileParallelism: false,
+          // Each file drives whole programs and browsers: a few at a time, after the other projects.
+          maxWorkers: 3,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
