@@ -6,6 +6,7 @@
 import type { Worker } from 'node:worker_threads';
 import { startTsWorker } from '../../common/ts-worker.js';
 import type { FeedAnswers, FeedEvent, FeedOp, FeedPacket, FeedRequest, MediaKind, MediaReply } from './media-messages.js';
+import { WorkerCalls } from './worker-calls.js';
 
 const WORKER_URL = new URL('./feed-worker.ts', import.meta.url);
 const THREAD_STOPPED = 'Yayın iş parçacığı durdu.';
@@ -16,14 +17,9 @@ export interface FeedThreadEvents {
   ended(feedId: number): void;
 }
 
-interface Pending {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-}
-
 interface Thread {
   worker: Worker;
-  pending: Map<number, Pending>;
+  calls: WorkerCalls;
   /** Its legs, by feed id, with their session. */
   legs: Map<number, string>;
   /** Per session, how many of its legs this thread carries. */
@@ -38,7 +34,6 @@ export class FeedThreads {
   readonly #legsPerThread: number;
   /** Feed id → the thread carrying it. */
   readonly #placed = new Map<number, Thread>();
-  #nextRequest = 1;
   #nextFeed = 1;
 
   constructor(count: number, legsPerThread: number, events: FeedThreadEvents) {
@@ -100,33 +95,26 @@ export class FeedThreads {
   }
 
   #request<K extends FeedOp>(thread: Thread, op: K, params: Params<K>): Promise<FeedAnswers[K]> {
-    const id = this.#nextRequest++;
-    const answer = new Promise<unknown>((resolve, reject) => thread.pending.set(id, { resolve, reject }));
-    thread.worker.postMessage({ id, op, ...params });
-    return answer as Promise<FeedAnswers[K]>;
+    return thread.calls.call(op, params) as Promise<FeedAnswers[K]>;
   }
 
   #start(index: number): Thread {
-    const thread: Thread = { worker: startTsWorker(WORKER_URL), pending: new Map(), legs: new Map(), sessions: new Map() };
-    thread.worker.unref();
-    thread.worker.on('message', (message: MediaReply | FeedEvent) => {
-      if (message.kind === 'reply') {
-        const pending = thread.pending.get(message.id);
-        thread.pending.delete(message.id);
-        if (message.ok) pending?.resolve(message.value);
-        else pending?.reject(new Error(message.error));
-      } else if (message.event === 'keyframeWanted') {
+    const worker = startTsWorker(WORKER_URL);
+    const thread: Thread = { worker, calls: new WorkerCalls(worker), legs: new Map(), sessions: new Map() };
+    worker.unref();
+    worker.on('message', (message: MediaReply | FeedEvent) => {
+      if (thread.calls.settle(message)) return;
+      if (message.event === 'keyframeWanted') {
         this.#events.keyframeWanted(message.sessionId);
       } else if (this.#placed.get(message.feedId) === thread) {
         this.#forget(thread, message.feedId);
         this.#events.ended(message.feedId);
       }
     });
-    thread.worker.on('error', () => undefined);
-    thread.worker.on('exit', () => {
+    worker.on('error', () => undefined);
+    worker.on('exit', () => {
       if (this.#threads[index] === thread) this.#threads[index] = undefined;
-      for (const pending of thread.pending.values()) pending.reject(new Error(THREAD_STOPPED));
-      thread.pending.clear();
+      thread.calls.failAll(THREAD_STOPPED);
       for (const feedId of [...thread.legs.keys()]) {
         this.#forget(thread, feedId);
         this.#events.ended(feedId);

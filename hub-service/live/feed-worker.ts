@@ -6,7 +6,7 @@ import { parentPort } from 'node:worker_threads';
 import { RtpPacket } from 'werift';
 import { BoardFeed } from './board-feed.js';
 import type { FeedAnswers, FeedEvent, FeedPacket, FeedRequest } from './media-messages.js';
-import { replyTo } from './worker-replies.js';
+import { replyTo } from './worker-calls.js';
 
 const port = parentPort;
 if (!port) throw new Error('feed-worker runs only as a worker thread');

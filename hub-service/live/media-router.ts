@@ -5,6 +5,7 @@
 import type { Worker } from 'node:worker_threads';
 import { startTsWorker } from '../../common/ts-worker.js';
 import type { MediaAnswers, MediaEvent, MediaOp, MediaReply, MediaRequest } from './media-messages.js';
+import { WorkerCalls } from './worker-calls.js';
 
 const WORKER_URL = new URL('./media-worker.ts', import.meta.url);
 const ROUTER_STOPPED = 'Medya yönlendiricisi durdu.';
@@ -20,34 +21,25 @@ export interface MediaRouterEvents {
 
 type Params<K extends MediaOp> = Omit<Extract<MediaRequest, { op: K }>, 'id' | 'op'>;
 
-interface Pending {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-}
-
 export class MediaRouter {
   readonly #events: MediaRouterEvents;
-  readonly #pending = new Map<number, Pending>();
   /** Sessions opened on the current thread. */
   readonly #sessions = new Set<string>();
   #worker: Worker;
-  #nextId = 1;
+  #calls: WorkerCalls;
   #closed = false;
 
   constructor(events: MediaRouterEvents) {
     this.#events = events;
-    this.#worker = this.#start();
+    [this.#worker, this.#calls] = this.#start();
   }
 
   async request<K extends MediaOp>(op: K, params: Params<K>): Promise<MediaAnswers[K]> {
     if (this.#closed) throw new Error(ROUTER_STOPPED);
-    const id = this.#nextId++;
     const sessionId = (params as { sessionId: string }).sessionId;
     if (op === 'open') this.#sessions.add(sessionId);
     if (op === 'close') this.#sessions.delete(sessionId);
-    const answer = new Promise<unknown>((resolve, reject) => this.#pending.set(id, { resolve, reject }));
-    this.#worker.postMessage({ id, op, ...params });
-    return (await answer) as MediaAnswers[K];
+    return (await this.#calls.call(op, params)) as MediaAnswers[K];
   }
 
   /** Asks without waiting for the answer; a failure is already told as an event, or harmless. */
@@ -60,16 +52,13 @@ export class MediaRouter {
     await this.#worker.terminate();
   }
 
-  #start(): Worker {
+  #start(): [Worker, WorkerCalls] {
     const worker = startTsWorker(WORKER_URL);
+    const calls = new WorkerCalls(worker);
     worker.unref();
     worker.on('message', (message: MediaReply | MediaEvent) => {
-      if (message.kind === 'reply') {
-        const pending = this.#pending.get(message.id);
-        this.#pending.delete(message.id);
-        if (message.ok) pending?.resolve(message.value);
-        else pending?.reject(new Error(message.error));
-      } else if (message.event === 'failed') {
+      if (calls.settle(message)) return;
+      if (message.event === 'failed') {
         this.#events.failed(message.sessionId);
       } else if (message.event === 'feedEnded') {
         this.#events.feedEnded(message.sessionId, message.boardId);
@@ -80,13 +69,12 @@ export class MediaRouter {
     worker.on('error', () => undefined);
     worker.on('exit', () => {
       if (worker !== this.#worker) return;
-      for (const pending of this.#pending.values()) pending.reject(new Error(ROUTER_STOPPED));
-      this.#pending.clear();
+      calls.failAll(ROUTER_STOPPED);
       const lost = [...this.#sessions];
       this.#sessions.clear();
-      if (!this.#closed) this.#worker = this.#start();
+      if (!this.#closed) [this.#worker, this.#calls] = this.#start();
       for (const sessionId of lost) this.#events.failed(sessionId);
     });
-    return worker;
+    return [worker, calls];
   }
 }

@@ -19,7 +19,7 @@ import type { MediaAnswers, MediaEvent, MediaKind, MediaRequest } from './media-
 import { ManagerTransport } from './manager-transport.js';
 import { ReceiveStats } from './receive-stats.js';
 import type { ProducerStream } from './router-capabilities.js';
-import { replyTo } from './worker-replies.js';
+import { replyTo } from './worker-calls.js';
 
 const port = parentPort;
 if (!port) throw new Error('media-worker runs only as a worker thread');
