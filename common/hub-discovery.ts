@@ -17,7 +17,9 @@ const replySchema = z.looseObject({ magic: z.literal(HUB_DISCOVERY_MAGIC), hub_i
 export function discoverHubs(timeoutMs = DISCOVERY_WAIT_MS, direct: string[] = [], port = HUB_DISCOVERY_PORT): Promise<DiscoveredHub[]> {
   return new Promise<DiscoveredHub[]>((resolve) => {
     const found = new Map<string, DiscoveredHub>();
-    const socket = createSocket({ type: 'udp4', reuseAddr: true });
+    // Not shared: an ephemeral port taken with address reuse may be one a Hub listens on,
+    // and then the request would come back to this socket instead of reaching the Hub.
+    const socket = createSocket('udp4');
     let hasEnded = false;
     const end = () => {
       if (hasEnded) return;

@@ -13,7 +13,6 @@ import { driveImagesUnavailable, mountTestDrives, type TestDrives } from '../tes
 import { makeTempDir } from '../test/temp-dir.js';
 import { Cleanup, connectAsAdministrator, launchBrowser, openProgram, startProgram } from './harness.js';
 import { openHubData, type HubData } from './hub-data.js';
-import { freeUdpPort } from './ports.js';
 import { startStandaloneHub, type StandaloneHub } from './standalone-hub.js';
 
 const unavailable = await driveImagesUnavailable();
@@ -32,8 +31,8 @@ describe.skipIf(unavailable !== null)(`the disk cards${unavailable ? ` (skipped:
     cleanup.add(() => drives.remove());
     const browser: Browser = await launchBrowser();
     cleanup.add(() => browser.close());
-    const discoveryPort = await freeUdpPort();
-    hub = await startStandaloneHub({ discoveryPort });
+    hub = await startStandaloneHub();
+    const { discoveryPort } = hub;
     cleanup.add(() => hub.stop());
     hubData = await openHubData(hub.dataDir);
     cleanup.add(() => hubData.close());

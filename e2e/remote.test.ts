@@ -7,7 +7,6 @@ import { LOGIN_TEXT } from '../hub-service/login.js';
 import { formatFingerprint } from '../model/fingerprint.js';
 import { boardCard, boardsOfClasses, Cleanup, connectAsUser, groupHeadings, launchBrowser, navLabels, openProgram, startFleet, startProgram } from './harness.js';
 import { openHubData, type HubData } from './hub-data.js';
-import { freeUdpPort } from './ports.js';
 import { startStandaloneHub, type StandaloneHub } from './standalone-hub.js';
 
 const CLASSES = ['9-A', '9-B', '10-A', '9-A'];
@@ -18,7 +17,6 @@ const TEACHER_PAGES = ['Tahtalar', 'Sınav ve Deneme', 'Dosya Transferi', 'Yokla
 describe('remote mode against a standalone Hub', () => {
   const cleanup = new Cleanup();
   let browser: Browser;
-  let discoveryPort: number;
   let hub: StandaloneHub;
   let hubData: HubData;
   let fleet: Fleet;
@@ -27,8 +25,7 @@ describe('remote mode against a standalone Hub', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     cleanup.add(() => browser.close());
-    discoveryPort = await freeUdpPort();
-    hub = await startStandaloneHub({ discoveryPort });
+    hub = await startStandaloneHub();
     cleanup.add(() => hub.stop());
     hubData = await openHubData(hub.dataDir);
     cleanup.add(() => hubData.close());
@@ -46,7 +43,7 @@ describe('remote mode against a standalone Hub', () => {
   afterAll(() => cleanup.run());
 
   async function openSetup(): Promise<Page> {
-    const program = await startProgram({ discoveryPort });
+    const program = await startProgram({ discoveryPort: hub.discoveryPort });
     cleanup.add(() => program.stop());
     const page = await openProgram(browser, program);
     await page.getByRole('heading', { name: 'Hoş geldiniz' }).waitFor();

@@ -10,7 +10,6 @@ import type { Fleet } from '../board-sim/fleet.js';
 import { makeTempDir } from '../test/temp-dir.js';
 import { boardsOfClasses, Cleanup, connectAsAdministrator, connectAsUser, launchBrowser, openProgram, standInDialogs, startFleet, startProgram } from './harness.js';
 import { openHubData } from './hub-data.js';
-import { freeUdpPort } from './ports.js';
 import { startStandaloneHub, type StandaloneHub } from './standalone-hub.js';
 
 const TEACHER = { username: 'ayşe.yılmaz', name: 'Ayşe Yılmaz', password: 'tebeşir-9a' };
@@ -32,8 +31,8 @@ describe('the reports screen', () => {
     cleanup.add(() => tools.remove());
     saved = join(tools.path, 'rapor');
     const bin = await standInDialogs(tools.path, { open: join(tools.path, 'yok'), save: saved });
-    const discoveryPort = await freeUdpPort();
-    hub = await startStandaloneHub({ discoveryPort });
+    hub = await startStandaloneHub();
+    const { discoveryPort } = hub;
     cleanup.add(() => hub.stop());
     const data = await openHubData(hub.dataDir);
     cleanup.add(() => data.close());

@@ -11,6 +11,8 @@ import { freeTcpPort } from './ports.js';
 export interface StandaloneHub {
   dataDir: string;
   target: HubTarget;
+  /** The UDP port it answers discovery on, chosen by the Hub itself so that no other socket can take it first. */
+  discoveryPort: number;
   /** As the command printed it. */
   printedFingerprint: string;
   /** From "ilk-parola.txt". */
@@ -22,13 +24,14 @@ export interface StandaloneHub {
   stop(): Promise<void>;
 }
 
-export async function startStandaloneHub(options: { discoveryPort: number }): Promise<StandaloneHub> {
+export async function startStandaloneHub(): Promise<StandaloneHub> {
   const root = await makeTempDir('norvi-e2e-hub-');
   const dataDir = join(root.path, 'hub');
   const port = await freeTcpPort();
+  let discoveryPort = 0;
   const launch = () =>
     startTsChild('hub-service/cli.ts', {
-      args: ['--data', dataDir, '--port', String(port), '--discovery-port', String(options.discoveryPort)],
+      args: ['--data', dataDir, '--port', String(port), '--discovery-port', String(discoveryPort)],
     });
   let child = launch();
   const halt = async () => {
@@ -45,9 +48,10 @@ export async function startStandaloneHub(options: { discoveryPort: number }): Pr
   };
   try {
     const [, printedFingerprint] = await child.waitForLine(/^Sertifika parmak izi: (.+)$/);
+    discoveryPort = Number((await child.waitForLine(/^Keşif portu: (\d+)$/))[1]);
     const firstPassword = /^Parola: (\S+)$/m.exec(await readFile(join(dataDir, FIRST_PASSWORD_FILE), 'utf8'))?.[1];
     if (!firstPassword) throw new Error(`No password in ${FIRST_PASSWORD_FILE}`);
-    return { dataDir, target: { host: '127.0.0.1', port }, printedFingerprint: printedFingerprint!, firstPassword, restart, halt, stop };
+    return { dataDir, target: { host: '127.0.0.1', port }, discoveryPort, printedFingerprint: printedFingerprint!, firstPassword, restart, halt, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -4,7 +4,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, test } from 'vitest';
 import { Cleanup, connectAsAdministrator, launchBrowser, openProgram, startProgram } from './harness.js';
-import { freeUdpPort } from './ports.js';
 import { startStandaloneHub, type StandaloneHub } from './standalone-hub.js';
 
 const TEXT = {
@@ -33,8 +32,8 @@ describe('two programs publishing on one Hub', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     cleanup.add(() => browser.close());
-    const discoveryPort = await freeUdpPort();
-    hub = await startStandaloneHub({ discoveryPort });
+    hub = await startStandaloneHub();
+    const { discoveryPort } = hub;
     cleanup.add(() => hub.stop());
     a = await connectedProgram(discoveryPort);
     b = await connectedProgram(discoveryPort);

@@ -10,7 +10,6 @@ import { uploadUpdate } from '../hub/update-upload.js';
 import { makeTempDir } from '../test/temp-dir.js';
 import { Cleanup, connectAsAdministrator, launchBrowser, openProgram, startFleet, startProgram } from './harness.js';
 import { openHubData } from './hub-data.js';
-import { freeUdpPort } from './ports.js';
 import { startStandaloneHub, type StandaloneHub } from './standalone-hub.js';
 
 describe('the updates screen', () => {
@@ -23,8 +22,8 @@ describe('the updates screen', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     cleanup.add(() => browser.close());
-    const discoveryPort = await freeUdpPort();
-    hub = await startStandaloneHub({ discoveryPort });
+    hub = await startStandaloneHub();
+    const { discoveryPort } = hub;
     cleanup.add(() => hub.stop());
     const hubData = await openHubData(hub.dataDir);
     cleanup.add(() => hubData.close());

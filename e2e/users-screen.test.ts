@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Fleet } from '../board-sim/fleet.js';
 import { boardsOfClasses, Cleanup, connectAsAdministrator, connectAsUser, launchBrowser, openProgram, startFleet, startProgram } from './harness.js';
 import { openHubData } from './hub-data.js';
-import { freeUdpPort } from './ports.js';
 import { startStandaloneHub, type StandaloneHub } from './standalone-hub.js';
 
 const TEACHER = { username: 'ayşe.yılmaz', name: 'Ayşe Yılmaz', password: 'tebeşir-9a' };
@@ -18,7 +17,6 @@ describe('the users screen', () => {
   let fleet: Fleet;
   let admin: Page;
   let teacher: Page;
-  let discoveryPort: number;
 
   const nav = (page: Page, label: string) => page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: label });
   const accountRow = () => admin.getByRole('row', { name: new RegExp(TEACHER.name) });
@@ -32,15 +30,14 @@ describe('the users screen', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     cleanup.add(() => browser.close());
-    discoveryPort = await freeUdpPort();
-    hub = await startStandaloneHub({ discoveryPort });
+    hub = await startStandaloneHub();
     cleanup.add(() => hub.stop());
     const data = await openHubData(hub.dataDir);
     cleanup.add(() => data.close());
     fleet = startFleet({ hub: hub.target, caPem: data.caPem, pairSecret: data.pairSecret, ...boardsOfClasses(['9-A', '10-B']) });
     cleanup.add(() => fleet.stop());
     await fleet.allConnected({ approved: true });
-    const program = await startProgram({ discoveryPort });
+    const program = await startProgram({ discoveryPort: hub.discoveryPort });
     cleanup.add(() => program.stop());
     admin = await openProgram(browser, program);
     await connectAsAdministrator(admin, hub);
@@ -63,7 +60,7 @@ describe('the users screen', () => {
   });
 
   test('the teacher signs in and sees no board until she is given a class, then sees it at once', async () => {
-    const program = await startProgram({ discoveryPort });
+    const program = await startProgram({ discoveryPort: hub.discoveryPort });
     cleanup.add(() => program.stop());
     teacher = await openProgram(browser, program);
     await connectAsUser(teacher, hub.target, TEACHER);

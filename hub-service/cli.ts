@@ -88,6 +88,7 @@ async function main(): Promise<number> {
   const addresses = ipv4Addresses();
   console.log('Norvi Hub çalışıyor. Adresler:');
   for (const address of addresses.length > 0 ? addresses : ['127.0.0.1']) console.log(`  https://${address}:${hub.port}`);
+  if (hub.discoveryPort !== null) console.log(`Keşif portu: ${hub.discoveryPort}`);
   console.log(`Sertifika parmak izi: ${formatFingerprint(hub.certificates.fingerprint)}`);
   if (hub.firstPasswordFile) console.log(`İlk yönetici parolası şu dosyaya yazıldı: ${hub.firstPasswordFile}`);
 

@@ -24,9 +24,13 @@ export class DiscoveryResponder {
     this.#clock = clock;
   }
 
-  /** Binds the UDP port (shared with other listeners); resolves with the bound port. */
+  /**
+   * Binds the UDP port; resolves with the bound port. A fixed port is shared with other
+   * listeners on it; port 0 is not, or the system could hand out a port another
+   * sharing socket already holds.
+   */
   start(port: number, host: string | undefined): Promise<number> {
-    const socket = createSocket({ type: 'udp4', reuseAddr: true });
+    const socket = createSocket({ type: 'udp4', reuseAddr: port !== 0 });
     this.#socket = socket;
     socket.on('message', (message, sender) => {
       if (!isDiscoveryRequest(message) || !this.#mayAnswer(sender.address)) return;

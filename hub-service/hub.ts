@@ -327,6 +327,7 @@ export class Hub {
       } catch (error) {
         // Discovery only helps to find the Hub; the Hub serves without it.
         log.warn('Keşif portu açılamadı', { port: this.#discoveryPort, error: errorMessage(error) });
+        this.#discoveryPort = null;
         await discovery.stop();
       }
     }
