@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { run } from '../common/child-process.js';
 import { findCommand } from '../host/shell/dialogs.js';
-import { parseClientList, parseWindowTitle } from '../host/shell/screen-sources.js';
+import { parseClientList, parseWindowTitle } from '../host/shell/screen-sources-linux.js';
 
 export interface VirtualDisplay {
   /** For DISPLAY, as ":<number>". */

@@ -3,19 +3,20 @@ import type { RunResult, Runner } from '../../common/child-process.js';
 import type { CaptureBrowserOptions } from './capture-browser.js';
 import { NO_CAPTURE_BROWSER, ScreenCaptures, type OpenCapture } from './screen-captures.js';
 import type { CaptureTarget } from './screen-sources.js';
+import { LinuxSourceReader } from './screen-sources-linux.js';
 
-const printed = (stdout: string): RunResult => ({ ok: true, code: 0, stderr: '', stdout, stopped: null, startError: null });
+const printed = (stdout: string, ok = true): RunResult => ({ ok, code: ok ? 0 : 1, stderr: '', stdout, stopped: null, startError: null });
 
 /** Captures over a recorded `xprop` and a stand-in capture browser; `retitled` is what the window calls itself after the start. */
-function setUp(target: CaptureTarget, { retitled, fails }: { retitled?: string; fails?: boolean } = {}) {
+function setUp(target: CaptureTarget, { retitled, fails, refuses, renames = true }: { retitled?: string; fails?: boolean; refuses?: boolean; renames?: boolean } = {}) {
   const xprop: string[][] = [];
   const opened: CaptureBrowserOptions[] = [];
   const closed: string[] = [];
   let title = target.kind === 'window' ? target.title : '';
   const run: Runner = (_command, args = []) => {
     xprop.push([...args]);
-    if (args.includes('-set')) title = args.at(-1)!;
-    return Promise.resolve(printed(`_NET_WM_NAME(UTF8_STRING) = "${title}"\n`));
+    if (args.includes('-set') && !refuses) title = args.at(-1)!;
+    return Promise.resolve(printed(`_NET_WM_NAME(UTF8_STRING) = "${title}"\n`, !(refuses && args.includes('-set'))));
   };
   const open: OpenCapture = (options) => {
     opened.push(options);
@@ -26,7 +27,7 @@ function setUp(target: CaptureTarget, { retitled, fails }: { retitled?: string; 
   const ended: string[] = [];
   const captures = new ScreenCaptures(
     {
-      sources: { captureTarget: () => Promise.resolve(target), choice: { id: 'x', audio: true } },
+      sources: { captureTarget: () => Promise.resolve(target), choice: { id: 'x', audio: true }, renamer: renames ? new LinuxSourceReader(run).renamer : null },
       run,
       executablePath: '/usr/bin/chromium',
       sandbox: false,
@@ -74,6 +75,20 @@ describe('screen captures', () => {
     expect(title()).toBe(after);
   });
 
+  it('never opens a capture of a window that refused the one-time title', async () => {
+    const { captures, opened, title } = setUp(WINDOW, { refuses: true });
+    await expect(captures.start()).rejects.toThrow('Seçilen ekran veya pencere yakalanamadı.');
+    expect(opened).toEqual([]);
+    expect(title()).toBe('Şiir — Türkçe');
+  });
+
+  it('takes a window by its own title where windows cannot be renamed', async () => {
+    const { captures, opened, xprop } = setUp({ kind: 'window', windowId: '4711', title: 'Odev - Metin' }, { renames: false });
+    await captures.start();
+    expect(opened[0]!.sourceName).toBe('Odev - Metin');
+    expect(xprop).toEqual([]);
+  });
+
   it('closes and reports a capture that ends by itself once, and one stopped by the page not at all', async () => {
     const { captures, opened, closed, ended } = setUp({ kind: 'screen', name: 'Entire screen' });
     const first = await captures.start();
@@ -90,7 +105,7 @@ describe('screen captures', () => {
 
   it('refuses without a browser', async () => {
     const captures = new ScreenCaptures({
-      sources: { captureTarget: () => Promise.resolve(WINDOW), choice: null },
+      sources: { captureTarget: () => Promise.resolve(WINDOW), choice: null, renamer: null },
       run: () => Promise.resolve(printed('')),
       executablePath: null,
       sandbox: false,

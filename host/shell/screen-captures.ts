@@ -2,23 +2,23 @@
 // requests with the source chosen by `selectScreen`.
 //
 // Chromium picks a window by a title given on its command line, which it reads as ASCII
-// only, and a title may change or be shared by the time the capture starts. So a chosen
-// window is captured under a one-time ASCII title of ours, set on that window (by its X id)
-// just for the start and put back afterwards: no other window can ever match it.
+// only, and a title may change or be shared by the time the capture starts. So where the
+// system lets us, a chosen window is captured under a one-time ASCII title of ours, set on
+// that window (by its system id) just for the start and put back afterwards: no other window
+// can ever match it. Elsewhere (macOS) only windows whose own title Chromium matches exactly
+// are listed at all, and are found by that title.
 import { randomBytes } from 'node:crypto';
 import type { Runner } from '../../common/child-process.js';
 import { CaptureBrowser, SOURCE_NOT_CAPTURED } from './capture-browser.js';
-import { parseWindowTitle, type CaptureTarget, type ScreenSources } from './screen-sources.js';
+import type { CaptureTarget, ScreenSources } from './screen-sources.js';
 import { hideSharingBar } from './sharing-bar.js';
 
 export const NO_CAPTURE_BROWSER = 'Ekran yakalamak için Chromium ailesinden bir tarayıcı bulunamadı.';
 export const CAPTURE_GONE = 'Ekran yakalama bulunamadı.';
 const START_TIMEOUT_MS = 10_000;
-const COMMAND_TIMEOUT_MS = 5000;
-const TITLE_PROPERTIES = ['WM_NAME', '_NET_WM_NAME'] as const;
 
 export interface ScreenCapturesOptions {
-  sources: Pick<ScreenSources, 'captureTarget' | 'choice'>;
+  sources: Pick<ScreenSources, 'captureTarget' | 'choice' | 'renamer'>;
   run: Runner;
   executablePath: string | null;
   sandbox: boolean;
@@ -102,24 +102,15 @@ export class ScreenCaptures {
   }
 
   async #openWindow<T>(target: Extract<CaptureTarget, { kind: 'window' }>, open: (sourceName: string) => Promise<T>): Promise<T> {
+    const renamer = this.#options.sources.renamer;
+    if (!renamer) return open(target.title);
     const token = `norvi-capture-${randomBytes(8).toString('hex')}`;
-    await this.#setTitle(target.windowId, token);
     try {
+      // A window that keeps its own title could be mistaken for another: not captured.
+      if (!(await renamer.rename(target.windowId, token))) throw new Error(SOURCE_NOT_CAPTURED);
       return await open(token);
     } finally {
-      // Unless the window has named itself anew meanwhile.
-      const now = await this.#options.run('xprop', ['-id', target.windowId, '_NET_WM_NAME'], { timeoutMs: COMMAND_TIMEOUT_MS });
-      if (now.ok && parseWindowTitle(now.stdout) === token) await this.#setTitle(target.windowId, target.title);
-    }
-  }
-
-  async #setTitle(windowId: string, title: string): Promise<void> {
-    for (const property of TITLE_PROPERTIES) {
-      // xprop reads the title in the locale's encoding: UTF-8 whatever the program's own locale.
-      await this.#options.run('xprop', ['-id', windowId, '-f', property, '8u', '-set', property, title], {
-        timeoutMs: COMMAND_TIMEOUT_MS,
-        env: { ...(this.#options.env ?? process.env), LC_ALL: 'C.UTF-8' },
-      });
+      await renamer.restore(target.windowId, token, target.title);
     }
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { captureSources, parseClientList, parseMonitors, parseWindowTitle, ScreenSources } from './screen-sources.js';
+import { captureSources, ScreenSources } from './screen-sources.js';
+import { parseClientList, parseMonitors, parseWindowTitle } from './screen-sources-linux.js';
 import { writeFile } from 'node:fs/promises';
 import type { RunResult, Runner } from '../../common/child-process.js';
 import { pngPixel, xwdDump, type Rgb } from '../../test/xwd-dump.js';
@@ -33,15 +34,15 @@ describe('capture sources on X11', () => {
       { id: '0x6', title: 'Norvi Ana Program — Tahtalar' },
       { id: '0x7', title: '   ' },
     ];
-    const one = captureSources([{ index: 0, name: 'HDMI-1', region: null }], windows);
+    const one = captureSources({ screens: [{ id: '0', region: null }], windows });
     expect(one.map((s) => [s.id, s.name, s.kind])).toEqual([
       ['screen:0', 'Tüm ekran', 'screen'],
       ['window:0x1', 'Şiir — Türkçe', 'window'],
       ['window:0x2', 'Şiir — Türkçe 2', 'window'],
     ]);
-    const two = captureSources([{ index: 0, name: 'A', region: null }, { index: 1, name: 'B', region: null }], []);
+    const two = captureSources({ screens: [{ id: '0', region: null }, { id: '1', region: null }], windows: [] });
     expect(two.map((s) => s.name)).toEqual(['Ekran 1', 'Ekran 2']);
-    expect(captureSources([], []).map((s) => [s.id, s.name])).toEqual([['screen:0', 'Tüm ekran']]);
+    expect(captureSources({ screens: [], windows: [] }).map((s) => [s.id, s.name])).toEqual([['screen:0', 'Tüm ekran']]);
   });
 
   // Two monitors (red, then blue) and the windows "Ders" (green) and "Not" (whose dump fails).

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pngPixel, xwdDump, type Rgb } from '../../test/xwd-dump.js';
-import { parseXwd, thumbnailOf, THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH } from './xwd-thumbnail.js';
+import { thumbnailOf, THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH } from './thumbnail.js';
+import { parseXwd } from './xwd-image.js';
 
 
 const RED: Rgb = [255, 0, 0];

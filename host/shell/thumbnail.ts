@@ -1,17 +1,12 @@
-// Thumbnails of capture sources from X window dumps (`xwd`): the dump's true-colour pixels,
-// a region of them (one monitor of the root window) scaled into 320 × 180 with black bars,
-// written as a PNG data URL.
+// Thumbnails of capture sources: any picture, or a region of it (one monitor of a whole
+// desktop), scaled into 320 × 180 with black bars and written as a PNG data URL.
 import { PNG } from 'pngjs';
 
 export const THUMBNAIL_WIDTH = 320;
 export const THUMBNAIL_HEIGHT = 180;
 
-const HEADER_FIELDS = 25;
-const COLOR_ENTRY_BYTES = 12;
-const Z_PIXMAP = 2;
-const LSB_FIRST = 0;
-
-export interface XwdImage {
+/** A picture read pixel by pixel. */
+export interface PixelImage {
   width: number;
   height: number;
   /** The colour of a pixel as [r, g, b]. */
@@ -25,46 +20,28 @@ export interface Region {
   height: number;
 }
 
-/** The bit shift and width of a colour mask, to read a channel as 0–255. */
-function channel(mask: number): (value: number) => number {
-  if (mask === 0) return () => 0;
-  let shift = 0;
-  while (((mask >>> shift) & 1) === 0) shift += 1;
-  const max = mask >>> shift;
-  return (value) => Math.round((((value & mask) >>> shift) * 255) / max);
-}
-
-/** A ZPixmap dump of 24 or 32 bits per pixel; null for any other kind (palettes, bitmaps) or a cut-short file. */
-export function parseXwd(bytes: Buffer): XwdImage | null {
-  if (bytes.length < HEADER_FIELDS * 4) return null;
-  const field = (i: number): number => bytes.readUInt32BE(i * 4);
-  const headerSize = field(0);
-  const [format, width, height, byteOrder, bitsPerPixel, bytesPerLine, ncolors] = [field(2), field(4), field(5), field(7), field(11), field(12), field(19)];
-  const red = channel(field(14));
-  const green = channel(field(15));
-  const blue = channel(field(16));
-  const offset = headerSize + ncolors * COLOR_ENTRY_BYTES;
-  if (format !== Z_PIXMAP || (bitsPerPixel !== 32 && bitsPerPixel !== 24) || width === 0 || height === 0) return null;
-  if (bytesPerLine < (width * bitsPerPixel) / 8 || offset + bytesPerLine * height > bytes.length) return null;
-  const step = bitsPerPixel / 8;
-  const read = (at: number): number =>
-    byteOrder === LSB_FIRST
-      ? bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (step === 4 ? bytes[at + 3]! << 24 : 0)
-      : step === 4
-        ? bytes.readUInt32BE(at)
-        : (bytes[at]! << 16) | (bytes[at + 1]! << 8) | bytes[at + 2]!;
+/** A PNG file's picture (alpha ignored); null when it is no PNG. */
+export function pngImage(bytes: Buffer): PixelImage | null {
+  let png: PNG;
+  try {
+    png = PNG.sync.read(bytes);
+  } catch {
+    return null;
+  }
+  const { width, height, data } = png;
+  if (width === 0 || height === 0) return null;
   return {
     width,
     height,
     pixel(x, y) {
-      const value = read(offset + y * bytesPerLine + x * step) >>> 0;
-      return [red(value), green(value), blue(value)];
+      const at = (y * width + x) * 4;
+      return [data[at]!, data[at + 1]!, data[at + 2]!];
     },
   };
 }
 
 /** The region (the whole image when absent), kept in proportion inside 320 × 180 on black, as a PNG data URL. */
-export function thumbnailOf(image: XwdImage, region?: Region): string {
+export function thumbnailOf(image: PixelImage, region?: Region): string {
   const area = clip(region ?? { x: 0, y: 0, width: image.width, height: image.height }, image);
   const png = new PNG({ width: THUMBNAIL_WIDTH, height: THUMBNAIL_HEIGHT });
   png.data.fill(0);
@@ -92,7 +69,7 @@ export function thumbnailOf(image: XwdImage, region?: Region): string {
   return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
 }
 
-function clip(region: Region, image: XwdImage): Region {
+function clip(region: Region, image: PixelImage): Region {
   const x = Math.max(0, Math.min(region.x, image.width));
   const y = Math.max(0, Math.min(region.y, image.height));
   return { x, y, width: Math.max(0, Math.min(region.x + region.width, image.width) - x), height: Math.max(0, Math.min(region.y + region.height, image.height) - y) };
@@ -101,7 +78,7 @@ function clip(region: Region, image: XwdImage): Region {
 // At most 4 × 4 samples per thumbnail pixel: a whole screen is read in a few milliseconds.
 const SAMPLES = 4;
 
-function average(image: XwdImage, x0: number, x1: number, y0: number, y1: number): [number, number, number] {
+function average(image: PixelImage, x0: number, x1: number, y0: number, y1: number): [number, number, number] {
   const sx = Math.max(1, Math.floor((x1 - x0) / SAMPLES));
   const sy = Math.max(1, Math.floor((y1 - y0) / SAMPLES));
   let r = 0;
