@@ -11,6 +11,7 @@ import { createDispatch } from './bridge/dispatch.js';
 import { BRIDGE_ARG_SCHEMAS, createBridgeHandlers } from './bridge/handlers.js';
 import { ScreenCaptures } from './shell/screen-captures.js';
 import { ScreenSources } from './shell/screen-sources.js';
+import { createMediaAccess } from './shell/media-access.js';
 import { BridgeServer } from './bridge/server.js';
 import { StreamFanOut } from './bridge/streams.js';
 import type { Platform } from './bridge/contract.js';
@@ -113,6 +114,7 @@ async function main(): Promise<void> {
     drives: { platform, user: accountName(), run, files: nodeDriveFiles, bases: dev.driveBases ?? undefined },
     screens,
     captures,
+    mediaAccess: createMediaAccess(platform, run),
   });
   const server = new BridgeServer({
     staticDir: join(APP_ROOT, 'dist', 'ui'),

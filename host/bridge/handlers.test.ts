@@ -46,6 +46,7 @@ async function setUp(options: { pdf?: PdfPrinter } = {}) {
     drives: { platform: 'linux', user: 'ogretmen', run, files: nodeDriveFiles, bases: [dir] },
     screens: new ScreenSources(run, 'linux'),
     captures: new ScreenCaptures({ sources: new ScreenSources(run, 'linux'), run, executablePath: null, sandbox: false, pageUrl: () => '', onEnded: () => undefined }),
+    mediaAccess: () => Promise.resolve(true),
   });
   return { dir, dialogs, opened, shown, progress, handlers, dispatch: createDispatch(handlers, BRIDGE_ARG_SCHEMAS) };
 }

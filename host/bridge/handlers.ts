@@ -27,6 +27,7 @@ import type { PdfPrinter } from '../shell/pdf-printer.js';
 import type { ItemShower } from '../shell/show-item.js';
 import type { ScreenCaptures } from '../shell/screen-captures.js';
 import type { ScreenSources } from '../shell/screen-sources.js';
+import type { MediaAccess } from '../shell/media-access.js';
 import type { BridgeHandlers, PickedFile, ProgressEvent } from './contract.js';
 import type { ArgSchemas } from './dispatch.js';
 
@@ -54,6 +55,7 @@ export interface BridgeDeps {
   drives: DriveSystem;
   screens: ScreenSources;
   captures: Pick<ScreenCaptures, 'start' | 'answer' | 'stop'>;
+  mediaAccess: MediaAccess;
 }
 
 /** The file-name part of a name the Hub gave, safe to propose in a folder. */
@@ -70,7 +72,7 @@ async function wrap<T>(work: () => Promise<T>): Promise<BridgeResult<T>> {
   }
 }
 
-export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, showItem, progress, downloads, drives, screens, captures }: BridgeDeps): BridgeHandlers {
+export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, showItem, progress, downloads, drives, screens, captures, mediaAccess }: BridgeDeps): BridgeHandlers {
   const endpoint = () => {
     const found = manager.endpoint();
     if (!found.ok) throw new Error(found.error);
@@ -195,8 +197,7 @@ export function createBridgeHandlers({ manager, dialogs, pdf, openExternal, show
     selectScreen: (id, audio) => {
       screens.select(id, audio);
     },
-    // The browser asks for the microphone itself; the shell has granted it to the page's origin.
-    mediaAccess: () => true,
+    mediaAccess: (kind) => mediaAccess(kind),
     ...captureHandlers(captures),
   } satisfies BridgeHandlers;
   return handlers;
