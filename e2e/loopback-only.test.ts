@@ -7,7 +7,7 @@ import { run } from '../common/child-process.js';
 import { findCommand } from '../host/shell/dialogs.js';
 import { REPO_ROOT } from './child-process.js';
 
-const MEDIA_SUITES = ['hub-service/live/broadcasts.test.ts', 'e2e/broadcast.test.ts'];
+const MEDIA_SUITES = ['hub-service/live/broadcasts.test.ts', 'hub-service/live/board-feed.test.ts', 'e2e/broadcast.test.ts'];
 const ip = findCommand(['ip'], { PATH: `${process.env.PATH ?? ''}:/usr/sbin:/sbin` });
 const isolated = ip !== null && (await run('unshare', ['-rn', 'true'])).ok;
 

@@ -3,9 +3,9 @@
 // hands each to every feed thread carrying a leg of that session, so that the per-board
 // work (rewriting, SRTP, sending, the boards' RTCP) spreads over the processor's cores.
 import { parentPort } from 'node:worker_threads';
-import { RtpPacket } from 'werift';
 import { BoardFeed } from './board-feed.js';
-import type { FeedAnswers, FeedEvent, FeedPacket, FeedRequest } from './media-messages.js';
+import type { FeedAnswers, FeedEvent, FeedPacket, FeedRequest, MediaKind } from './media-messages.js';
+import { SourceStream } from './rtp-forwarding.js';
 import { replyTo } from './worker-calls.js';
 
 const port = parentPort;
@@ -19,6 +19,8 @@ interface Leg {
 const legs = new Map<number, Leg>();
 /** Per session, the legs on this thread. */
 const bySession = new Map<string, Set<BoardFeed>>();
+/** Per session and kind, the program's stream as this thread has read it. */
+const sources = new Map<string, Map<MediaKind, SourceStream>>();
 
 function tell(event: FeedEvent): void {
   port!.postMessage(event);
@@ -31,7 +33,18 @@ function drop(feedId: number): void {
   leg.feed.close();
   const feeds = bySession.get(leg.sessionId);
   feeds?.delete(leg.feed);
-  if (feeds?.size === 0) bySession.delete(leg.sessionId);
+  if (feeds?.size === 0) {
+    bySession.delete(leg.sessionId);
+    sources.delete(leg.sessionId);
+  }
+}
+
+function source(sessionId: string, kind: MediaKind): SourceStream {
+  let streams = sources.get(sessionId);
+  if (!streams) sources.set(sessionId, (streams = new Map<MediaKind, SourceStream>()));
+  let stream = streams.get(kind);
+  if (!stream) streams.set(kind, (stream = new SourceStream()));
+  return stream;
 }
 
 function leg(feedId: number): Leg {
@@ -50,6 +63,7 @@ const handlers: { [K in FeedRequest['op']]: (request: Extract<FeedRequest, { op:
           if (legs.get(feedId)?.feed === feed) tell({ kind: 'event', event: 'ended', feedId });
         },
       },
+      (kind, index, generation) => sources.get(sessionId)?.get(kind)?.find(index, generation),
       ports,
       loopbackAddresses,
     );
@@ -73,8 +87,8 @@ port.on('message', (message: FeedRequest | FeedPacket) => {
   if ('kind' in message) {
     const feeds = bySession.get(message.sessionId);
     if (!feeds) return;
-    const packet = RtpPacket.deSerialize(Buffer.from(message.bytes.buffer, message.bytes.byteOffset, message.bytes.byteLength));
-    for (const feed of feeds) feed.forward(message.media, packet);
+    const packet = source(message.sessionId, message.media).take(Buffer.from(message.bytes.buffer, message.bytes.byteOffset, message.bytes.byteLength));
+    if (packet) for (const feed of feeds) feed.forward(message.media, packet);
     return;
   }
   replyTo(port, handlers, message);
