@@ -9,6 +9,7 @@ import {
   type SaveDialogOptions,
 } from './dialogs.js';
 import type { Runner } from '../../common/child-process.js';
+import { encodedScriptArgs } from './powershell.js';
 
 /** "Resimler|*.png;*.jpg", the filter text of System.Windows.Forms dialogs. */
 export function formsFilter(filters: readonly FileFilter[]): string {
@@ -40,8 +41,7 @@ if ($r.save) { $d.FileName } else { $d.FileNames }
 
 export function powershellArgs(request: DialogRequest): string[] {
   const encoded = Buffer.from(JSON.stringify(request), 'utf8').toString('base64');
-  const script = SCRIPT.replace('@REQUEST@', encoded);
-  return ['-NoProfile', '-NonInteractive', '-STA', '-EncodedCommand', Buffer.from(script, 'utf16le').toString('base64')];
+  return encodedScriptArgs(SCRIPT.replace('@REQUEST@', encoded), { sta: true });
 }
 
 // A small form of its own: a message box cannot name its buttons. Texts travel as Base64 JSON.
@@ -63,8 +63,7 @@ if ($f.ShowDialog() -ne [System.Windows.Forms.DialogResult]::OK) { exit 1 }
 
 export function powershellQuestionArgs(options: QuestionOptions): string[] {
   const encoded = Buffer.from(JSON.stringify(options), 'utf8').toString('base64');
-  const script = QUESTION_SCRIPT.replace('@REQUEST@', encoded);
-  return ['-NoProfile', '-NonInteractive', '-STA', '-EncodedCommand', Buffer.from(script, 'utf16le').toString('base64')];
+  return encodedScriptArgs(QUESTION_SCRIPT.replace('@REQUEST@', encoded), { sta: true });
 }
 
 const isWindowsPath = (path: string): boolean => win32.isAbsolute(path);
