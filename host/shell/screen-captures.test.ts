@@ -4,20 +4,40 @@ import type { CaptureBrowserOptions } from './capture-browser.js';
 import { NO_CAPTURE_BROWSER, ScreenCaptures, type OpenCapture } from './screen-captures.js';
 import type { CaptureTarget } from './screen-sources.js';
 import { LinuxSourceReader } from './screen-sources-linux.js';
+import { WindowsSourceReader } from './screen-sources-windows.js';
 
 const printed = (stdout: string, ok = true): RunResult => ({ ok, code: ok ? 0 : 1, stderr: '', stdout, stopped: null, startError: null });
 
-/** Captures over a recorded `xprop` and a stand-in capture browser; `retitled` is what the window calls itself after the start. */
-function setUp(target: CaptureTarget, { retitled, fails, refuses, renames = true }: { retitled?: string; fails?: boolean; refuses?: boolean; renames?: boolean } = {}) {
+interface SetUpOptions {
+  /** What the window calls itself once the capture browser has started. */
+  retitled?: string;
+  fails?: boolean;
+  /** The window keeps its title whatever it is sent. */
+  refuses?: boolean;
+  /** The system renames windows: X11 by `xprop`, Windows by PowerShell; or none (macOS). */
+  system?: 'linux' | 'win32' | null;
+}
+
+/** Captures over a recorded `xprop` or PowerShell and a stand-in capture browser. */
+function setUp(target: CaptureTarget, { retitled, fails, refuses, system = 'linux' }: SetUpOptions = {}) {
   const xprop: string[][] = [];
+  const powershell: Record<string, unknown>[] = [];
   const opened: CaptureBrowserOptions[] = [];
   const closed: string[] = [];
   let title = target.kind === 'window' ? target.title : '';
-  const run: Runner = (_command, args = []) => {
+  const run: Runner = (command, args = [], options) => {
+    if (command === 'powershell.exe') {
+      // The script's retitle: "to" only while the window still bears "from"; it prints the title then borne.
+      const request = JSON.parse(Buffer.from(options!.env!.NORVI_SOURCES_REQUEST!, 'base64').toString('utf8')) as { from: string; to: string };
+      powershell.push(request);
+      if (title === request.from && !refuses) title = request.to;
+      return Promise.resolve(printed(Buffer.from(JSON.stringify({ title }), 'utf8').toString('base64')));
+    }
     xprop.push([...args]);
     if (args.includes('-set') && !refuses) title = args.at(-1)!;
     return Promise.resolve(printed(`_NET_WM_NAME(UTF8_STRING) = "${title}"\n`, !(refuses && args.includes('-set'))));
   };
+  const renamer = system === 'linux' ? new LinuxSourceReader(run).renamer : system === 'win32' ? new WindowsSourceReader(run).renamer : null;
   const open: OpenCapture = (options) => {
     opened.push(options);
     if (retitled !== undefined) title = retitled;
@@ -27,7 +47,7 @@ function setUp(target: CaptureTarget, { retitled, fails, refuses, renames = true
   const ended: string[] = [];
   const captures = new ScreenCaptures(
     {
-      sources: { captureTarget: () => Promise.resolve(target), choice: { id: 'x', audio: true }, renamer: renames ? new LinuxSourceReader(run).renamer : null },
+      sources: { captureTarget: () => Promise.resolve(target), choice: { id: 'x', audio: true }, renamer },
       run,
       executablePath: '/usr/bin/chromium',
       sandbox: false,
@@ -36,7 +56,7 @@ function setUp(target: CaptureTarget, { retitled, fails, refuses, renames = true
     },
     open,
   );
-  return { captures, xprop, opened, closed, ended, title: () => title };
+  return { captures, xprop, powershell, opened, closed, ended, title: () => title };
 }
 
 const WINDOW: CaptureTarget = { kind: 'window', windowId: '0x2a', title: 'Şiir — Türkçe' };
@@ -64,29 +84,43 @@ describe('screen captures', () => {
     expect(title()).toBe('Şiir — Türkçe');
   });
 
-  it.each([
-    { case: 'a window that named itself anew keeps its new name', retitled: 'Şiir — Türkçe (kaydedildi)', fails: false, after: 'Şiir — Türkçe (kaydedildi)' },
-    { case: 'a capture that fails still gives the title back', retitled: undefined, fails: true, after: 'Şiir — Türkçe' },
-  ])('$case', async ({ retitled, fails, after }) => {
-    const { captures, title } = setUp(WINDOW, { retitled, fails });
-    const started = captures.start();
-    if (fails) await expect(started).rejects.toThrow('yakalanamadı');
-    else await started;
-    expect(title()).toBe(after);
-  });
-
-  it('never opens a capture of a window that refused the one-time title', async () => {
-    const { captures, opened, title } = setUp(WINDOW, { refuses: true });
-    await expect(captures.start()).rejects.toThrow('Seçilen ekran veya pencere yakalanamadı.');
-    expect(opened).toEqual([]);
+  it('on Windows renames the window by its handle through PowerShell, and gives its title back', async () => {
+    const { captures, powershell, opened, title } = setUp({ kind: 'window', windowId: '132456', title: 'Şiir — Türkçe' }, { system: 'win32' });
+    await captures.start();
+    const token = opened[0]!.sourceName;
+    expect(token).toMatch(/^norvi-capture-[0-9a-f]{16}$/);
+    expect(powershell).toEqual([
+      { op: 'retitle', window: 132456, from: 'Şiir — Türkçe', to: token },
+      { op: 'retitle', window: 132456, from: token, to: 'Şiir — Türkçe' },
+    ]);
     expect(title()).toBe('Şiir — Türkçe');
   });
 
+  describe.each(['linux', 'win32'] as const)('renaming on %s', (system) => {
+    it.each([
+      { case: 'a window that named itself anew keeps its new name', retitled: 'Şiir — Türkçe (kaydedildi)', fails: false, after: 'Şiir — Türkçe (kaydedildi)' },
+      { case: 'a capture that fails still gives the title back', retitled: undefined, fails: true, after: 'Şiir — Türkçe' },
+    ])('$case', async ({ retitled, fails, after }) => {
+      const { captures, title } = setUp(WINDOW, { retitled, fails, system });
+      const started = captures.start();
+      if (fails) await expect(started).rejects.toThrow('yakalanamadı');
+      else await started;
+      expect(title()).toBe(after);
+    });
+
+    it('never opens a capture of a window that refused the one-time title', async () => {
+      const { captures, opened, title } = setUp(WINDOW, { refuses: true, system });
+      await expect(captures.start()).rejects.toThrow('Seçilen ekran veya pencere yakalanamadı.');
+      expect(opened).toEqual([]);
+      expect(title()).toBe('Şiir — Türkçe');
+    });
+  });
+
   it('takes a window by its own title where windows cannot be renamed', async () => {
-    const { captures, opened, xprop } = setUp({ kind: 'window', windowId: '4711', title: 'Odev - Metin' }, { renames: false });
+    const { captures, opened, xprop, powershell } = setUp({ kind: 'window', windowId: '4711', title: 'Odev - Metin' }, { system: null });
     await captures.start();
     expect(opened[0]!.sourceName).toBe('Odev - Metin');
-    expect(xprop).toEqual([]);
+    expect([xprop, powershell]).toEqual([[], []]);
   });
 
   it('closes and reports a capture that ends by itself once, and one stopped by the page not at all', async () => {

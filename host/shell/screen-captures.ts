@@ -107,10 +107,11 @@ export class ScreenCaptures {
     const token = `norvi-capture-${randomBytes(8).toString('hex')}`;
     try {
       // A window that keeps its own title could be mistaken for another: not captured.
-      if (!(await renamer.rename(target.windowId, token))) throw new Error(SOURCE_NOT_CAPTURED);
+      if (!(await renamer.retitle(target.windowId, target.title, token))) throw new Error(SOURCE_NOT_CAPTURED);
       return await open(token);
     } finally {
-      await renamer.restore(target.windowId, token, target.title);
+      // Unless the window has named itself anew meanwhile.
+      await renamer.retitle(target.windowId, token, target.title);
     }
   }
 }

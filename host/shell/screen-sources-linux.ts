@@ -115,20 +115,18 @@ class XpropRenamer implements WindowRenamer {
     this.#env = env;
   }
 
-  async rename(windowId: string, title: string): Promise<boolean> {
+  async retitle(windowId: string, from: string, to: string): Promise<boolean> {
+    const now = await windowTitle(this.#run, windowId);
+    if (now !== from) return now === to;
     let done = true;
     for (const property of TITLE_PROPERTIES) {
       // xprop reads the title in the locale's encoding: UTF-8 whatever the program's own locale.
-      const set = await this.#run('xprop', ['-id', windowId, '-f', property, '8u', '-set', property, title], {
+      const set = await this.#run('xprop', ['-id', windowId, '-f', property, '8u', '-set', property, to], {
         timeoutMs: COMMAND_TIMEOUT_MS,
         env: { ...this.#env, LC_ALL: 'C.UTF-8' },
       });
       done &&= set.ok;
     }
     return done;
-  }
-
-  async restore(windowId: string, temporary: string, original: string): Promise<void> {
-    if ((await windowTitle(this.#run, windowId)) === temporary) await this.rename(windowId, original);
   }
 }

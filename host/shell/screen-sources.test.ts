@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { captureSources, ScreenSources } from './screen-sources.js';
 import { parseClientList, parseMonitors, parseWindowTitle } from './screen-sources-linux.js';
+import { SOURCES_SCRIPT_ARGS } from './screen-sources-windows.js';
+import { thumbnailOf } from './thumbnail.js';
 import { writeFile } from 'node:fs/promises';
 import type { RunResult, Runner } from '../../common/child-process.js';
 import { pngPixel, xwdDump, type Rgb } from '../../test/xwd-dump.js';
@@ -107,5 +109,92 @@ describe('capture sources on X11', () => {
     const windows = new ScreenSources(run, 'win32');
     windows.select('screen:0', true);
     expect(windows.choice).toEqual({ id: 'screen:0', audio: true });
+  });
+});
+
+/** What the PowerShell script prints for an answer: Base64 of its UTF-8 JSON. */
+const powershellPrints = (answer: unknown): RunResult => printed(Buffer.from(JSON.stringify(answer), 'utf8').toString('base64'));
+const requestOf = (options?: { env?: NodeJS.ProcessEnv }) =>
+  JSON.parse(Buffer.from(options?.env?.NORVI_SOURCES_REQUEST ?? '', 'base64').toString('utf8')) as Record<string, unknown>;
+
+const screen = (index: number, adapter: string, primary: boolean, x: number) => ({ index, adapter, primary, x, y: 0, width: 1920, height: 1080 });
+const THUMB = thumbnailOf({ width: 1, height: 1, pixel: () => RED }).split(',')[1]!;
+
+describe('capture sources on Windows', () => {
+  /** A scripted PowerShell: `list` answers the given listing, thumbnails a picture per entry, blank for window 12. */
+  function windows(listing: unknown, { thumbnails = true } = {}) {
+    const requests: Record<string, unknown>[] = [];
+    const run: Runner = (command, args = [], options) => {
+      expect([command, args]).toEqual(['powershell.exe', SOURCES_SCRIPT_ARGS]);
+      const request = requestOf(options);
+      requests.push(request);
+      if (request.op === 'list') return Promise.resolve(listing === null ? printed('', false) : powershellPrints(listing));
+      if (!thumbnails) return Promise.resolve(printed('', false));
+      const { screens, windows } = request as { screens: unknown[]; windows: number[] };
+      return Promise.resolve(powershellPrints({ screens: screens.map(() => THUMB), windows: windows.map((id) => (id === 12 ? '' : id === 13 ? 'not base64!' : THUMB)) }));
+    };
+    return { sources: new ScreenSources(run, 'win32'), requests };
+  }
+
+  it.each([
+    {
+      case: 'one graphics card, primary second: the display devices’ order',
+      screens: [screen(1, 'PCI\\A', true, 0), screen(0, 'PCI\\A', false, -1920)],
+      order: ['screen:0', 'screen:1'],
+      primaryIs: 'Screen 2',
+    },
+    {
+      case: 'the primary on a second card: that card first',
+      screens: [screen(0, 'PCI\\A', false, 0), screen(2, 'PCI\\B', false, 3840), screen(1, 'PCI\\A', false, 1920), screen(4, 'PCI\\C', true, 5760)],
+      order: ['screen:4', 'screen:0', 'screen:1', 'screen:2'],
+      primaryIs: 'Screen 1',
+    },
+  ])('numbers screens as Chromium does: $case', async ({ screens, order, primaryIs }) => {
+    const { sources, requests } = windows({ screens, windows: [] });
+    const listed = await sources.list();
+    expect(listed.map((s) => [s.id, s.name])).toEqual(order.map((id, i) => [id, `Ekran ${i + 1}`]));
+    // Each screen's picture is taken from its own part of the desktop.
+    const byId = new Map(screens.map((s) => [`screen:${s.index}`, { x: s.x, y: 0, width: 1920, height: 1080 }]));
+    expect(requests[1]).toEqual({ op: 'thumbnails', screens: order.map((id) => byId.get(id)), windows: [] });
+    sources.select(`screen:${screens.find((s) => s.primary)!.index}`, false);
+    expect(await sources.captureTarget()).toEqual({ kind: 'screen', name: primaryIs });
+  });
+
+  it('lists titled windows told apart by title, Turkish letters too, and not the program’s own', async () => {
+    const { sources, requests } = windows({
+      screens: [screen(0, 'PCI\\A', true, 0)],
+      windows: [
+        { id: 11, title: 'Şiir — Türkçe' },
+        { id: 12, title: 'Hesap Makinesi' },
+        { id: 13, title: 'Ders notu.txt - Not Defteri' },
+        { id: 14, title: 'Ders' },
+        { id: 15, title: 'Ders' },
+        { id: 16, title: 'Norvi Ana Program — Ekran yakalama' },
+        { id: 17, title: '  ' },
+      ],
+    });
+    const listed = await sources.list();
+    expect(listed.map((s) => [s.id, s.name, s.thumbnail === '' ? 'blank' : 'picture'])).toEqual([
+      ['screen:0', 'Tüm ekran', 'picture'],
+      ['window:11', 'Şiir — Türkçe', 'picture'],
+      // No picture, or one that is not an image, stays blank.
+      ['window:12', 'Hesap Makinesi', 'blank'],
+      ['window:13', 'Ders notu.txt - Not Defteri', 'blank'],
+    ]);
+    expect(listed[0]!.thumbnail).toBe(`data:image/png;base64,${THUMB}`);
+    expect(requests[1]).toMatchObject({ windows: [11, 12, 13] });
+    sources.select('window:11', true);
+    expect(await sources.captureTarget()).toEqual({ kind: 'window', windowId: '11', title: 'Şiir — Türkçe' });
+    expect(sources.choice).toEqual({ id: 'window:11', audio: true });
+  });
+
+  it.each([
+    { case: 'the listing fails', listing: null },
+    { case: 'the listing is not what the script prints', listing: { screens: [{ index: 'one' }], windows: [] } },
+  ])('offers the whole desktop as one screen when $case', async ({ listing }) => {
+    const { sources, requests } = windows(listing, { thumbnails: false });
+    expect((await sources.list()).map((s) => [s.id, s.name, s.thumbnail])).toEqual([['screen:0', 'Tüm ekran', '']]);
+    expect(requests[1]).toEqual({ op: 'thumbnails', screens: [null], windows: [] });
+    expect(await sources.captureTarget()).toEqual({ kind: 'screen', name: 'Entire screen' });
   });
 });

@@ -8,6 +8,7 @@ import type { ScreenSource } from '../bridge/contract.js';
 import type { Runner } from '../../common/child-process.js';
 import type { Region } from './thumbnail.js';
 import { LinuxSourceReader } from './screen-sources-linux.js';
+import { WindowsSourceReader } from './screen-sources-windows.js';
 
 const OWN_WINDOW_PREFIX = 'Norvi Ana Program';
 
@@ -41,10 +42,8 @@ export interface Thumbnails {
  * window by title, and a title may be shared or change before the capture starts.
  */
 export interface WindowRenamer {
-  /** False when the window did not take the title. */
-  rename(windowId: string, title: string): Promise<boolean>;
-  /** Gives `original` back, unless the window has named itself anew since `rename` gave it `temporary`. */
-  restore(windowId: string, temporary: string, original: string): Promise<void>;
+  /** Gives the window the title `to` if it still bears `from`; true when it bears `to` afterwards. */
+  retitle(windowId: string, from: string, to: string): Promise<boolean>;
 }
 
 /** One system's way to see its capture sources. */
@@ -64,6 +63,7 @@ const NO_SOURCES: SourceReader = {
 
 /** The reader of this system. */
 export function sourceReaderFor(platform: NodeJS.Platform, run: Runner): SourceReader {
+  if (platform === 'win32') return new WindowsSourceReader(run);
   return platform === 'linux' ? new LinuxSourceReader(run) : NO_SOURCES;
 }
 
