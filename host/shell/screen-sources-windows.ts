@@ -11,6 +11,7 @@
 import { z } from 'zod';
 import type { Runner } from '../../common/child-process.js';
 import { encodedScriptArgs } from './powershell.js';
+import { printedJson } from './printed-json.js';
 import type { ScreenInfo, SourceListing, SourceReader, Thumbnails, WindowRenamer } from './screen-sources.js';
 
 const LIST_TIMEOUT_MS = 20_000;
@@ -291,12 +292,6 @@ export class WindowsSourceReader implements SourceReader {
   async #ask<T>(request: Request, answer: z.ZodType<T>, timeoutMs: number): Promise<T | null> {
     const env = { ...process.env, [REQUEST_VARIABLE]: Buffer.from(JSON.stringify(request), 'utf8').toString('base64') };
     const done = await this.#run('powershell.exe', SOURCES_SCRIPT_ARGS, { timeoutMs, env });
-    if (!done.ok) return null;
-    try {
-      const parsed = answer.safeParse(JSON.parse(Buffer.from(done.stdout.trim(), 'base64').toString('utf8')));
-      return parsed.success ? parsed.data : null;
-    } catch {
-      return null;
-    }
+    return done.ok ? printedJson(answer, Buffer.from(done.stdout.trim(), 'base64').toString('utf8')) : null;
   }
 }

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { captureSources, ScreenSources } from './screen-sources.js';
 import { parseClientList, parseMonitors, parseWindowTitle } from './screen-sources-linux.js';
+import { macListArgs } from './screen-sources-macos.js';
 import { SOURCES_SCRIPT_ARGS } from './screen-sources-windows.js';
 import { thumbnailOf } from './thumbnail.js';
-import { writeFile } from 'node:fs/promises';
+import { copyFile, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import type { RunResult, Runner } from '../../common/child-process.js';
 import { pngPixel, xwdDump, type Rgb } from '../../test/xwd-dump.js';
 
@@ -88,7 +90,6 @@ describe('capture sources on X11', () => {
   it('names the one screen as Chromium does', async () => {
     const one: Runner = (command, args) => (command === 'xrandr' ? Promise.resolve(printed('Monitors: 1\n 0: +*A 2/1x2/1+0+0  A\n')) : run(command, args));
     expect(await new ScreenSources(one, 'linux').captureTarget()).toEqual({ kind: 'screen', name: 'Entire screen' });
-    expect(await new ScreenSources(run, 'win32').captureTarget()).toEqual({ kind: 'screen', name: 'Entire screen' });
   });
 
   it('keeps the choice, with the computer sound only on Windows', async () => {
@@ -196,5 +197,101 @@ describe('capture sources on Windows', () => {
     expect((await sources.list()).map((s) => [s.id, s.name, s.thumbnail])).toEqual([['screen:0', 'Tüm ekran', '']]);
     expect(requests[1]).toEqual({ op: 'thumbnails', screens: [null], windows: [] });
     expect(await sources.captureTarget()).toEqual({ kind: 'screen', name: 'Entire screen' });
+  });
+});
+
+describe('capture sources on macOS', () => {
+  // The menu bar's screen, and a second one to its right, higher up (Cocoa frames: from the bottom left).
+  const SCREENS = [
+    { id: 69732928, x: 0, y: 0, width: 1440, height: 900 },
+    { id: 724062599, x: 1440, y: 300, width: 1920, height: 1080 },
+  ];
+  const WINDOWS = [
+    { id: 101, title: 'Ders Plani - Keynote', layer: 0, onScreen: true },
+    // Chromium reads the name it is given as ASCII: a Turkish title could never be matched.
+    { id: 102, title: 'Şiir — Türkçe', layer: 0, onScreen: true },
+    // Borne by a minimised window too: Chromium might take either.
+    { id: 103, title: 'Odev', layer: 0, onScreen: true },
+    { id: 104, title: 'Odev', layer: 0, onScreen: false },
+    // The menu bar's and the Dock's windows, and a window the system names not (no screen-recording permission).
+    { id: 105, title: 'Menubar', layer: 25, onScreen: true },
+    { id: 106, title: null, layer: 0, onScreen: true },
+    { id: 107, title: 'Norvi Ana Program - Tahtalar', layer: 0, onScreen: true },
+    { id: 108, title: 'Hesap', layer: 0, onScreen: true },
+  ];
+  const COLOURS: Record<string, Rgb> = { '-R0,0,1440,900': RED, '-R1440,-480,1920,1080': BLUE, '-l101': GREEN };
+
+  /** A scripted osascript, screencapture (one colour per source, none for window 108) and sips (copies into its output folder). */
+  function mac(listing: RunResult, { shrinks = true } = {}) {
+    const shots: string[][] = [];
+    const run: Runner = async (command, args = []) => {
+      if (command === '/usr/bin/osascript') {
+        expect(args).toEqual(macListArgs());
+        return listing;
+      }
+      if (command === '/usr/sbin/screencapture') {
+        shots.push(args.slice(0, -1));
+        const colour = COLOURS[args.at(-2)!] ?? (args.at(-2) === 'png' ? RED : undefined);
+        if (!colour) return printed('', false);
+        await writeFile(args.at(-1)!, Buffer.from(thumbnailOf({ width: 4, height: 3, pixel: () => colour }).split(',')[1]!, 'base64'));
+        return printed('');
+      }
+      expect(command).toBe('/usr/bin/sips');
+      if (!shrinks) return printed('', false);
+      const out = args[args.indexOf('--out') + 1]!;
+      for (const file of args.slice(args.indexOf('png') + 1, args.indexOf('--out'))) await copyFile(file, join(out, basename(file)));
+      return printed('');
+    };
+    return { sources: new ScreenSources(run, 'darwin'), shots };
+  }
+  const listed = printed(`${JSON.stringify({ screens: SCREENS, windows: WINDOWS })}\n`);
+
+  it('numbers screens from the one with the menu bar, and lists only windows Chromium can match by their own ASCII title', async () => {
+    const { sources, shots } = mac(listed);
+    const found = await sources.list();
+    expect(found.map((s) => [s.id, s.name])).toEqual([
+      ['screen:69732928', 'Ekran 1'],
+      ['screen:724062599', 'Ekran 2'],
+      ['window:101', 'Ders Plani - Keynote'],
+      ['window:108', 'Hesap'],
+    ]);
+    expect(shots).toEqual([
+      ['-x', '-t', 'png', '-R0,0,1440,900'],
+      ['-x', '-t', 'png', '-R1440,-480,1920,1080'],
+      ['-x', '-t', 'png', '-o', '-l101'],
+      ['-x', '-t', 'png', '-o', '-l108'],
+    ]);
+    const centre = (source: { thumbnail: string }) => pngPixel(source.thumbnail, 160, 90);
+    expect(found.slice(0, 3).map(centre)).toEqual([RED, BLUE, GREEN]);
+    expect(found[3]!.thumbnail).toBe('');
+    sources.select('screen:724062599', true);
+    expect(await sources.captureTarget()).toEqual({ kind: 'screen', name: 'Screen 2' });
+    expect(sources.choice).toEqual({ id: 'screen:724062599', audio: false });
+    sources.select('window:101', false);
+    expect(await sources.captureTarget()).toEqual({ kind: 'window', windowId: '101', title: 'Ders Plani - Keynote' });
+    expect(sources.renamer).toBeNull();
+  });
+
+  it('reads escaped letters as the script prints them', async () => {
+    const printedTitles = printed('{"screens":[],"windows":[{"id":1,"title":"\\u015eiir","layer":0,"onScreen":true},{"id":2,"title":"Siir","layer":0,"onScreen":true}]}\n');
+    const { sources } = mac(printedTitles);
+    expect((await sources.list()).map((s) => s.name)).toEqual(['Tüm ekran', 'Siir']);
+  });
+
+  it.each([
+    { case: 'the listing fails', listing: printed('', false) },
+    { case: 'it prints no JSON', listing: printed('execution error: Error: ReferenceError (-2700)\n') },
+  ])('offers the main screen alone when $case', async ({ listing }) => {
+    const { sources, shots } = mac(listing);
+    const found = await sources.list();
+    expect(found.map((s) => [s.id, s.name])).toEqual([['screen:0', 'Tüm ekran']]);
+    expect(shots).toEqual([['-x', '-t', 'png']]);
+    expect(pngPixel(found[0]!.thumbnail, 160, 90)).toEqual(RED);
+    expect(await sources.captureTarget()).toEqual({ kind: 'screen', name: 'Entire screen' });
+  });
+
+  it('leaves every thumbnail blank when they cannot be shrunk', async () => {
+    const { sources } = mac(listed, { shrinks: false });
+    expect((await sources.list()).map((s) => s.thumbnail)).toEqual(['', '', '', '']);
   });
 });

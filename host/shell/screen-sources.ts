@@ -8,6 +8,7 @@ import type { ScreenSource } from '../bridge/contract.js';
 import type { Runner } from '../../common/child-process.js';
 import type { Region } from './thumbnail.js';
 import { LinuxSourceReader } from './screen-sources-linux.js';
+import { MacSourceReader } from './screen-sources-macos.js';
 import { WindowsSourceReader } from './screen-sources-windows.js';
 
 const OWN_WINDOW_PREFIX = 'Norvi Ana Program';
@@ -54,17 +55,11 @@ export interface SourceReader {
   readonly renamer: WindowRenamer | null;
 }
 
-/** Reads no source: the whole screen alone is offered, without a picture. */
-const NO_SOURCES: SourceReader = {
-  read: () => Promise.resolve({ screens: [], windows: [] }),
-  thumbnails: (screens, windowIds) => Promise.resolve({ screens: screens.map(() => ''), windows: windowIds.map(() => '') }),
-  renamer: null,
-};
-
 /** The reader of this system. */
 export function sourceReaderFor(platform: NodeJS.Platform, run: Runner): SourceReader {
   if (platform === 'win32') return new WindowsSourceReader(run);
-  return platform === 'linux' ? new LinuxSourceReader(run) : NO_SOURCES;
+  if (platform === 'darwin') return new MacSourceReader(run);
+  return new LinuxSourceReader(run);
 }
 
 /** Screens as read, or the whole desktop as one when none could be read. */
