@@ -69,7 +69,9 @@ window.norviCapture = {
     if (pc.iceGatheringState !== 'complete') {
       await new Promise((done) => pc.addEventListener('icegatheringstatechange', () => pc.iceGatheringState === 'complete' && done()));
     }
-    return pc.localDescription.sdp;
+    // Chromium names what it captured as "screen:<id>:0" or "window:<id>:0".
+    const video = stream.getVideoTracks()[0];
+    return { sdp: pc.localDescription.sdp, source: (video && video.getSettings().deviceId) || '' };
   },
   async answer(sdp) {
     await window.norviPeer.setRemoteDescription({ type: 'answer', sdp });
@@ -89,12 +91,15 @@ export class CaptureBrowser {
   readonly #browser: Browser;
   readonly #page: Page;
   readonly offer: string;
+  /** What Chromium says it captured ("screen:<id>:0", "window:<id>:0"); '' when it does not say. */
+  readonly source: string;
   #closed = false;
 
-  private constructor(browser: Browser, page: Page, offer: string) {
+  private constructor(browser: Browser, page: Page, { sdp, source }: CaptureStart) {
     this.#browser = browser;
     this.#page = page;
-    this.offer = offer;
+    this.offer = sdp;
+    this.source = source;
   }
 
   /** Starts the browser and its capture; resolves once the offer is ready. */
@@ -115,7 +120,7 @@ export class CaptureBrowser {
       await page.goto(options.url);
       await page.evaluate(PAGE_SCRIPT);
       let timer: NodeJS.Timeout | undefined;
-      const offer = await Promise.race([
+      const started = await Promise.race([
         page.evaluate((audio) => (globalThis as unknown as CapturePage).norviCapture.start(audio), options.audio),
         new Promise<never>((_, reject) => {
           timer = setTimeout(() => reject(new Error(SOURCE_NOT_CAPTURED)), options.startTimeoutMs);
@@ -123,7 +128,7 @@ export class CaptureBrowser {
       ]).finally(() => clearTimeout(timer));
       await minimise(page);
       browser.on('disconnected', end);
-      return new CaptureBrowser(browser, page, offer);
+      return new CaptureBrowser(browser, page, started);
     } catch (error) {
       ended = true;
       await browser.close().catch(() => undefined);
@@ -142,8 +147,13 @@ export class CaptureBrowser {
   }
 }
 
+interface CaptureStart {
+  sdp: string;
+  source: string;
+}
+
 interface CapturePage {
-  norviCapture: { start(audio: boolean): Promise<string>; answer(sdp: string): Promise<void> };
+  norviCapture: { start(audio: boolean): Promise<CaptureStart>; answer(sdp: string): Promise<void> };
 }
 
 async function launch(options: CaptureBrowserOptions): Promise<Browser> {

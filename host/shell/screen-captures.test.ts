@@ -16,10 +16,12 @@ interface SetUpOptions {
   refuses?: boolean;
   /** The system renames windows: X11 by `xprop`, Windows by PowerShell; or none (macOS). */
   system?: 'linux' | 'win32' | null;
+  /** What each capture browser, in turn, says it captured. */
+  captured?: string[];
 }
 
 /** Captures over a recorded `xprop` or PowerShell and a stand-in capture browser. */
-function setUp(target: CaptureTarget, { retitled, fails, refuses, system = 'linux' }: SetUpOptions = {}) {
+function setUp(target: CaptureTarget, { retitled, fails, refuses, system = 'linux', captured = [] }: SetUpOptions = {}) {
   const xprop: string[][] = [];
   const powershell: Record<string, unknown>[] = [];
   const opened: CaptureBrowserOptions[] = [];
@@ -42,7 +44,12 @@ function setUp(target: CaptureTarget, { retitled, fails, refuses, system = 'linu
     opened.push(options);
     if (retitled !== undefined) title = retitled;
     if (fails) return Promise.reject(new Error('Seçilen ekran veya pencere yakalanamadı.'));
-    return Promise.resolve({ offer: `offer ${opened.length}`, answer: () => Promise.resolve(), close: () => (closed.push(options.sourceName), Promise.resolve()) });
+    return Promise.resolve({
+      offer: `offer ${opened.length}`,
+      source: captured[opened.length - 1] ?? '',
+      answer: () => Promise.resolve(),
+      close: () => (closed.push(options.sourceName), Promise.resolve()),
+    });
   };
   const ended: string[] = [];
   const captures = new ScreenCaptures(
@@ -59,11 +66,11 @@ function setUp(target: CaptureTarget, { retitled, fails, refuses, system = 'linu
   return { captures, xprop, powershell, opened, closed, ended, title: () => title };
 }
 
-const WINDOW: CaptureTarget = { kind: 'window', windowId: '0x2a', title: 'Şiir — Türkçe' };
+const WINDOW: CaptureTarget = { kind: 'window', windowId: '0x2a', title: 'Şiir — Türkçe', chromiumId: '42' };
 
 describe('screen captures', () => {
   it('takes a screen by its Chromium name, with the choice of sound, touching no window', async () => {
-    const { captures, xprop, opened } = setUp({ kind: 'screen', name: 'Screen 2' });
+    const { captures, xprop, opened } = setUp({ kind: 'screen', name: 'Screen 2', chromiumId: null, others: ['Screen 1'] });
     expect(await captures.start()).toMatchObject({ offer: 'offer 1' });
     expect(opened[0]).toMatchObject({ sourceName: 'Screen 2', audio: true, url: 'http://127.0.0.1:1/capture?c=0' });
     expect(xprop).toEqual([]);
@@ -85,7 +92,7 @@ describe('screen captures', () => {
   });
 
   it('on Windows renames the window by its handle through PowerShell, and gives its title back', async () => {
-    const { captures, powershell, opened, title } = setUp({ kind: 'window', windowId: '132456', title: 'Şiir — Türkçe' }, { system: 'win32' });
+    const { captures, powershell, opened, title } = setUp({ kind: 'window', windowId: '132456', title: 'Şiir — Türkçe', chromiumId: '132456' }, { system: 'win32' });
     await captures.start();
     const token = opened[0]!.sourceName;
     expect(token).toMatch(/^norvi-capture-[0-9a-f]{16}$/);
@@ -116,15 +123,43 @@ describe('screen captures', () => {
     });
   });
 
+  it.each([
+    { case: 'the chosen window', captured: 'window:42:0', taken: true },
+    { case: 'a Chromium that does not say', captured: '', taken: true },
+    { case: 'another window', captured: 'window:4242:0', taken: false },
+    { case: 'a screen', captured: 'screen:42:0', taken: false },
+  ])('checks what Chromium says it captured: $case', async ({ captured, taken }) => {
+    const { captures, opened, closed, title } = setUp(WINDOW, { captured: [captured] });
+    const started = captures.start();
+    if (taken) await expect(started).resolves.toMatchObject({ offer: 'offer 1' });
+    else await expect(started).rejects.toThrow('Seçilen ekran veya pencere yakalanamadı.');
+    expect(closed).toEqual(taken ? [] : [opened[0]!.sourceName]);
+    expect(title()).toBe('Şiir — Türkçe');
+  });
+
+  it.each([
+    { case: 'keeps the first name that proves to be the chosen screen', captured: ['screen:3:0', 'screen:5:0'], opened: ['Screen 1', 'Screen 2'], offer: 'offer 2' },
+    { case: 'gives up once no name is', captured: ['screen:3:0', 'screen:4:0', 'screen:6:0'], opened: ['Screen 1', 'Screen 2', 'Screen 3'], offer: null },
+  ])('where Chromium numbers screens otherwise, $case', async ({ captured, opened: names, offer }) => {
+    const { captures, opened, closed } = setUp({ kind: 'screen', name: 'Screen 1', chromiumId: '5', others: ['Screen 2', 'Screen 3'] }, { captured });
+    const started = captures.start();
+    if (offer) await expect(started).resolves.toMatchObject({ offer });
+    else await expect(started).rejects.toThrow('Seçilen ekran veya pencere yakalanamadı.');
+    expect(opened.map((o) => o.sourceName)).toEqual(names);
+    expect(closed).toEqual(offer ? names.slice(0, -1) : names);
+    // Each browser opened a page address of its own.
+    expect(new Set(opened.map((o) => o.url)).size).toBe(names.length);
+  });
+
   it('takes a window by its own title where windows cannot be renamed', async () => {
-    const { captures, opened, xprop, powershell } = setUp({ kind: 'window', windowId: '4711', title: 'Odev - Metin' }, { system: null });
+    const { captures, opened, xprop, powershell } = setUp({ kind: 'window', windowId: '4711', title: 'Odev - Metin', chromiumId: '4711' }, { system: null });
     await captures.start();
     expect(opened[0]!.sourceName).toBe('Odev - Metin');
     expect([xprop, powershell]).toEqual([[], []]);
   });
 
   it('closes and reports a capture that ends by itself once, and one stopped by the page not at all', async () => {
-    const { captures, opened, closed, ended } = setUp({ kind: 'screen', name: 'Entire screen' });
+    const { captures, opened, closed, ended } = setUp({ kind: 'screen', name: 'Entire screen', chromiumId: null, others: [] });
     const first = await captures.start();
     const second = await captures.start();
     opened[0]!.onEnded();

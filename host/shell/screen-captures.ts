@@ -33,7 +33,7 @@ export interface ScreenCapturesOptions {
 }
 
 /** Opens a capture browser; the seam the tests of this module replace. */
-export type OpenCapture = (options: Parameters<typeof CaptureBrowser.open>[0]) => Promise<Pick<CaptureBrowser, 'offer' | 'answer' | 'close'>>;
+export type OpenCapture = (options: Parameters<typeof CaptureBrowser.open>[0]) => Promise<Pick<CaptureBrowser, 'offer' | 'source' | 'answer' | 'close'>>;
 
 export class ScreenCaptures {
   readonly #options: ScreenCapturesOptions;
@@ -51,10 +51,15 @@ export class ScreenCaptures {
     if (executablePath === null) throw new Error(NO_CAPTURE_BROWSER);
     const target = await this.#options.sources.captureTarget();
     const id = randomBytes(12).toString('hex');
-    const url = this.#options.pageUrl();
-    let endedEarly = false;
-    const open = (sourceName: string) =>
-      this.#open({
+    let host = '';
+    const open = async (sourceName: string): Promise<Opened> => {
+      // Each capture browser opens a page address of its own, once.
+      const url = this.#options.pageUrl();
+      host = new URL(url).host;
+      // The capture may end while its browser is still starting: there is no browser yet to close.
+      const handle: { browser?: Opened['browser'] } = {};
+      let endedEarly = false;
+      const browser = await this.#open({
         executablePath,
         sandbox: this.#options.sandbox,
         sourceName,
@@ -63,23 +68,26 @@ export class ScreenCaptures {
         env: this.#options.env,
         startTimeoutMs: this.#options.startTimeoutMs ?? START_TIMEOUT_MS,
         onEnded: () => {
-          const browser = this.#running.get(id);
-          if (!browser) {
+          const running = this.#running.get(id);
+          if (handle.browser === undefined || running !== handle.browser) {
             endedEarly = true;
             return;
           }
           this.#running.delete(id);
-          void browser.close();
+          void running.close();
           this.#options.onEnded(id);
         },
       });
-    const browser = target.kind === 'screen' ? await open(target.name) : await this.#openWindow(target, open);
-    if (endedEarly) {
+      handle.browser = browser;
+      return { browser, endedEarly: () => endedEarly };
+    };
+    const { browser, endedEarly } = target.kind === 'screen' ? await this.#openScreen(target, open) : await this.#openWindow(target, open);
+    if (endedEarly()) {
       await browser.close();
       throw new Error(SOURCE_NOT_CAPTURED);
     }
     this.#running.set(id, browser);
-    if (this.#options.hideSharingBar) void hideSharingBar(this.#options.run, new URL(url).host, this.#options.env);
+    if (this.#options.hideSharingBar) void hideSharingBar(this.#options.run, host, this.#options.env);
     return { id, offer: browser.offer };
   }
 
@@ -101,17 +109,43 @@ export class ScreenCaptures {
     await Promise.all(all.map((browser) => browser.close()));
   }
 
-  async #openWindow<T>(target: Extract<CaptureTarget, { kind: 'window' }>, open: (sourceName: string) => Promise<T>): Promise<T> {
-    const renamer = this.#options.sources.renamer;
-    if (!renamer) return open(target.title);
-    const token = `norvi-capture-${randomBytes(8).toString('hex')}`;
-    try {
-      // A window that keeps its own title could be mistaken for another: not captured.
-      if (!(await renamer.retitle(target.windowId, target.title, token))) throw new Error(SOURCE_NOT_CAPTURED);
-      return await open(token);
-    } finally {
-      // Unless the window has named itself anew meanwhile.
-      await renamer.retitle(target.windowId, token, target.title);
+  /** Under its Chromium name, and where Chromium proves to number screens otherwise, under the others' names. */
+  async #openScreen(target: Extract<CaptureTarget, { kind: 'screen' }>, open: (sourceName: string) => Promise<Opened>): Promise<Opened> {
+    for (const name of target.chromiumId === null ? [target.name] : [target.name, ...target.others]) {
+      const opened = await open(name);
+      if (isCaptured(opened.browser.source, 'screen', target.chromiumId)) return opened;
+      await opened.browser.close();
     }
+    throw new Error(SOURCE_NOT_CAPTURED);
   }
+
+  async #openWindow(target: Extract<CaptureTarget, { kind: 'window' }>, open: (sourceName: string) => Promise<Opened>): Promise<Opened> {
+    const renamer = this.#options.sources.renamer;
+    const token = `norvi-capture-${randomBytes(8).toString('hex')}`;
+    const opened = await (async () => {
+      if (!renamer) return open(target.title);
+      try {
+        // A window that keeps its own title could be mistaken for another: not captured.
+        if (!(await renamer.retitle(target.windowId, target.title, token))) throw new Error(SOURCE_NOT_CAPTURED);
+        return await open(token);
+      } finally {
+        // Unless the window has named itself anew meanwhile.
+        await renamer.retitle(target.windowId, token, target.title);
+      }
+    })();
+    if (isCaptured(opened.browser.source, 'window', target.chromiumId)) return opened;
+    await opened.browser.close();
+    throw new Error(SOURCE_NOT_CAPTURED);
+  }
+}
+
+interface Opened {
+  browser: Pick<CaptureBrowser, 'offer' | 'source' | 'answer' | 'close'>;
+  /** The capture ended before it was handed over. */
+  endedEarly: () => boolean;
+}
+
+/** Whether Chromium says it captured that source; a Chromium that does not say is taken at its word. */
+function isCaptured(source: string, kind: 'screen' | 'window', chromiumId: string | null): boolean {
+  return chromiumId === null || source === '' || source.startsWith(`${kind}:${chromiumId}:`);
 }

@@ -75,6 +75,11 @@ export class LinuxSourceReader implements SourceReader {
     return { screens, windows };
   }
 
+  /** Chromium names a window by its X id in decimal, a screen by a RandR atom the tools do not print. */
+  chromiumId(kind: 'screen' | 'window', id: string): string | null {
+    return kind === 'window' ? String(parseInt(id, 16)) : null;
+  }
+
   /** Dumps the root window once (cut per monitor) and each window; a failed dump leaves its thumbnail blank. */
   async thumbnails(screens: readonly ScreenInfo[], windowIds: readonly string[]): Promise<Thumbnails> {
     const dir = await mkdtemp(join(tmpdir(), 'norvi-thumbs-'));

@@ -86,6 +86,11 @@ export class MacSourceReader implements SourceReader {
     };
   }
 
+  /** Chromium's ids are the display's and the window server's, as here. */
+  chromiumId(_kind: 'screen' | 'window', id: string): string {
+    return id;
+  }
+
   /** Each source into a folder of our own, all shrunk by one `sips`; a source that fails keeps a blank thumbnail. */
   async thumbnails(screens: readonly ScreenInfo[], windowIds: readonly string[]): Promise<Thumbnails> {
     const dir = await mkdtemp(join(tmpdir(), 'norvi-thumbs-'));

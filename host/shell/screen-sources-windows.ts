@@ -283,6 +283,11 @@ export class WindowsSourceReader implements SourceReader {
     };
   }
 
+  /** Chromium's ids are the display device's index and the window's handle, as here. */
+  chromiumId(_kind: 'screen' | 'window', id: string): string {
+    return id;
+  }
+
   async thumbnails(screens: readonly ScreenInfo[], windowIds: readonly string[]): Promise<Thumbnails> {
     const request: Request = { op: 'thumbnails', screens: screens.map((s) => s.region), windows: windowIds.map(Number) };
     const answer = await this.#ask(request, thumbnailsAnswer, THUMBNAILS_TIMEOUT_MS);

@@ -76,11 +76,11 @@ describe('capture sources on X11', () => {
   });
 
   it.each([
-    { chosen: 'window:0x9', target: { kind: 'window', windowId: '0x9', title: 'Ders' } },
-    { chosen: 'screen:1', target: { kind: 'screen', name: 'Screen 2' } },
+    { chosen: 'window:0x9', target: { kind: 'window', windowId: '0x9', title: 'Ders', chromiumId: '9' } },
+    { chosen: 'screen:1', target: { kind: 'screen', name: 'Screen 2', chromiumId: null, others: ['Screen 1'] } },
     // A window closed since it was chosen: the first screen.
-    { chosen: 'window:0x77', target: { kind: 'screen', name: 'Screen 1' } },
-    { chosen: null, target: { kind: 'screen', name: 'Screen 1' } },
+    { chosen: 'window:0x77', target: { kind: 'screen', name: 'Screen 1', chromiumId: null, others: ['Screen 2'] } },
+    { chosen: null, target: { kind: 'screen', name: 'Screen 1', chromiumId: null, others: ['Screen 2'] } },
   ])('captures $chosen as $target.kind $target.name', async ({ chosen, target }) => {
     const sources = new ScreenSources(run, 'linux');
     if (chosen) sources.select(chosen, false);
@@ -89,7 +89,7 @@ describe('capture sources on X11', () => {
 
   it('names the one screen as Chromium does', async () => {
     const one: Runner = (command, args) => (command === 'xrandr' ? Promise.resolve(printed('Monitors: 1\n 0: +*A 2/1x2/1+0+0  A\n')) : run(command, args));
-    expect(await new ScreenSources(one, 'linux').captureTarget()).toEqual({ kind: 'screen', name: 'Entire screen' });
+    expect(await new ScreenSources(one, 'linux').captureTarget()).toEqual({ kind: 'screen', name: 'Entire screen', chromiumId: null, others: [] });
   });
 
   it('keeps the choice, with the computer sound only on Windows', async () => {
@@ -158,7 +158,7 @@ describe('capture sources on Windows', () => {
     const byId = new Map(screens.map((s) => [`screen:${s.index}`, { x: s.x, y: 0, width: 1920, height: 1080 }]));
     expect(requests[1]).toEqual({ op: 'thumbnails', screens: order.map((id) => byId.get(id)), windows: [] });
     sources.select(`screen:${screens.find((s) => s.primary)!.index}`, false);
-    expect(await sources.captureTarget()).toEqual({ kind: 'screen', name: primaryIs });
+    expect(await sources.captureTarget()).toMatchObject({ kind: 'screen', name: primaryIs, chromiumId: String(screens.find((s) => s.primary)!.index) });
   });
 
   it('lists titled windows told apart by title, Turkish letters too, and not the program’s own', async () => {
@@ -185,7 +185,7 @@ describe('capture sources on Windows', () => {
     expect(listed[0]!.thumbnail).toBe(`data:image/png;base64,${THUMB}`);
     expect(requests[1]).toMatchObject({ windows: [11, 12, 13] });
     sources.select('window:11', true);
-    expect(await sources.captureTarget()).toEqual({ kind: 'window', windowId: '11', title: 'Şiir — Türkçe' });
+    expect(await sources.captureTarget()).toEqual({ kind: 'window', windowId: '11', title: 'Şiir — Türkçe', chromiumId: '11' });
     expect(sources.choice).toEqual({ id: 'window:11', audio: true });
   });
 
@@ -196,7 +196,7 @@ describe('capture sources on Windows', () => {
     const { sources, requests } = windows(listing, { thumbnails: false });
     expect((await sources.list()).map((s) => [s.id, s.name, s.thumbnail])).toEqual([['screen:0', 'Tüm ekran', '']]);
     expect(requests[1]).toEqual({ op: 'thumbnails', screens: [null], windows: [] });
-    expect(await sources.captureTarget()).toEqual({ kind: 'screen', name: 'Entire screen' });
+    expect(await sources.captureTarget()).toEqual({ kind: 'screen', name: 'Entire screen', chromiumId: null, others: [] });
   });
 });
 
@@ -265,10 +265,10 @@ describe('capture sources on macOS', () => {
     expect(found.slice(0, 3).map(centre)).toEqual([RED, BLUE, GREEN]);
     expect(found[3]!.thumbnail).toBe('');
     sources.select('screen:724062599', true);
-    expect(await sources.captureTarget()).toEqual({ kind: 'screen', name: 'Screen 2' });
+    expect(await sources.captureTarget()).toEqual({ kind: 'screen', name: 'Screen 2', chromiumId: '724062599', others: ['Screen 1'] });
     expect(sources.choice).toEqual({ id: 'screen:724062599', audio: false });
     sources.select('window:101', false);
-    expect(await sources.captureTarget()).toEqual({ kind: 'window', windowId: '101', title: 'Ders Plani - Keynote' });
+    expect(await sources.captureTarget()).toEqual({ kind: 'window', windowId: '101', title: 'Ders Plani - Keynote', chromiumId: '101' });
     expect(sources.renamer).toBeNull();
   });
 
@@ -287,7 +287,7 @@ describe('capture sources on macOS', () => {
     expect(found.map((s) => [s.id, s.name])).toEqual([['screen:0', 'Tüm ekran']]);
     expect(shots).toEqual([['-x', '-t', 'png']]);
     expect(pngPixel(found[0]!.thumbnail, 160, 90)).toEqual(RED);
-    expect(await sources.captureTarget()).toEqual({ kind: 'screen', name: 'Entire screen' });
+    expect(await sources.captureTarget()).toEqual({ kind: 'screen', name: 'Entire screen', chromiumId: null, others: [] });
   });
 
   it('leaves every thumbnail blank when they cannot be shrunk', async () => {

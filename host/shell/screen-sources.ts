@@ -53,6 +53,8 @@ export interface SourceReader {
   thumbnails(screens: readonly ScreenInfo[], windowIds: readonly string[]): Promise<Thumbnails>;
   /** Null where another program's window cannot be renamed: the reader then lists only windows Chromium finds by their own title. */
   readonly renamer: WindowRenamer | null;
+  /** The id Chromium gives the source in what it says it captured; null where Chromium's ids are not the system's (X11 screens). */
+  chromiumId(kind: ScreenSource['kind'], id: string): string | null;
 }
 
 /** The reader of this system. */
@@ -97,9 +99,13 @@ export interface ScreenChoice {
 
 /**
  * What a capture takes, as the capture browser finds it: a screen by the name Chromium gives
- * it ("Entire screen" alone, "Screen {n}" among several), or a window by its system id.
+ * it ("Entire screen" alone, "Screen {n}" among several), or a window by its system id. The
+ * capture is checked against `chromiumId` (when known); a screen whose Chromium name proves to
+ * be another screen is looked for under the other screens' names, `others`.
  */
-export type CaptureTarget = { kind: 'screen'; name: string } | { kind: 'window'; windowId: string; title: string };
+export type CaptureTarget =
+  | { kind: 'screen'; name: string; chromiumId: string | null; others: string[] }
+  | { kind: 'window'; windowId: string; title: string; chromiumId: string | null };
 
 /** Chromium's name of the n-th of `count` screens (from 0). */
 export function chromiumScreenName(position: number, count: number): string {
@@ -144,11 +150,23 @@ export class ScreenSources {
 
   /** The chosen source if it is still there, else the first screen. */
   async captureTarget(): Promise<CaptureTarget> {
-    const sources = captureSources(await this.#reader.read());
+    const listing = await this.#reader.read();
+    const sources = captureSources(listing);
     const screens = sources.filter((s) => s.kind === 'screen');
     const chosen = sources.find((s) => s.id === this.#choice?.id);
-    if (chosen?.kind === 'window') return { kind: 'window', windowId: chosen.id.slice('window:'.length), title: chosen.name };
+    if (chosen?.kind === 'window') {
+      const windowId = chosen.id.slice('window:'.length);
+      return { kind: 'window', windowId, title: chosen.name, chromiumId: this.#reader.chromiumId('window', windowId) };
+    }
     const screen = chosen ?? screens[0]!;
-    return { kind: 'screen', name: chromiumScreenName(screens.indexOf(screen), screens.length) };
+    const position = screens.indexOf(screen);
+    const names = screens.map((_, i) => chromiumScreenName(i, screens.length));
+    return {
+      kind: 'screen',
+      name: names[position]!,
+      // The whole screen offered when none could be read has no id of the system's.
+      chromiumId: listing.screens.length > 0 ? this.#reader.chromiumId('screen', screen.id.slice('screen:'.length)) : null,
+      others: names.filter((_, i) => i !== position),
+    };
   }
 }
