@@ -19,7 +19,12 @@ ObjC.import('AVFoundation');
 function run() {
   const status = () => $.AVCaptureDevice.authorizationStatusForMediaType('soun');
   if (status() === 0) {
-    $.AVCaptureDevice.requestAccessForMediaTypeCompletionHandler('soun', () => undefined);
+    try {
+      $.AVCaptureDevice.requestAccessForMediaTypeCompletionHandler('soun', () => undefined);
+    } catch (e) {
+      // A bridge that cannot make the completion block: opening the microphone asks as well.
+      $.AVCaptureDeviceInput.deviceInputWithDeviceError($.AVCaptureDevice.defaultDeviceWithMediaType('soun'), null);
+    }
     while (status() === 0) $.NSRunLoop.currentRunLoop.runUntilDate($.NSDate.dateWithTimeIntervalSinceNow(0.2));
   }
   return ['not-determined', 'restricted', 'denied', 'authorized'][status()] || 'unknown';

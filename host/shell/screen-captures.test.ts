@@ -138,15 +138,15 @@ describe('screen captures', () => {
   });
 
   it.each([
-    { case: 'keeps the first name that proves to be the chosen screen', captured: ['screen:3:0', 'screen:5:0'], opened: ['Screen 1', 'Screen 2'], offer: 'offer 2' },
-    { case: 'gives up once no name is', captured: ['screen:3:0', 'screen:4:0', 'screen:6:0'], opened: ['Screen 1', 'Screen 2', 'Screen 3'], offer: null },
+    { case: 'takes the name that proves to be the chosen screen', captured: ['screen:3:0', 'screen:5:0'], opened: ['Screen 1', 'Screen 2'], offer: 'offer 2' },
+    // Then Chromium's ids are not the ones expected: its own name for the screen stands.
+    { case: 'keeps the first when no name is', captured: ['screen:3:0', 'screen:4:0', 'screen:6:0'], opened: ['Screen 1', 'Screen 2', 'Screen 3'], offer: 'offer 1' },
   ])('where Chromium numbers screens otherwise, $case', async ({ captured, opened: names, offer }) => {
     const { captures, opened, closed } = setUp({ kind: 'screen', name: 'Screen 1', chromiumId: '5', others: ['Screen 2', 'Screen 3'] }, { captured });
-    const started = captures.start();
-    if (offer) await expect(started).resolves.toMatchObject({ offer });
-    else await expect(started).rejects.toThrow('Seçilen ekran veya pencere yakalanamadı.');
+    expect(await captures.start()).toMatchObject({ offer });
     expect(opened.map((o) => o.sourceName)).toEqual(names);
-    expect(closed).toEqual(offer ? names.slice(0, -1) : names);
+    const kept = names[Number(offer.split(' ')[1]) - 1];
+    expect(closed.sort()).toEqual(names.filter((name) => name !== kept).sort());
     // Each browser opened a page address of its own.
     expect(new Set(opened.map((o) => o.url)).size).toBe(names.length);
   });

@@ -6,7 +6,8 @@
 // system lets us, a chosen window is captured under a one-time ASCII title of ours, set on
 // that window (by its system id) just for the start and put back afterwards: no other window
 // can ever match it. Elsewhere (macOS) only windows whose own title Chromium matches exactly
-// are listed at all, and are found by that title.
+// are listed at all, and are found by that title. Either way the capture is then checked
+// against what Chromium says it took.
 import { randomBytes } from 'node:crypto';
 import type { Runner } from '../../common/child-process.js';
 import { CaptureBrowser, SOURCE_NOT_CAPTURED } from './capture-browser.js';
@@ -109,33 +110,47 @@ export class ScreenCaptures {
     await Promise.all(all.map((browser) => browser.close()));
   }
 
-  /** Under its Chromium name, and where Chromium proves to number screens otherwise, under the others' names. */
+  /**
+   * Under its Chromium name; where Chromium proves to number screens otherwise, under the
+   * other screens' names until one proves to be it. If none does, Chromium's ids are not what
+   * this system's reader takes them for, and the screen of its own name stands.
+   */
   async #openScreen(target: Extract<CaptureTarget, { kind: 'screen' }>, open: (sourceName: string) => Promise<Opened>): Promise<Opened> {
-    for (const name of target.chromiumId === null ? [target.name] : [target.name, ...target.others]) {
-      const opened = await open(name);
-      if (isCaptured(opened.browser.source, 'screen', target.chromiumId)) return opened;
-      await opened.browser.close();
+    const first = await open(target.name);
+    if (isCaptured(first.browser.source, 'screen', target.chromiumId)) return first;
+    for (const name of target.others) {
+      // A name Chromium does not find proves nothing either way.
+      const other = await open(name).catch(() => null);
+      if (other === null) continue;
+      if (isCaptured(other.browser.source, 'screen', target.chromiumId)) {
+        await first.browser.close();
+        return other;
+      }
+      await other.browser.close();
     }
-    throw new Error(SOURCE_NOT_CAPTURED);
+    return first;
   }
 
   async #openWindow(target: Extract<CaptureTarget, { kind: 'window' }>, open: (sourceName: string) => Promise<Opened>): Promise<Opened> {
-    const renamer = this.#options.sources.renamer;
-    const token = `norvi-capture-${randomBytes(8).toString('hex')}`;
-    const opened = await (async () => {
-      if (!renamer) return open(target.title);
-      try {
-        // A window that keeps its own title could be mistaken for another: not captured.
-        if (!(await renamer.retitle(target.windowId, target.title, token))) throw new Error(SOURCE_NOT_CAPTURED);
-        return await open(token);
-      } finally {
-        // Unless the window has named itself anew meanwhile.
-        await renamer.retitle(target.windowId, token, target.title);
-      }
-    })();
+    const opened = await this.#openByTitle(target, open);
     if (isCaptured(opened.browser.source, 'window', target.chromiumId)) return opened;
     await opened.browser.close();
     throw new Error(SOURCE_NOT_CAPTURED);
+  }
+
+  /** Under a one-time title where the system renames windows, else under the window's own. */
+  async #openByTitle(target: Extract<CaptureTarget, { kind: 'window' }>, open: (sourceName: string) => Promise<Opened>): Promise<Opened> {
+    const renamer = this.#options.sources.renamer;
+    if (!renamer) return open(target.title);
+    const token = `norvi-capture-${randomBytes(8).toString('hex')}`;
+    try {
+      // A window that keeps its own title could be mistaken for another: not captured.
+      if (!(await renamer.retitle(target.windowId, target.title, token))) throw new Error(SOURCE_NOT_CAPTURED);
+      return await open(token);
+    } finally {
+      // Unless the window has named itself anew meanwhile.
+      await renamer.retitle(target.windowId, token, target.title);
+    }
   }
 }
 
