@@ -7,7 +7,9 @@
 // screen first, each adapter's screens in the order the system enumerates them; its fallback
 // (GDI) lists the active display devices in that same enumeration order (\\.\DISPLAY1,
 // \\.\DISPLAY2, …). So neither the primary screen nor the leftmost comes first as such: on one
-// graphics card "Screen 1" is the first active display device, whichever is primary.
+// graphics card "Screen 1" is the first active display device, whichever is primary. The
+// capture is checked against the device index Chromium says it took (`screen-captures.ts`),
+// so a computer that numbers otherwise still gets the chosen screen.
 import { z } from 'zod';
 import type { Runner } from '../../common/child-process.js';
 import { encodedScriptArgs } from './powershell.js';
