@@ -143,8 +143,8 @@ export class BoardFeed {
     const ntpTimestamp = (BigInt(seconds + NTP_EPOCH_OFFSET_S) << 32n) | BigInt(Math.floor(((wallMs - seconds * 1000) / 1000) * 0x1_0000_0000));
     for (const { sender, leg } of this.#streams.values()) {
       const figures = leg?.report(now);
-      if (!figures || this.#closed) continue;
-      const report = new RtcpSrPacket({ ssrc: leg!.ssrc, senderInfo: new RtcpSenderInfo({ ntpTimestamp, ...figures }) });
+      if (!leg || !figures) continue;
+      const report = new RtcpSrPacket({ ssrc: leg.ssrc, senderInfo: new RtcpSenderInfo({ ntpTimestamp, ...figures }) });
       sender.dtlsTransport.sendRtcp([report]).catch(() => undefined);
     }
   }

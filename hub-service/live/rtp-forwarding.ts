@@ -23,6 +23,11 @@ export const HISTORY_PACKETS = 1024;
 const FIRST_INDEX = 1 << 20;
 const RTP_HEADER_BYTES = 12;
 
+/** The index nearest `reference` whose low 16 bits are `sequenceNumber`: a late packet falls behind it, a new one past a wrap ahead. */
+function nearestIndex(reference: number, sequenceNumber: number): number {
+  return reference + (((sequenceNumber - (reference & 0xffff) + 0x18000) & 0xffff) - 0x8000);
+}
+
 interface RtpFields {
   ssrc: number;
   sequenceNumber: number;
@@ -70,9 +75,7 @@ export class SourceStream {
       this.#history.fill(undefined);
       index = FIRST_INDEX + rtp.sequenceNumber;
     } else {
-      // The nearest index with these low 16 bits: late retransmissions fall behind the highest.
-      const delta = ((rtp.sequenceNumber - (this.#highest & 0xffff) + 0x18000) & 0xffff) - 0x8000;
-      index = this.#highest + delta;
+      index = nearestIndex(this.#highest, rtp.sequenceNumber);
     }
     this.#highest = Math.max(this.#highest, index);
     const packet: SourcePacket = {
@@ -133,30 +136,33 @@ export class LegStream {
   /** The packet on this leg's stream, counted as sent. */
   map(packet: SourcePacket, now: number): LegPacket {
     if (packet.generation !== this.#generation) this.#follow(packet);
-    const index = packet.index + this.#indexOffset;
-    const timestamp = (packet.timestamp + this.#timestampOffset) >>> 0;
-    if (this.#lastIndex === undefined || index > this.#lastIndex) {
-      this.#lastIndex = index;
-      this.#lastTimestamp = timestamp;
+    const mapped = this.remap(packet);
+    if (this.#lastIndex === undefined || mapped.index > this.#lastIndex) {
+      this.#lastIndex = mapped.index;
+      this.#lastTimestamp = this.#timestampOf(packet);
       this.#lastSentAt = now;
     }
     this.#packets += 1;
     this.#octets += packet.payload.length;
-    return { header: this.#writeHeader(packet, index, timestamp), payload: packet.payload, index };
+    return mapped;
   }
 
   /** The source index a board's NACK of `sequenceNumber` asks for again, with its generation. */
   sourceOf(sequenceNumber: number): { index: number; generation: number } | undefined {
     if (this.#lastIndex === undefined) return undefined;
-    const delta = ((sequenceNumber - (this.#lastIndex & 0xffff) + 0x18000) & 0xffff) - 0x8000;
-    if (delta > 0) return undefined;
-    return { index: this.#lastIndex + delta - this.#indexOffset, generation: this.#generation };
+    const index = nearestIndex(this.#lastIndex, sequenceNumber);
+    if (index > this.#lastIndex) return undefined;
+    return { index: index - this.#indexOffset, generation: this.#generation };
   }
 
   /** A packet sent again: same header, not counted. */
   remap(packet: SourcePacket): LegPacket {
     const index = packet.index + this.#indexOffset;
-    return { header: this.#writeHeader(packet, index, (packet.timestamp + this.#timestampOffset) >>> 0), payload: packet.payload, index };
+    return { header: this.#writeHeader(packet, index, this.#timestampOf(packet)), payload: packet.payload, index };
+  }
+
+  #timestampOf(packet: SourcePacket): number {
+    return (packet.timestamp + this.#timestampOffset) >>> 0;
   }
 
   /**
