@@ -1,12 +1,11 @@
 // Capture sources on Linux (X11): monitors from `xrandr --listmonitors` (in the order Chromium
 // numbers them), windows from the window manager's `_NET_CLIENT_LIST` with their
 // `_NET_WM_NAME`, thumbnails from `xwd` dumps; a chosen window is renamed with `xprop`.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Runner } from '../../common/child-process.js';
 import type { ScreenInfo, SourceListing, SourceReader, Thumbnails, WindowRenamer } from './screen-sources.js';
-import { thumbnailOf, type Region } from './thumbnail.js';
+import { inPictureFolder, thumbnailOf, type Region } from './thumbnail.js';
 import { parseXwd } from './xwd-image.js';
 
 const COMMAND_TIMEOUT_MS = 5000;
@@ -81,9 +80,8 @@ export class LinuxSourceReader implements SourceReader {
   }
 
   /** Dumps the root window once (cut per monitor) and each window; a failed dump leaves its thumbnail blank. */
-  async thumbnails(screens: readonly ScreenInfo[], windowIds: readonly string[]): Promise<Thumbnails> {
-    const dir = await mkdtemp(join(tmpdir(), 'norvi-thumbs-'));
-    try {
+  thumbnails(screens: readonly ScreenInfo[], windowIds: readonly string[]): Promise<Thumbnails> {
+    return inPictureFolder(async (dir) => {
       const dump = async (name: string, args: string[]) => {
         const file = join(dir, `${name}.xwd`);
         const done = await this.#run('xwd', ['-silent', ...args, '-out', file], { timeoutMs: COMMAND_TIMEOUT_MS });
@@ -99,9 +97,7 @@ export class LinuxSourceReader implements SourceReader {
       // One monitor is the whole root window, whatever xrandr said of it.
       const regionOf = (screen: ScreenInfo) => (screens.length > 1 ? (screen.region ?? undefined) : undefined);
       return { screens: screens.map((screen) => (root ? thumbnailOf(root, regionOf(screen)) : '')), windows };
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
+    });
   }
 }
 

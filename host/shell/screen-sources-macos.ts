@@ -9,14 +9,13 @@
 // layer, shown or not) are listed; every other window is left out rather than risk capturing
 // the wrong one. Window titles need the screen-recording permission: without it the system
 // gives none, and only the screens are offered.
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
 import type { Runner } from '../../common/child-process.js';
 import { printedJson } from './printed-json.js';
 import type { ScreenInfo, SourceListing, SourceReader, Thumbnails, WindowInfo } from './screen-sources.js';
-import { pngImage, thumbnailOf, THUMBNAIL_WIDTH, type Region } from './thumbnail.js';
+import { inPictureFolder, pngImage, thumbnailOf, THUMBNAIL_WIDTH, type Region } from './thumbnail.js';
 
 const COMMAND_TIMEOUT_MS = 10_000;
 
@@ -92,9 +91,8 @@ export class MacSourceReader implements SourceReader {
   }
 
   /** Each source into a folder of our own, all shrunk by one `sips`; a source that fails keeps a blank thumbnail. */
-  async thumbnails(screens: readonly ScreenInfo[], windowIds: readonly string[]): Promise<Thumbnails> {
-    const dir = await mkdtemp(join(tmpdir(), 'norvi-thumbs-'));
-    try {
+  thumbnails(screens: readonly ScreenInfo[], windowIds: readonly string[]): Promise<Thumbnails> {
+    return inPictureFolder(async (dir) => {
       const shoot = async (name: string, args: string[]) => {
         const file = join(dir, name);
         const done = await this.#run('/usr/sbin/screencapture', ['-x', '-t', 'png', ...args, file], { timeoutMs: COMMAND_TIMEOUT_MS });
@@ -117,8 +115,6 @@ export class MacSourceReader implements SourceReader {
         return image ? thumbnailOf(image) : '';
       };
       return { screens: await Promise.all(screenShots.map(thumbnail)), windows: await Promise.all(windowShots.map(thumbnail)) };
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
+    });
   }
 }

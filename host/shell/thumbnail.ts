@@ -1,5 +1,8 @@
 // Thumbnails of capture sources: any picture, or a region of it (one monitor of a whole
 // desktop), scaled into 320 × 180 with black bars and written as a PNG data URL.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
 export const THUMBNAIL_WIDTH = 320;
@@ -95,4 +98,14 @@ function average(image: PixelImage, x0: number, x1: number, y0: number, y1: numb
     }
   }
   return [Math.round(r / n), Math.round(g / n), Math.round(b / n)];
+}
+
+/** Runs `work` with a folder of our own for the system's pictures, removed afterwards whatever happened. */
+export async function inPictureFolder<T>(work: (dir: string) => Promise<T>): Promise<T> {
+  const dir = await mkdtemp(join(tmpdir(), 'norvi-thumbs-'));
+  try {
+    return await work(dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
