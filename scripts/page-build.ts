@@ -9,6 +9,7 @@ import { link, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { join, relative } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { processExists } from '../common/process-alive.js';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -52,15 +53,6 @@ function viteBuild(): Promise<void> {
   });
 }
 
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /**
  * Holds the build lock while `work` runs. The lock file names its holder's pid and appears
  * whole (linked from a file already written); a lock whose holder has gone is taken over.
@@ -77,7 +69,7 @@ async function withBuildLock(work: () => Promise<void>): Promise<void> {
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
         const holder = Number(await readFile(LOCK_FILE, 'utf8').catch(() => ''));
-        if (Number.isInteger(holder) && holder > 0 && !isRunning(holder)) await rm(LOCK_FILE, { force: true });
+        if (Number.isInteger(holder) && holder > 0 && !processExists(holder)) await rm(LOCK_FILE, { force: true });
         else await sleep(LOCK_RETRY_MS);
       }
     }

@@ -8,6 +8,7 @@ import { mkdir, mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promi
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { processExists } from '../common/process-alive.js';
 
 const exec = promisify(execFile);
 const PREFIX = 'norvi-drives-';
@@ -51,13 +52,7 @@ export async function driveImagesUnavailable(): Promise<string | null> {
 /** Whether the process that made a drives folder is gone (its name carries the pid). */
 function leftBehind(path: string): boolean {
   const pid = Number(new RegExp(`/${PREFIX}(\\d+)-`).exec(path)?.[1]);
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return false;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'ESRCH';
-  }
+  return Number.isInteger(pid) && pid > 0 && !processExists(pid);
 }
 
 /** Unmounts and detaches what a killed run left behind; the drives of runs still going stay. */

@@ -10,6 +10,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { Runner } from '../../common/child-process.js';
+import { processExists } from '../../common/process-alive.js';
 import type { PackageFormat } from './installed-package.js';
 import type { InstallRequest } from './root-install.js';
 import { rootHelperArgs } from './installers.js';
@@ -52,11 +53,7 @@ export function programCommand(format: PackageFormat, appRoot: string): { comman
 /** Resolves once no process has the id `pid` (or, at the latest, after `limitMs`). */
 export async function waitForExit(pid: number, { intervalMs = 200, limitMs = 5 * 60 * 1000 } = {}): Promise<void> {
   for (let waited = 0; waited < limitMs; waited += intervalMs) {
-    try {
-      process.kill(pid, 0);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ESRCH') return;
-    }
+    if (!processExists(pid)) return;
     await delay(intervalMs);
   }
 }
